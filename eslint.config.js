@@ -1,0 +1,17 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  { ignores: ['dist/*', 'web-build/*', 'server/data/*', 'node_modules/*'] },
+  {
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // The one logger of the app and of the backend, and the command-line scripts.
+    files: ['platform/logger.ts', 'platform/logger.web.ts', 'server/src/log.ts', 'bench/**', 'e2e/**', 'scripts/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': 'off' },
+  },
+]);
