@@ -1,0 +1,72 @@
+import { startHttpPeer, sendJson, type HttpPeer } from '@/test/httpPeer';
+
+import { HttpError, request } from './http';
+
+let peer: HttpPeer;
+
+beforeAll(async () => {
+  peer = await startHttpPeer();
+});
+afterAll(() => peer.close());
+beforeEach(() => {
+  peer.requests.length = 0;
+});
+
+describe('request', () => {
+  it('sends an object body as JSON and reads status, headers and JSON back', async () => {
+    peer.setHandler((_req, res) => {
+      res.setHeader('X-Trace', 'abc');
+      sendJson(res, 201, { ok: 1 });
+    });
+    const res = await request(`${peer.url}/a?b=1`, {
+      method: 'POST',
+      headers: { Authorization: 'OAuth t' },
+      body: { hello: 'мир' },
+    });
+    expect(res.status).toBe(201);
+    expect(res.ok).toBe(true);
+    expect(res.headers.get('x-trace')).toBe('abc');
+    expect(res.json()).toEqual({ ok: 1 });
+    const seen = peer.requests[0];
+    expect(seen.method).toBe('POST');
+    expect(seen.url).toBe('/a?b=1');
+    expect(seen.headers['content-type']).toBe('application/json');
+    expect(seen.headers.authorization).toBe('OAuth t');
+    expect(JSON.parse(seen.body)).toEqual({ hello: 'мир' });
+  });
+
+  it('sends text untouched and keeps a caller content type', async () => {
+    peer.setHandler((_req, res) => {
+      res.writeHead(500);
+      res.end('<html>oops</html>');
+    });
+    const res = await request(peer.url, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'text/plain' },
+      body: 'raw',
+    });
+    expect(res.ok).toBe(false);
+    expect(res.text).toBe('<html>oops</html>');
+    expect(res.json()).toBeUndefined();
+    expect(peer.requests[0].body).toBe('raw');
+    expect(peer.requests[0].headers['content-type']).toBe('text/plain');
+  });
+
+  it('fails with a timeout error when the peer never answers', async () => {
+    peer.setHandler(() => {
+      /* hang */
+    });
+    await expect(request(peer.url, { timeoutMs: 100 })).rejects.toMatchObject({
+      name: 'HttpError',
+      kind: 'timeout',
+    });
+  });
+
+  it('fails with a network error when nobody listens', async () => {
+    const gone = await startHttpPeer();
+    await gone.close();
+    const error = await request(gone.url).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).kind).toBe('network');
+  });
+});
