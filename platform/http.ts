@@ -90,7 +90,11 @@ export async function request(url: string, options: HttpOptions = {}): Promise<H
   } catch (error) {
     if (timedOut) throw new HttpError(`Request timed out after ${timeoutMs} ms`, 'timeout', error);
     if (signal?.aborted) throw new HttpError('Request aborted', 'aborted', error);
-    throw new HttpError(error instanceof Error ? error.message : 'Network request failed', 'network', error);
+    throw new HttpError(
+      error instanceof Error ? error.message : 'Network request failed',
+      'network',
+      error,
+    );
   } finally {
     clearTimeout(timer);
     signal?.removeEventListener('abort', onOuterAbort);
