@@ -1,0 +1,158 @@
+import {
+  applyBackup,
+  backupFileName,
+  mergeNotes,
+  parseBackupDocument,
+  toCloudForm,
+  toFileForm,
+  type BackupRecord,
+} from './backupDocument';
+
+const note = (id: string, title = id): BackupRecord => ({ id, title });
+const ids = (notes: readonly BackupRecord[]) => notes.map((n) => `${n.id}:${n.title}`);
+
+describe('written forms', () => {
+  const notes: BackupRecord[] = [
+    { id: '2', title: 'Секрет', isSecret: true, imageUri: undefined, tags: ['a'] },
+    { id: '1', title: 'x', attachments: [{ id: '9', name: 'a.pdf', driveFileId: 'd1' }] },
+  ];
+
+  it.each([
+    ['file', toFileForm],
+    ['cloud', toCloudForm],
+  ])(
+    'the %s form reads back to the same list, in order, absent fields left out',
+    (_name, write) => {
+      const text = write(notes);
+      expect(text).not.toContain('imageUri');
+      expect(text).not.toContain('null');
+      const parsed = parseBackupDocument(text);
+      expect(parsed).toEqual({ ok: true, skipped: 0, notes: JSON.parse(JSON.stringify(notes)) });
+    },
+  );
+
+  it('lays the file form out one member per line and the cloud form without whitespace', () => {
+    expect(toFileForm([note('1')])).toBe('[\n  {\n    "id": "1",\n    "title": "1"\n  }\n]');
+    expect(toCloudForm([note('1'), { id: '2', tags: ['a b'] }])).toBe(
+      '[{"id":"1","title":"1"},{"id":"2","tags":["a b"]}]',
+    );
+  });
+
+  it.each([
+    ['2026-08-05T00:30:00.000Z', 'pellumo_backup_2026-08-05.json'],
+    // Still the 5th on a clock two hours behind UTC, already the 6th in UTC.
+    ['2026-08-05T23:30:00.000-02:00', 'pellumo_backup_2026-08-06.json'],
+  ])('names the export of %s %s', (instant, name) => {
+    expect(backupFileName(new Date(instant))).toBe(name);
+  });
+});
+
+describe('parseBackupDocument', () => {
+  it.each<[string, unknown, object]>([
+    ['text that is not JSON', 'hello', { ok: false, reason: 'invalid-json' }],
+    ['an empty text', '', { ok: false, reason: 'invalid-json' }],
+    ['an object with a data member', '{"data":[{"id":"1"}]}', { ok: false, reason: 'not-a-list' }],
+    [
+      'a JSON string holding an array',
+      JSON.stringify('[{"id":"1"}]'),
+      { ok: false, reason: 'not-a-list' },
+    ],
+    ['a number', '5', { ok: false, reason: 'not-a-list' }],
+    ['null', null, { ok: false, reason: 'not-a-list' }],
+    ['an empty array', '[]', { ok: false, reason: 'empty' }],
+    [
+      'only non-records',
+      '[1,null,"x",[],{"title":"no id"},{"id":7}]',
+      { ok: false, reason: 'no-records', skipped: 6 },
+    ],
+  ])('refuses %s', (_name, input, expected) => {
+    expect(parseBackupDocument(input)).toMatchObject(expected);
+  });
+
+  it('keeps the note records as they stand and counts what it skipped', () => {
+    const text = JSON.stringify([
+      7,
+      { id: 'a', extra: { deep: 1 } },
+      null,
+      { id: '' },
+      { title: 't' },
+      { id: 'a' },
+    ]);
+    expect(parseBackupDocument(text)).toEqual({
+      ok: true,
+      skipped: 3,
+      notes: [{ id: 'a', extra: { deep: 1 } }, { id: '' }, { id: 'a' }],
+    });
+  });
+
+  it('takes an already parsed array as is', () => {
+    const list = [note('1'), note('2')];
+    const parsed = parseBackupDocument(list);
+    expect(parsed.ok && parsed.notes[0]).toBe(list[0]);
+  });
+
+  it('accepts an empty array only when asked to', () => {
+    expect(parseBackupDocument('[]', { allowEmpty: true })).toEqual({
+      ok: true,
+      notes: [],
+      skipped: 0,
+    });
+    expect(parseBackupDocument('[5]', { allowEmpty: true })).toMatchObject({
+      ok: false,
+      reason: 'no-records',
+    });
+  });
+});
+
+describe('merge and replace', () => {
+  it.each<[string, BackupRecord[], BackupRecord[], string[]]>([
+    [
+      'no clash: incoming first, then the current notes',
+      [note('a')],
+      [note('b'), note('c')],
+      ['a:a', 'b:b', 'c:c'],
+    ],
+    [
+      'a clash keeps the incoming version at its incoming place',
+      [note('x', 'in-x'), note('b', 'in-b')],
+      [note('b', 'cur-b'), note('y', 'cur-y')],
+      ['x:in-x', 'b:in-b', 'y:cur-y'],
+    ],
+    [
+      'duplicate incoming ids all stay',
+      [note('d', '1'), note('d', '2')],
+      [note('d', 'cur')],
+      ['d:1', 'd:2'],
+    ],
+    ['a current id twice is taken once', [], [note('c', '1'), note('c', '2')], ['c:1']],
+    ['ids compare exactly', [note('1')], [note(' 1'), note('01')], ['1:1', ' 1: 1', '01:01']],
+  ])('merge: %s', (_name, incoming, current, expected) => {
+    expect(ids(mergeNotes(incoming, current))).toEqual(expected);
+    expect(ids(applyBackup('merge', incoming, current))).toEqual(expected);
+  });
+
+  it('the merged total is the incoming count plus the current notes it lacks', () => {
+    const incoming = [note('1'), note('2'), note('3')];
+    const current = [note('2'), note('4'), note('5')];
+    expect(mergeNotes(incoming, current)).toHaveLength(5);
+  });
+
+  it('replace gives the incoming list, duplicates included, and leaves the inputs alone', () => {
+    const incoming = [note('d', '1'), note('d', '2')];
+    const current = [note('c')];
+    const result = applyBackup('replace', incoming, current);
+    expect(ids(result)).toEqual(['d:1', 'd:2']);
+    expect(result).not.toBe(incoming);
+    expect(ids(current)).toEqual(['c:c']);
+  });
+
+  it('merges 100,000 notes into 100,000 without dropping or doubling any', () => {
+    const incoming = Array.from({ length: 100_000 }, (_, i) => note(`n${i}`));
+    const current = Array.from({ length: 100_000 }, (_, i) => note(`n${i + 50_000}`));
+    const merged = mergeNotes(incoming, current);
+    expect(merged).toHaveLength(150_000);
+    expect(merged[99_999].id).toBe('n99999');
+    expect(merged[100_000].id).toBe('n100000');
+    expect(merged[149_999].id).toBe('n149999');
+  });
+});
