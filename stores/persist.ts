@@ -1,0 +1,233 @@
+/* Persistence of the stores over the plain key-value store.
+ *
+ * The stored text is an envelope {"state": {...}, "version": n}. Two rules shape this module:
+ * - A stored value that cannot be read or understood is never replaced by the initial state:
+ *   its text is copied aside under "<key>.recovery-<time>" before anything is written there, and
+ *   while that copy cannot be made nothing is written at all.
+ * - An action never waits for storage. Writes run afterwards, one at a time per key, each taking
+ *   the newest state, so a burst of changes costs a few writes and always ends with the last one.
+ */
+import type { StoreApi } from 'zustand';
+import type { PersistOptions, StorageValue } from 'zustand/middleware';
+
+import { logError, logWarn } from '@/platform/logger';
+import * as storage from '@/platform/storage';
+
+type Fields = Record<string, unknown>;
+
+export interface LatestWriter<T> {
+  /** Records `value` as the one to write; returns at once. */
+  push(value: T): void;
+  /** Resolves once nothing is pending or being written. */
+  flush(): Promise<void>;
+}
+
+const writers = new Set<LatestWriter<never>>();
+
+/** Waits until every store's pending writes have been written (or have failed). */
+export async function flushPersistence(): Promise<void> {
+  await Promise.all([...writers].map((writer) => writer.flush()));
+}
+
+function nextTurn(): Promise<void> {
+  // A macrotask, so that the UI can draw the change before the state is serialised.
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Coalescing writer: at most one `write` in flight; while it runs, further values replace each
+ * other and only the newest one is written next. `write` failures are the caller's to handle
+ * inside `write`; a throw is logged and the next value still goes out.
+ */
+export function createLatestWriter<T>(write: (value: T) => Promise<void>): LatestWriter<T> {
+  let pending: { value: T } | null = null;
+  let running: Promise<void> | null = null;
+
+  const drain = async () => {
+    await nextTurn();
+    while (pending) {
+      const { value } = pending;
+      pending = null;
+      try {
+        await write(value);
+      } catch (error) {
+        logError('Failed to save state', error);
+      }
+    }
+  };
+
+  const writer: LatestWriter<T> = {
+    push(value) {
+      pending = { value };
+      running ??= drain().finally(() => {
+        running = null;
+      });
+    },
+    async flush() {
+      while (running) await running;
+    },
+  };
+  writers.add(writer as LatestWriter<never>);
+  return writer;
+}
+
+export interface PersistedKey<S> {
+  /** Storage key of the envelope. */
+  key: string;
+  /** The fields of the state that are stored; nothing else is read back or written. */
+  fields: readonly (keyof S & string)[];
+  /** Version written into the envelope. */
+  version: number;
+  /** Turns the state of an older envelope into the current shape; may throw. */
+  migrate?: (state: Fields, fromVersion: number) => Fields;
+  /** Whether a (migrated) stored state is usable; an unusable one is treated as unreadable. */
+  isValid?: (state: Fields) => boolean;
+}
+
+function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function pick<S>(state: Fields, fields: readonly (keyof S & string)[]): Partial<S> {
+  const out: Fields = {};
+  for (const field of fields) if (field in state) out[field] = state[field];
+  return out as Partial<S>;
+}
+
+function sameFields<S>(a: Partial<S> | null, b: Partial<S>, fields: readonly (keyof S)[]) {
+  return a !== null && fields.every((field) => a[field] === b[field]);
+}
+
+/**
+ * Builds the options of zustand's `persist` for one key: reading with migration and recovery,
+ * and the coalescing writer.
+ */
+export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Partial<S>> {
+  const { key, fields, version } = config;
+  // Writes are held back until the stored value has been merged into the store.
+  let loaded = false;
+  // The stored text could not be read, or not copied aside: it must not be overwritten.
+  let mustKeep = false;
+  let lastWritten: Partial<S> | null = null;
+  let warnedBlocked = false;
+
+  const keepAside = async (text: string): Promise<boolean> => {
+    const recoveryKey = `${key}.recovery-${Date.now()}`;
+    try {
+      await storage.setItem(recoveryKey, text);
+      logWarn('Kept a copy of unreadable stored state', { key, recoveryKey });
+      return true;
+    } catch (error) {
+      logError('Failed to keep a copy of unreadable stored state', error);
+      return false;
+    }
+  };
+
+  // A later attempt to secure a value that could not be read or copied at start-up.
+  const rescue = async (): Promise<boolean> => {
+    try {
+      const text = await storage.getItem(key);
+      if (text === null || (await keepAside(text))) {
+        mustKeep = false;
+        return true;
+      }
+    } catch (error) {
+      if (!warnedBlocked) logError('Failed to read stored state', error);
+    }
+    if (!warnedBlocked) {
+      warnedBlocked = true;
+      logWarn('Not saving state over a stored value that could not be kept', { key });
+    }
+    return false;
+  };
+
+  const decode = (text: string): Partial<S> => {
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(text);
+    } catch {
+      // The parser's message quotes the text, which may be a note: report without it.
+      throw new Error('Stored text is not JSON');
+    }
+    if (!isRecord(envelope) || !isRecord(envelope.state)) {
+      throw new Error('Stored JSON is not a state envelope');
+    }
+    const from = envelope.version ?? 0;
+    if (typeof from !== 'number' || from > version) {
+      throw new Error(`Stored state has an unknown version ${String(from)}`);
+    }
+    let state: unknown = envelope.state;
+    if (from < version) {
+      if (!config.migrate) throw new Error(`No migration from version ${from}`);
+      state = config.migrate(envelope.state, from);
+    }
+    if (!isRecord(state) || (config.isValid && !config.isValid(state))) {
+      throw new Error('Stored state is not usable');
+    }
+    return pick<S>(state, fields);
+  };
+
+  const writer = createLatestWriter<Partial<S>>(async (state) => {
+    if (sameFields(lastWritten, state, fields)) return;
+    if (mustKeep && !(await rescue())) return;
+    const text = JSON.stringify({ state, version });
+    await storage.setItem(key, text);
+    lastWritten = state;
+  });
+
+  return {
+    name: key,
+    version,
+    partialize: (state) => pick<S>(state as Fields, fields),
+    // A loaded value replaces the initial one field by field; unknown fields are not taken.
+    merge: (persisted, current) => ({ ...current, ...(persisted as Partial<S> | undefined) }),
+    onRehydrateStorage: () => () => {
+      loaded = true;
+    },
+    storage: {
+      async getItem(): Promise<StorageValue<Partial<S>> | null> {
+        let text: string | null;
+        try {
+          text = await storage.getItem(key);
+        } catch (error) {
+          mustKeep = true;
+          logError('Failed to read stored state', error);
+          return null;
+        }
+        if (text === null) return null;
+        try {
+          const state = decode(text);
+          lastWritten = state;
+          return { state, version };
+        } catch (error) {
+          logError('Failed to load stored state', error);
+          mustKeep = !(await keepAside(text));
+          return null;
+        }
+      },
+      setItem(_name, value) {
+        // Until the stored value has been merged, it is what counts: it replaces this state.
+        if (!loaded) return;
+        writer.push(value.state);
+      },
+      removeItem() {
+        return storage.removeItem(key);
+      },
+    },
+  };
+}
+
+type PersistedApi = StoreApi<unknown> & {
+  persist: { hasHydrated(): boolean; onFinishHydration(listener: () => void): () => void };
+};
+
+/** Resolves once the store has merged its stored value (or started without one). */
+export function whenHydrated(store: PersistedApi): Promise<void> {
+  if (store.persist.hasHydrated()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = store.persist.onFinishHydration(() => {
+      stop();
+      resolve();
+    });
+  });
+}

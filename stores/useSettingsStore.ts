@@ -1,0 +1,163 @@
+import { create } from 'zustand';
+import { persist } from 'zustand/middleware';
+
+import { logError } from '@/platform/logger';
+import * as secureStore from '@/platform/secureStore';
+import { createLatestWriter, persistedKey, whenHydrated } from '@/stores/persist';
+
+export type AiProvider = 'gemini' | 'gigachat' | 'openrouter';
+
+interface PlainSettings {
+  activeAiProvider: AiProvider;
+  selectedGeminiModel: string;
+  selectedGigaChatModel: string;
+  selectedOpenRouterModel: string;
+  proxyUrl: string | null;
+  isAutoSyncEnabled: boolean;
+  isCloudEnabled: boolean;
+}
+
+interface SecretSettings {
+  geminiKey: string | null;
+  gigaChatKey: string | null;
+  openRouterKey: string | null;
+  pinCode: string | null;
+  yandexToken: string | null;
+  googleToken: string | null;
+}
+
+export type SecretField = keyof SecretSettings;
+
+interface SettingsActions {
+  setActiveAiProvider(value: AiProvider): void;
+  setSelectedGeminiModel(value: string): void;
+  setSelectedGigaChatModel(value: string): void;
+  setSelectedOpenRouterModel(value: string): void;
+  setProxyUrl(value: string | null): void;
+  setAutoSyncEnabled(value: boolean): void;
+  setCloudEnabled(value: boolean): void;
+  setGeminiKey(value: string | null): void;
+  setGigaChatKey(value: string | null): void;
+  setOpenRouterKey(value: string | null): void;
+  setPinCode(value: string | null): void;
+  setYandexToken(value: string | null): void;
+  setGoogleToken(value: string | null): void;
+}
+
+export type SettingsState = PlainSettings & SecretSettings & SettingsActions;
+
+export const DEFAULT_SETTINGS: PlainSettings & SecretSettings = {
+  activeAiProvider: 'openrouter',
+  selectedGeminiModel: 'gemini-3.7-flash',
+  selectedGigaChatModel: 'GigaChat',
+  selectedOpenRouterModel: 'google/gemini-3.7-flash',
+  proxyUrl: null,
+  isAutoSyncEnabled: false,
+  isCloudEnabled: true,
+  geminiKey: null,
+  gigaChatKey: null,
+  openRouterKey: null,
+  pinCode: null,
+  yandexToken: null,
+  googleToken: null,
+};
+
+const PLAIN_FIELDS = [
+  'activeAiProvider',
+  'selectedGeminiModel',
+  'selectedGigaChatModel',
+  'selectedOpenRouterModel',
+  'proxyUrl',
+  'isAutoSyncEnabled',
+  'isCloudEnabled',
+] as const satisfies readonly (keyof PlainSettings)[];
+
+export const SECRET_FIELDS = [
+  'geminiKey',
+  'gigaChatKey',
+  'openRouterKey',
+  'pinCode',
+  'yandexToken',
+  'googleToken',
+] as const satisfies readonly SecretField[];
+
+/** Name of the secure item that holds one secret field. */
+export function secretItemName(field: SecretField): string {
+  return `pellumo-settings.${field}`;
+}
+
+// Secrets set before the secure items were read; the load must not undo them.
+const setBeforeLoad = new Set<SecretField>();
+let secretsLoaded = false;
+
+const secretWriters = Object.fromEntries(
+  SECRET_FIELDS.map((field) => [
+    field,
+    createLatestWriter<string | null>(async (value) => {
+      try {
+        if (value) await secureStore.setItem(secretItemName(field), value);
+        else await secureStore.removeItem(secretItemName(field));
+      } catch (error) {
+        logError('Failed to save a secure setting', error);
+      }
+    }),
+  ]),
+) as Record<SecretField, ReturnType<typeof createLatestWriter<string | null>>>;
+
+export const useSettingsStore = create<SettingsState>()(
+  persist(
+    (set) => {
+      const setSecret = (field: SecretField, value: string | null) => {
+        if (!secretsLoaded) setBeforeLoad.add(field);
+        set({ [field]: value });
+        secretWriters[field].push(value);
+      };
+      return {
+        ...DEFAULT_SETTINGS,
+        setActiveAiProvider: (activeAiProvider) => set({ activeAiProvider }),
+        setSelectedGeminiModel: (selectedGeminiModel) => set({ selectedGeminiModel }),
+        setSelectedGigaChatModel: (selectedGigaChatModel) => set({ selectedGigaChatModel }),
+        setSelectedOpenRouterModel: (selectedOpenRouterModel) => set({ selectedOpenRouterModel }),
+        setProxyUrl: (proxyUrl) => set({ proxyUrl }),
+        setAutoSyncEnabled: (isAutoSyncEnabled) => set({ isAutoSyncEnabled }),
+        setCloudEnabled: (isCloudEnabled) => set({ isCloudEnabled }),
+        setGeminiKey: (value) => setSecret('geminiKey', value),
+        setGigaChatKey: (value) => setSecret('gigaChatKey', value),
+        setOpenRouterKey: (value) => setSecret('openRouterKey', value),
+        setPinCode: (value) => setSecret('pinCode', value),
+        setYandexToken: (value) => setSecret('yandexToken', value),
+        setGoogleToken: (value) => setSecret('googleToken', value),
+      };
+    },
+    persistedKey<SettingsState>({
+      key: 'pellumo-settings',
+      fields: PLAIN_FIELDS,
+      version: 0,
+    }),
+  ),
+);
+
+async function loadSecrets(): Promise<void> {
+  const loaded: Partial<SecretSettings> = {};
+  await Promise.all(
+    SECRET_FIELDS.map(async (field) => {
+      try {
+        loaded[field] = await secureStore.getItem(secretItemName(field));
+      } catch (error) {
+        logError('Failed to load a secure setting', error);
+      }
+    }),
+  );
+  for (const field of setBeforeLoad) delete loaded[field];
+  secretsLoaded = true;
+  useSettingsStore.setState(loaded);
+}
+
+const settingsLoaded = Promise.all([whenHydrated(useSettingsStore), loadSecrets()]).then(
+  () => undefined,
+);
+
+/** Resolves once the stored settings, the secure ones included, are in the store. */
+export function whenSettingsLoaded(): Promise<void> {
+  return settingsLoaded;
+}
