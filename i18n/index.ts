@@ -1,0 +1,128 @@
+import { createInstance } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+
+import {
+  directionSwitch,
+  getDeviceLocaleTag,
+  getPreferredLocales,
+  setContentLanguage,
+} from '@/platform/locale';
+import { logError, logWarn } from '@/platform/logger';
+import { getItem, setItem } from '@/platform/storage';
+
+import { ar } from './locales/ar';
+import { de } from './locales/de';
+import { en } from './locales/en';
+import { es } from './locales/es';
+import { fr } from './locales/fr';
+import { ru } from './locales/ru';
+
+export { useTranslation } from 'react-i18next';
+
+export const LANGUAGE_STORAGE_KEY = 'user_language';
+export const DEFAULT_LANGUAGE = 'ru';
+
+export const translations = { ru, en, fr, es, de, ar };
+export type LanguageCode = keyof typeof translations;
+export const SUPPORTED_LANGUAGES = Object.keys(translations) as LanguageCode[];
+
+const resources = Object.fromEntries(
+  Object.entries(translations).map(([code, table]) => [code, { translation: table }]),
+);
+
+export const i18n = createInstance();
+i18n.use(initReactI18next);
+
+export const t = i18n.t;
+
+function isSupported(code: string): code is LanguageCode {
+  return (SUPPORTED_LANGUAGES as string[]).includes(code);
+}
+
+function detectDeviceLanguage(): string {
+  let code = getPreferredLocales()?.[0]?.languageCode ?? '';
+  if (!code) {
+    const tag = getDeviceLocaleTag();
+    code = tag ? tag.split('-')[0] : DEFAULT_LANGUAGE;
+  }
+  return isSupported(code) ? code : DEFAULT_LANGUAGE;
+}
+
+// The direction last forced during this run. The platform keeps reporting the direction the app
+// started with, so without it a switch to Arabic and back would leave the next start mirrored.
+let requestedRTL: boolean | null = null;
+
+function applyDirection(language: string): void {
+  setContentLanguage(language);
+  const wantRTL = language === 'ar';
+  if (!directionSwitch) return;
+  if (directionSwitch.isRTL() === wantRTL && (requestedRTL === null || requestedRTL === wantRTL))
+    return;
+  directionSwitch.allowRTL(wantRTL);
+  directionSwitch.forceRTL(wantRTL);
+  requestedRTL = wantRTL;
+}
+
+async function initTranslations(lng: string): Promise<void> {
+  await i18n.init({
+    resources,
+    lng,
+    fallbackLng: DEFAULT_LANGUAGE,
+    interpolation: { escapeValue: false },
+  });
+}
+
+/** Picks the interface language (saved choice, else the device's), sets the layout direction and loads the tables. Never fails. */
+export async function initI18n(): Promise<void> {
+  try {
+    let saved: string | null = null;
+    try {
+      saved = await getItem(LANGUAGE_STORAGE_KEY);
+    } catch (error) {
+      logWarn('Failed to get saved language from storage:', error);
+    }
+
+    let language = DEFAULT_LANGUAGE;
+    if (saved) {
+      language = saved;
+    } else {
+      try {
+        language = detectDeviceLanguage();
+      } catch (error) {
+        logWarn('Failed to detect device locale:', error);
+      }
+    }
+
+    try {
+      applyDirection(language);
+    } catch (error) {
+      logWarn('Failed to configure RTL:', error);
+    }
+
+    await initTranslations(language);
+  } catch (error) {
+    logError('initI18n error, falling back to ru:', error);
+    try {
+      await initTranslations(DEFAULT_LANGUAGE);
+    } catch (fatal) {
+      logError('Fatal i18n init error:', fatal);
+    }
+  }
+}
+
+/** Saves the choice, switches every screen's texts at once; a direction change shows at the next start. */
+export async function changeLanguage(code: string): Promise<void> {
+  try {
+    await setItem(LANGUAGE_STORAGE_KEY, code);
+  } catch (error) {
+    logWarn('Failed to save language to storage:', error);
+  }
+
+  await i18n.changeLanguage(code);
+
+  try {
+    applyDirection(code);
+  } catch (error) {
+    logWarn('Failed to change RTL:', error);
+  }
+}
