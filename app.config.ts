@@ -28,7 +28,6 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   userInterfaceStyle: 'dark',
   backgroundColor: '#0F172A',
-  splash: { image: './assets/splash-icon.png', resizeMode: 'contain', backgroundColor: '#0F172A' },
   ios: { supportsTablet: true, bundleIdentifier: 'app.pellumo' },
   android: {
     package: 'app.pellumo',
