@@ -1,0 +1,203 @@
+import { formatCategory, type Note } from '@/stores/useNoteStore';
+import { makeNote } from '@/test/makeNote';
+import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
+import { restartApp } from '@/test/restartApp';
+
+jest.mock('@/platform/storage', () => require('@/test/memoryStorage').plainStorageModule);
+jest.mock('@/platform/secureStore', () => require('@/test/memoryStorage').secureStoreModule);
+jest.mock('@/platform/logger', () => ({
+  logError: jest.fn(),
+  logWarn: jest.fn(),
+  logInfo: jest.fn(),
+}));
+
+const translate = (key: string) => `<${key}>`;
+
+beforeEach(() => {
+  memoryStorage.reset();
+  memorySecureStore.reset();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function freshNotes() {
+  const app = await restartApp();
+  return { ...app.notes, app };
+}
+
+describe('note ids and dates', () => {
+  it('gives notes added in the same millisecond different ids that start with that time', async () => {
+    const { useNoteStore } = await freshNotes();
+    jest.spyOn(Date, 'now').mockReturnValue(1767225600123);
+    // The second draw repeats the first, as a weak random source might.
+    jest
+      .spyOn(Math, 'random')
+      .mockReturnValueOnce(0.123456789)
+      .mockReturnValueOnce(0.123456789)
+      .mockReturnValueOnce(0.123456789)
+      .mockReturnValue(0.987654321);
+    const first = useNoteStore.getState().addNote({ title: 'a' });
+    const second = useNoteStore.getState().addNote({ title: 'b' });
+
+    expect(first).not.toBe(second);
+    for (const id of [first, second]) expect(id).toMatch(/^1767225600123[0-9a-z]{1,9}$/);
+  });
+
+  it('puts a new note first, keeps an edited one in its place with a fresh date', async () => {
+    jest.useFakeTimers({ now: new Date('2026-03-05T08:00:00'), doNotFake: ['setTimeout'] });
+    const { useNoteStore, formatNoteDate } = await freshNotes();
+    const store = useNoteStore.getState();
+    const olderId = store.addNote({ title: 'older', createdAt: 1, ringtoneUri: 'file:///r.mp3' });
+    const newerId = store.addNote({
+      title: 'newer',
+      id: 'caller-id',
+      date: 'caller-date',
+    } as never);
+    expect(useNoteStore.getState().notes.map((n) => n.id)).toEqual([newerId, olderId]);
+    expect(newerId).not.toBe('caller-id');
+
+    jest.setSystemTime(new Date('2026-03-07T19:45:00'));
+    const untouched = useNoteStore.getState().notes[0];
+    store.updateNote(olderId, { title: 'edited' });
+    const [first, second] = useNoteStore.getState().notes;
+
+    expect(first).toBe(untouched);
+    expect(second).toEqual({
+      id: olderId,
+      title: 'edited',
+      createdAt: 1,
+      ringtoneUri: 'file:///r.mp3',
+      date: formatNoteDate(new Date('2026-03-07T19:45:00')),
+    });
+    expect(second.date).toMatch(/7 марта.*19:45/);
+  });
+
+  it.each(['imageUri', 'audioUri', 'reminderDate'] as const)(
+    'removes %s when an update names it without a value, also from storage',
+    async (field) => {
+      const { useNoteStore, app } = await freshNotes();
+      const id = useNoteStore.getState().addNote({
+        title: 'with media',
+        imageUri: 'file:///photo.jpg',
+        audioUri: 'file:///voice.m4a',
+        hasAudio: true,
+        reminderDate: '2026-03-07T19:45:00.000Z',
+        hasReminder: true,
+      });
+      useNoteStore.getState().updateNote(id, { title: 'saved again', [field]: undefined });
+
+      expect(useNoteStore.getState().getNote(id)).not.toHaveProperty(field);
+      expect(useNoteStore.getState().getNote(id)).toMatchObject({
+        title: 'saved again',
+        hasAudio: true,
+      });
+      await app.persist.flushPersistence();
+      const again = await freshNotes();
+      expect(again.useNoteStore.getState().getNote(id)).not.toHaveProperty(field);
+    },
+  );
+});
+
+describe('categories', () => {
+  it('moves the notes of a removed category to "Разное" and appends it when added again', async () => {
+    const { useNoteStore, NOTE_CATEGORIES } = await freshNotes();
+    const notes: Note[] = [
+      makeNote({ id: 'w1', category: 'Работа' }),
+      makeNote({ id: 'h1', category: 'Дом' }),
+      makeNote({ id: 'w2', category: 'Работа' }),
+    ];
+    useNoteStore.getState().replaceNotes(notes);
+    useNoteStore.getState().removeCategory('Работа');
+
+    const state = useNoteStore.getState();
+    expect(state.customCategories).toEqual(NOTE_CATEGORIES.filter((c) => c !== 'Работа'));
+    expect(state.notes.map((n) => [n.id, n.category])).toEqual([
+      ['w1', 'Разное'],
+      ['h1', 'Дом'],
+      ['w2', 'Разное'],
+    ]);
+    expect(state.notes[1]).toBe(notes[1]);
+
+    state.addCategory('Работа');
+    expect(useNoteStore.getState().customCategories.at(-1)).toBe('Работа');
+  });
+
+  it('adds a name only when that exact text is not listed yet', async () => {
+    const { useNoteStore, NOTE_CATEGORIES } = await freshNotes();
+    useNoteStore.getState().addCategory('Дом');
+    expect(useNoteStore.getState().customCategories).toEqual(NOTE_CATEGORIES);
+
+    useNoteStore.getState().addCategory(' Дом ');
+    const categories = useNoteStore.getState().customCategories;
+    expect(categories).toEqual([...NOTE_CATEGORIES, ' Дом ']);
+    expect(formatCategory(categories.at(-1), translate)).toBe('<categories.home>');
+  });
+
+  it.each([
+    ['Разное', '<categories.misc>'],
+    ['General', '<categories.misc>'],
+    ['Misc', '<categories.misc>'],
+    ['Дом', '<categories.home>'],
+    ['Home', '<categories.home>'],
+    ['Автомобиль', '<categories.car>'],
+    ['Auto', '<categories.car>'],
+    ['Car', '<categories.car>'],
+    ['Работа', '<categories.work>'],
+    ['Work', '<categories.work>'],
+    ['День рождения', '<categories.birthday>'],
+    ['Birthday', '<categories.birthday>'],
+    ['Секреты', '<notes.secrets>'],
+    ['Secrets', '<notes.secrets>'],
+    ['  Car ', '<categories.car>'],
+    ['car', 'car'],
+    [' Хобби ', ' Хобби '],
+    ['constructor', 'constructor'],
+    ['', ''],
+    [undefined, ''],
+  ])('formatCategory(%p) shows %p', (name, shown) => {
+    expect(formatCategory(name, translate)).toBe(shown);
+  });
+});
+
+it('deleteSecretNotes keeps every note not marked secret', async () => {
+  const { useNoteStore } = await freshNotes();
+  const open = makeNote({ id: 'open', isSecret: false });
+  const unmarked = makeNote({ id: 'unmarked' });
+  delete unmarked.isSecret;
+  useNoteStore
+    .getState()
+    .replaceNotes([makeNote({ isSecret: true }), open, unmarked, makeNote({ isSecret: true })]);
+  useNoteStore.getState().deleteSecretNotes();
+  expect(useNoteStore.getState().notes).toEqual([open, unmarked]);
+});
+
+describe('persistence', () => {
+  it('restores notes and categories after a restart', async () => {
+    const first = await freshNotes();
+    first.useNoteStore.getState().replaceNotes([makeNote({ id: 'a' }), makeNote({ id: 'b' })]);
+    first.useNoteStore.getState().addCategory('Хобби');
+    await first.app.persist.flushPersistence();
+
+    const second = await freshNotes();
+    expect(second.useNoteStore.getState().notes.map((n) => n.id)).toEqual(['a', 'b']);
+    expect(second.useNoteStore.getState().customCategories.at(-1)).toBe('Хобби');
+  });
+
+  it('keeps a corrupt stored list through a start-up and a new note, ready to recover', async () => {
+    const corrupt = '{"state":{"notes":[{"id":"1","title":"Врач в 9';
+    memoryStorage.items.set('pellumo-storage', corrupt);
+
+    const first = await freshNotes();
+    expect(first.useNoteStore.getState().notes).toEqual([]);
+    const id = first.useNoteStore.getState().addNote({ title: 'after the failure' });
+    await first.app.persist.flushPersistence();
+
+    const second = await freshNotes();
+    expect(second.useNoteStore.getState().notes.map((n) => n.id)).toEqual([id]);
+    const copies = memoryStorage.keysStartingWith('pellumo-storage.recovery-');
+    expect(copies.map((key) => memoryStorage.items.get(key))).toEqual([corrupt]);
+  });
+});

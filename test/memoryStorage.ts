@@ -1,0 +1,94 @@
+/* In-memory stand-ins for '@/platform/storage' and '@/platform/secureStore':
+ *
+ *   jest.mock('@/platform/storage', () => require('@/test/memoryStorage').plainStorageModule);
+ *   jest.mock('@/platform/secureStore', () => require('@/test/memoryStorage').secureStoreModule);
+ *
+ * The contents live on the test file's global object, so they outlast `jest.resetModules()` and
+ * `jest.isolateModules()`: a store module loaded afresh sees what the previous one saved, as after
+ * a restart of the app. */
+
+export class MemoryKeyValue {
+  readonly items = new Map<string, string>();
+  /** Keys whose reads throw. */
+  readonly failingReads = new Set<string>();
+  /** Keys whose writes throw. */
+  readonly failingWrites = new Set<string>();
+  /** Every completed write, in order. */
+  readonly writes: { key: string; value: string }[] = [];
+  inFlight = 0;
+  maxInFlight = 0;
+  private held: Promise<void> | null = null;
+
+  async getItem(key: string): Promise<string | null> {
+    await Promise.resolve();
+    if (this.failingReads.has(key)) throw new Error('read failed');
+    return this.items.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.inFlight += 1;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    try {
+      await Promise.resolve();
+      while (this.held) await this.held;
+      if (this.failingWrites.has(key)) throw new Error('write failed');
+      this.items.set(key, value);
+      this.writes.push({ key, value });
+    } finally {
+      this.inFlight -= 1;
+    }
+  }
+
+  async removeItem(key: string): Promise<void> {
+    await Promise.resolve();
+    if (this.failingWrites.has(key)) throw new Error('write failed');
+    this.items.delete(key);
+  }
+
+  /** Makes writes wait until the returned function is called. */
+  holdWrites(): () => void {
+    let release!: () => void;
+    this.held = new Promise((resolve) => {
+      release = () => {
+        this.held = null;
+        resolve();
+      };
+    });
+    return release;
+  }
+
+  keysStartingWith(prefix: string): string[] {
+    return [...this.items.keys()].filter((key) => key.startsWith(prefix));
+  }
+
+  reset(): void {
+    this.items.clear();
+    this.failingReads.clear();
+    this.failingWrites.clear();
+    this.writes.length = 0;
+    this.inFlight = 0;
+    this.maxInFlight = 0;
+    this.held = null;
+  }
+}
+
+function shared(name: string): MemoryKeyValue {
+  const slot = Symbol.for(`pellumo.test.${name}`);
+  const scope = globalThis as unknown as Record<symbol, MemoryKeyValue | undefined>;
+  scope[slot] ??= new MemoryKeyValue();
+  return scope[slot];
+}
+
+export const memoryStorage = shared('storage');
+export const memorySecureStore = shared('secureStore');
+
+function asModule(kv: MemoryKeyValue) {
+  return {
+    getItem: (key: string) => kv.getItem(key),
+    setItem: (key: string, value: string) => kv.setItem(key, value),
+    removeItem: (key: string) => kv.removeItem(key),
+  };
+}
+
+export const plainStorageModule = asModule(memoryStorage);
+export const secureStoreModule = asModule(memorySecureStore);

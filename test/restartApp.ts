@@ -1,0 +1,35 @@
+/* Loads the stores afresh, as a new run of the app would, over whatever the storage fakes of
+ * '@/test/memoryStorage' hold. Modules loaded by one call share one registry. */
+import type * as Persist from '@/stores/persist';
+import type * as AuthStore from '@/stores/useAuthStore';
+import type * as ChatStore from '@/stores/useChatStore';
+import type * as NoteStore from '@/stores/useNoteStore';
+import type * as SettingsStore from '@/stores/useSettingsStore';
+
+export interface AppModules {
+  persist: typeof Persist;
+  auth: typeof AuthStore;
+  notes: typeof NoteStore;
+  settings: typeof SettingsStore;
+  chat: typeof ChatStore;
+}
+
+/** A new run: fresh store modules, each with its stored state loaded. */
+export async function restartApp(): Promise<AppModules> {
+  let modules!: AppModules;
+  jest.isolateModules(() => {
+    modules = {
+      persist: require('@/stores/persist'),
+      auth: require('@/stores/useAuthStore'),
+      notes: require('@/stores/useNoteStore'),
+      settings: require('@/stores/useSettingsStore'),
+      chat: require('@/stores/useChatStore'),
+    };
+  });
+  await Promise.all([
+    modules.notes.whenNotesLoaded(),
+    modules.settings.whenSettingsLoaded(),
+    modules.chat.whenChatLoaded(),
+  ]);
+  return modules;
+}
