@@ -5,7 +5,10 @@ import { logError, logWarn } from '@/platform/logger';
 import { flushPersistence, persistedKey, whenHydrated } from '@/stores/persist';
 import { memoryStorage } from '@/test/memoryStorage';
 
-jest.mock('@/platform/storage', () => require('@/test/memoryStorage').plainStorageModule);
+jest.mock(
+  '@/platform/storage',
+  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
+);
 jest.mock('@/platform/logger', () => ({
   logError: jest.fn(),
   logWarn: jest.fn(),

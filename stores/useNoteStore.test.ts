@@ -3,8 +3,14 @@ import { makeNote } from '@/test/makeNote';
 import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
 import { restartApp } from '@/test/restartApp';
 
-jest.mock('@/platform/storage', () => require('@/test/memoryStorage').plainStorageModule);
-jest.mock('@/platform/secureStore', () => require('@/test/memoryStorage').secureStoreModule);
+jest.mock(
+  '@/platform/storage',
+  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
+);
+jest.mock(
+  '@/platform/secureStore',
+  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
+);
 jest.mock('@/platform/logger', () => ({
   logError: jest.fn(),
   logWarn: jest.fn(),

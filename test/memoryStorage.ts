@@ -1,7 +1,7 @@
 /* In-memory stand-ins for '@/platform/storage' and '@/platform/secureStore':
  *
- *   jest.mock('@/platform/storage', () => require('@/test/memoryStorage').plainStorageModule);
- *   jest.mock('@/platform/secureStore', () => require('@/test/memoryStorage').secureStoreModule);
+ *   jest.mock('@/platform/storage', () => jest.requireActual('@/test/memoryStorage').plainStorageModule);
+ *   jest.mock('@/platform/secureStore', () => jest.requireActual('@/test/memoryStorage').secureStoreModule);
  *
  * The contents live on the test file's global object, so they outlast `jest.resetModules()` and
  * `jest.isolateModules()`: a store module loaded afresh sees what the previous one saved, as after

@@ -19,11 +19,11 @@ export async function restartApp(): Promise<AppModules> {
   let modules!: AppModules;
   jest.isolateModules(() => {
     modules = {
-      persist: require('@/stores/persist'),
-      auth: require('@/stores/useAuthStore'),
-      notes: require('@/stores/useNoteStore'),
-      settings: require('@/stores/useSettingsStore'),
-      chat: require('@/stores/useChatStore'),
+      persist: jest.requireActual('@/stores/persist'),
+      auth: jest.requireActual('@/stores/useAuthStore'),
+      notes: jest.requireActual('@/stores/useNoteStore'),
+      settings: jest.requireActual('@/stores/useSettingsStore'),
+      chat: jest.requireActual('@/stores/useChatStore'),
     };
   });
   await Promise.all([
