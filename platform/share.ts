@@ -1,0 +1,21 @@
+import * as Sharing from 'expo-sharing';
+import { Share } from 'react-native';
+
+import type { ShareFileOptions } from './share.types';
+
+export type { ShareFileOptions } from './share.types';
+
+/** Whether a file can be handed to the share sheet on this device. */
+export function isSharingAvailable(): Promise<boolean> {
+  return Sharing.isAvailableAsync();
+}
+
+/** Opens the share sheet for a local file; completes when the sheet closes. */
+export function shareFile(uri: string, options: ShareFileOptions = {}): Promise<void> {
+  return Sharing.shareAsync(uri, options);
+}
+
+/** Shares plain text with a subject (used as the title where the platform has one). */
+export async function shareText(message: string, subject?: string): Promise<void> {
+  await Share.share({ message, title: subject }, { subject, dialogTitle: subject });
+}
