@@ -1,0 +1,120 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import type { ServerConfig } from './config';
+import { loggerOptions } from './log';
+import { createMailer, type Mailer } from './mail';
+import { authRoutes } from './routes/auth';
+import { proxyRoutes } from './routes/proxy';
+import { openStore, type Store } from './store';
+
+export interface AppDeps {
+  store?: Store;
+  mailer?: Mailer;
+  /** The clock of codes, bookings and tokens; tests move it instead of waiting. */
+  now?: () => number;
+  /** Where log lines go instead of stdout. */
+  logStream?: { write(line: string): void };
+}
+
+export const APP_TEXT = {
+  badRequest: 'Некорректный запрос',
+  tooLarge: 'Слишком большой запрос',
+  badType: 'Ожидается запрос в формате JSON',
+  tooMany: 'Слишком много запросов. Попробуйте позже.',
+  notFound: 'Не найдено',
+  internal: 'Внутренняя ошибка сервера',
+} as const;
+
+const PURGE_EVERY_MS = 10 * 60_000;
+const DAY = 24 * 60 * 60_000;
+
+function clientErrorText(status: number): string {
+  if (status === 413) return APP_TEXT.tooLarge;
+  if (status === 415) return APP_TEXT.badType;
+  if (status === 429) return APP_TEXT.tooMany;
+  if (status === 404) return APP_TEXT.notFound;
+  return APP_TEXT.badRequest;
+}
+
+export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const now = deps.now ?? Date.now;
+  const store = deps.store ?? openStore(config);
+  const mailer = deps.mailer ?? createMailer(config);
+
+  const app = Fastify({
+    logger: loggerOptions(config, deps.logStream),
+    trustProxy: config.trustProxy,
+    bodyLimit: config.bodyLimitBytes,
+    // Wrong types are refused, not quietly turned into text or numbers.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  app.addHook('onClose', async () => {
+    mailer.close();
+    await store.close();
+  });
+
+  // Every failure answers JSON in the shape the app reads; only real faults are 500.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (error.validation || (status >= 400 && status < 500)) {
+      return reply
+        .code(error.validation ? 400 : status)
+        .send({ success: false, error: clientErrorText(error.validation ? 400 : status) });
+    }
+    request.log.error({ err: error.message, code: error.code }, 'request failed');
+    return reply.code(500).send({ success: false, error: APP_TEXT.internal });
+  });
+
+  await app.register(cors, {
+    origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => {
+      const error = new Error(APP_TEXT.tooMany) as Error & { statusCode: number };
+      error.statusCode = context.statusCode;
+      return error;
+    },
+  });
+
+  app.get(
+    '/health',
+    {
+      schema: {
+        response: {
+          200: { type: 'object', properties: { status: { type: 'string' } }, required: ['status'] },
+        },
+      },
+    },
+    async () => ({ status: 'ok' }),
+  );
+  await app.register(authRoutes, { config, store, mailer, now });
+  await app.register(proxyRoutes, { config, now });
+
+  if (config.webDir) {
+    // Loaded only when there is a web build to serve; API-only runs and tests never need it.
+    const { default: fastifyStatic } = await import('@fastify/static');
+    await app.register(fastifyStatic, { root: config.webDir, index: 'index.html' });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage = request.method === 'GET' && !request.url.startsWith('/api/');
+    // The web app routes on the client side, so unknown pages get its shell.
+    if (config.webDir && wantsPage) return reply.sendFile('index.html');
+    return reply.code(404).send({ success: false, error: APP_TEXT.notFound });
+  });
+
+  const purge = setInterval(() => {
+    const at = now();
+    store.purge(at, at - DAY).catch((error: unknown) => {
+      app.log.warn({ err: error instanceof Error ? error.message : 'unknown' }, 'purge failed');
+    });
+  }, PURGE_EVERY_MS);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
+
+  return app;
+}

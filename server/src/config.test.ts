@@ -1,0 +1,48 @@
+import { ConfigError, loadConfig } from './config';
+
+function problemsOf(env: Record<string, string>): string[] {
+  try {
+    loadConfig(env);
+  } catch (error) {
+    if (error instanceof ConfigError) return error.problems;
+    throw error;
+  }
+  return [];
+}
+
+describe('loadConfig', () => {
+  it('refuses production without SMTP_URL and SERVER_SECRET, naming both', () => {
+    const problems = problemsOf({ NODE_ENV: 'production', WEB_DIR: 'none' });
+    expect(problems).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('SMTP_URL'),
+        expect.stringContaining('SERVER_SECRET'),
+      ]),
+    );
+  });
+
+  it('runs in development with nothing set, on a secret of its own', () => {
+    const config = loadConfig({ WEB_DIR: 'none' });
+    expect(config.smtpUrl).toBeNull();
+    expect(config.serverSecretGenerated).toBe(true);
+    expect(config.serverSecret.length).toBeGreaterThanOrEqual(32);
+    expect(loadConfig({ WEB_DIR: 'none' }).serverSecret).not.toBe(config.serverSecret);
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['CODE_MAX_ATTEMPTS', '0'],
+    ['BODY_LIMIT_BYTES', '-5'],
+    ['SERVER_SECRET', 'short'],
+    ['SMTP_URL', 'http://mail.example'],
+    ['GEMINI_BASE_URL', 'ftp://example.com'],
+    ['OPENROUTER_BASE_URL', 'not a url'],
+    ['TRUST_PROXY', 'maybe'],
+    ['NODE_ENV', 'staging'],
+    ['GIGACHAT_CA_FILE', '/no/such/ca.pem'],
+    ['WEB_DIR', '/no/such/dir'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(problemsOf({ [name]: value })).toEqual([expect.stringContaining(name)]);
+  });
+});

@@ -1,0 +1,58 @@
+import nodemailer from 'nodemailer';
+
+import type { ServerConfig } from './config';
+import { printDevMail } from './log';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Mailer {
+  send(message: MailMessage): Promise<void>;
+  close(): void;
+}
+
+/** The sign-in mail, in Russian, naming the app and the code. */
+export function codeMail(to: string, code: string, ttlMinutes: number): MailMessage {
+  return {
+    to,
+    subject: `Pellumo: ваш код для входа ${code}`,
+    text: [
+      'Здравствуйте!',
+      '',
+      `Ваш код для входа в Pellumo: ${code}`,
+      '',
+      `Код действует ${ttlMinutes} минут. Никому его не сообщайте.`,
+      'Если вы не запрашивали код, просто проигнорируйте это письмо.',
+      '',
+      '— Pellumo',
+    ].join('\n'),
+  };
+}
+
+export function createMailer(config: ServerConfig): Mailer {
+  if (!config.smtpUrl) {
+    return {
+      async send(message) {
+        printDevMail(message);
+      },
+      close() {},
+    };
+  }
+  const transport = nodemailer.createTransport({
+    url: config.smtpUrl,
+    connectionTimeout: 15_000,
+    greetingTimeout: 15_000,
+    socketTimeout: 30_000,
+  });
+  return {
+    async send(message) {
+      await transport.sendMail({ from: config.mailFrom, ...message });
+    },
+    close() {
+      transport.close();
+    },
+  };
+}

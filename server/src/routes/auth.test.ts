@@ -1,0 +1,214 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { post, startBackend, type TestBackend } from '@/test/backendServer';
+import { startSmtpCatcher, type SmtpCatcher } from '@/test/smtpCatcher';
+
+const MINUTE = 60_000;
+
+let smtp: SmtpCatcher;
+beforeAll(async () => {
+  smtp = await startSmtpCatcher();
+});
+afterAll(() => smtp.close());
+
+let backend: TestBackend;
+afterEach(() => backend?.close());
+
+async function start(env: Record<string, string> = {}) {
+  backend = await startBackend({ SMTP_URL: smtp.url, ...env });
+  return backend;
+}
+
+const sendCode = (email: string) => post(`${backend.url}/api/auth/send-code`, { email });
+const verify = (email: string, code: string) =>
+  post(`${backend.url}/api/auth/verify-code`, { email, code });
+
+async function mailedCode(email: string): Promise<string> {
+  const mail = await smtp.nextMailTo(email);
+  const code = /\b(\d{6})\b/.exec(mail.text)?.[1];
+  if (!code) throw new Error(`no code in mail: ${mail.text}`);
+  return code;
+}
+
+/** A six-digit code that is surely not `code`. */
+const other = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('sign-in by mailed code', () => {
+  it('mails a Russian code over SMTP that signs in once, keeping neither code nor token in clear', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'pellumo-auth-'));
+    try {
+      await start({ DATABASE_PATH: path.join(dir, 'auth.db') });
+      const sent = await sendCode('  Anna.Petrova@Example.COM ');
+      expect(sent).toMatchObject({ status: 200, body: { success: true } });
+
+      const mail = await smtp.nextMailTo('anna.petrova@example.com');
+      const code = /\b(\d{6})\b/.exec(mail.text)![1];
+      expect(mail.subject).toContain('Pellumo');
+      expect(mail.subject).toContain(code);
+      expect(mail.text).toContain('Ваш код для входа в Pellumo');
+
+      const ok = await verify('anna.petrova@example.com', code);
+      expect(ok.status).toBe(200);
+      expect(ok.body).toEqual({
+        success: true,
+        token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+        user: { email: 'anna.petrova@example.com' },
+      });
+      const again = await verify('anna.petrova@example.com', code);
+      expect(again.status).toBe(400);
+      expect(again.body.success).toBe(false);
+
+      await backend.close();
+      const onDisk = readdirSync(dir)
+        .map((f) => readFileSync(path.join(dir, f)).toString('latin1'))
+        .join('');
+      expect(onDisk).toContain('anna.petrova@example.com');
+      expect(onDisk).not.toContain(ok.body.token);
+      expect(onDisk).not.toContain(code);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('lets only the newest code of an address sign in', async () => {
+    await start();
+    await sendCode('a@example.com');
+    const first = await mailedCode('a@example.com');
+    backend.clock.now += MINUTE;
+    await sendCode('a@example.com');
+    const second = await mailedCode('a@example.com');
+    if (first !== second) expect((await verify('a@example.com', first)).status).toBe(400);
+    expect((await verify('a@example.com', second)).status).toBe(200);
+  });
+
+  it('refuses a code after ten minutes with a Russian text', async () => {
+    await start();
+    await sendCode('late@example.com');
+    const code = await mailedCode('late@example.com');
+    backend.clock.now += 10 * MINUTE;
+    const late = await verify('late@example.com', code);
+    expect(late).toMatchObject({ status: 400, body: { success: false } });
+    expect(late.body.error).toMatch(/истёк/);
+  });
+
+  it.each([
+    [4, 200],
+    [5, 400],
+  ])('after %i wrong tries the right code answers %i', async (wrong, status) => {
+    await start();
+    await sendCode('guess@example.com');
+    const code = await mailedCode('guess@example.com');
+    for (let i = 0; i < wrong; i++) {
+      const miss = await verify('guess@example.com', other(code));
+      expect(miss).toMatchObject({ status: 400, body: { success: false } });
+      expect(miss.body.error).toMatch(/^Неверный код/);
+    }
+    expect((await verify('guess@example.com', code)).status).toBe(status);
+  });
+
+  it('counts wrong guesses sent in parallel, each against the limit', async () => {
+    await start();
+    await sendCode('burst@example.com');
+    const code = await mailedCode('burst@example.com');
+    const misses = await Promise.all(
+      Array.from({ length: 5 }, () => verify('burst@example.com', other(code))),
+    );
+    expect(misses.map((m) => m.status)).toEqual([400, 400, 400, 400, 400]);
+    expect((await verify('burst@example.com', code)).status).toBe(400);
+  });
+
+  it('does not keep a code whose mail could not be delivered', async () => {
+    const closed = await startSmtpCatcher();
+    await closed.close();
+    await start({ SMTP_URL: closed.url });
+    const sent = await sendCode('lost@example.com');
+    expect(sent).toMatchObject({ status: 502, body: { success: false } });
+    expect(sent.body.error).toMatch(/письм/);
+  });
+});
+
+describe('rate limits', () => {
+  it('allows one mail a minute to an address', async () => {
+    await start();
+    expect((await sendCode('r@example.com')).status).toBe(200);
+    const soon = await sendCode('R@example.com ');
+    expect(soon).toMatchObject({ status: 429, body: { success: false } });
+    expect(soon.body.error).toMatch(/Повторно запросить код можно через 60 сек/);
+    expect(soon.headers.get('retry-after')).toBe('60');
+    backend.clock.now += MINUTE;
+    expect((await sendCode('r@example.com')).status).toBe(200);
+  });
+
+  it('allows ten mails a day to an address', async () => {
+    await start({ SEND_CODE_PER_IP_PER_HOUR: '100' });
+    for (let i = 0; i < 10; i++) {
+      expect((await sendCode('daily@example.com')).status).toBe(200);
+      backend.clock.now += 2 * MINUTE;
+    }
+    const eleventh = await sendCode('daily@example.com');
+    expect(eleventh).toMatchObject({ status: 429, body: { success: false } });
+    expect(eleventh.body.error).toMatch(/дневной лимит/);
+    backend.clock.now += 24 * 60 * MINUTE;
+    expect((await sendCode('daily@example.com')).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'send-code',
+      { SEND_CODE_PER_IP_PER_HOUR: '2' },
+      (i: number) => ({ email: `ip${i}@example.com` }),
+    ],
+    [
+      'verify-code',
+      { VERIFY_CODE_PER_IP_PER_HOUR: '2' },
+      (i: number) => ({ email: `ip${i}@example.com`, code: '000000' }),
+    ],
+  ])('limits %s per client address', async (route, env, body) => {
+    await start(env);
+    const answers = [];
+    for (let i = 0; i < 3; i++)
+      answers.push(await post(`${backend.url}/api/auth/${route}`, body(i)));
+    expect(answers.map((a) => a.status)).toEqual([expect.any(Number), expect.any(Number), 429]);
+    expect(answers[1].status).not.toBe(429);
+    expect(answers[2].body).toEqual({
+      success: false,
+      error: expect.stringMatching(/Слишком много/),
+    });
+  });
+});
+
+describe('malformed requests', () => {
+  const json = { 'content-type': 'application/json' };
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  it.each([
+    ['broken JSON', 'send-code', '{"email":', json, 400],
+    ['an array', 'send-code', '[]', json, 400],
+    ['no email', 'send-code', '{}', json, 400],
+    ['a numeric email', 'send-code', '{"email":42}', json, 400],
+    ['a null email', 'send-code', '{"email":null}', json, 400],
+    ['an empty body', 'send-code', '', json, 400],
+    ['a form body', 'send-code', 'email=a@b.c', form, 415],
+    ['no "@"', 'send-code', '{"email":"no-at-sign"}', json, 400],
+    ['two "@"', 'send-code', '{"email":"two@at@example.com"}', json, 400],
+    ['a blank inside', 'send-code', '{"email":"in side@example.com"}', json, 400],
+    ['no local part', 'send-code', '{"email":"@example.com"}', json, 400],
+    ['no domain', 'send-code', '{"email":"name@"}', json, 400],
+    [
+      '255 characters',
+      'send-code',
+      JSON.stringify({ email: `${'a'.repeat(243)}@example.com` }),
+      json,
+      400,
+    ],
+    ['no code', 'verify-code', '{"email":"a@example.com"}', json, 400],
+    ['a numeric code', 'verify-code', '{"email":"a@example.com","code":123456}', json, 400],
+    ['a code never sent', 'verify-code', '{"email":"a@example.com","code":"123456"}', json, 400],
+  ])('%s to %s answers a JSON error', async (_label, route, body, headers, status) => {
+    await start();
+    const answer = await post(`${backend.url}/api/auth/${route}`, body, headers);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ success: false, error: expect.any(String) });
+  });
+});

@@ -1,0 +1,160 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
+import { hashCode, hashToken, makeCode, makeToken, normalizeEmail, sameHash } from '../codes';
+import type { ServerConfig } from '../config';
+import { codeMail, type Mailer } from '../mail';
+import type { Store } from '../store';
+
+export interface AuthRouteOptions {
+  config: ServerConfig;
+  store: Store;
+  mailer: Mailer;
+  now: () => number;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const AUTH_BODY_LIMIT = 16 * 1024;
+
+export const TEXT = {
+  badEmail: 'Введите корректный email',
+  mailFailed: 'Не удалось отправить письмо с кодом. Попробуйте позже.',
+  tooSoon: (seconds: number) =>
+    `Код уже отправлен. Повторно запросить код можно через ${seconds} сек.`,
+  dailyLimit: 'Превышен дневной лимит писем на этот адрес. Попробуйте завтра.',
+  noCode: 'Код не найден или уже использован. Запросите новый код.',
+  expired: 'Срок действия кода истёк. Запросите новый код.',
+  wrongCode: (left: number) => `Неверный код. Осталось попыток: ${left}`,
+  noAttemptsLeft: 'Неверный код. Попытки исчерпаны, запросите новый код.',
+} as const;
+
+const sendCodeSchema = {
+  body: {
+    type: 'object',
+    required: ['email'],
+    properties: { email: { type: 'string', maxLength: 1024 } },
+  },
+  response: {
+    200: {
+      type: 'object',
+      required: ['success'],
+      properties: { success: { type: 'boolean' } },
+    },
+  },
+} as const;
+
+const verifyCodeSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'code'],
+    properties: {
+      email: { type: 'string', maxLength: 1024 },
+      code: { type: 'string', maxLength: 64 },
+    },
+  },
+  response: {
+    200: {
+      type: 'object',
+      required: ['success', 'token', 'user'],
+      properties: {
+        success: { type: 'boolean' },
+        token: { type: 'string' },
+        user: {
+          type: 'object',
+          required: ['email'],
+          properties: { email: { type: 'string' } },
+        },
+      },
+    },
+  },
+} as const;
+
+function refuse(reply: FastifyReply, status: number, error: string) {
+  return reply.code(status).send({ success: false, error });
+}
+
+export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opts) => {
+  const { config, store, mailer, now } = opts;
+  const sendWindows = [
+    { windowMs: MINUTE, max: config.sendCodePerAddressPerMinute },
+    { windowMs: DAY, max: config.sendCodePerAddressPerDay },
+  ];
+
+  app.post<{ Body: { email: string } }>(
+    '/api/auth/send-code',
+    {
+      schema: sendCodeSchema,
+      bodyLimit: AUTH_BODY_LIMIT,
+      config: { rateLimit: { max: config.sendCodePerIpPerHour, timeWindow: HOUR } },
+    },
+    async (request, reply) => {
+      const email = normalizeEmail(request.body.email);
+      if (!email) return refuse(reply, 400, TEXT.badEmail);
+
+      const at = now();
+      const wait = await store.bookSend(email, at, sendWindows);
+      if (wait > 0) {
+        const seconds = Math.ceil(wait / 1000);
+        reply.header('retry-after', String(seconds));
+        return refuse(reply, 429, wait > MINUTE ? TEXT.dailyLimit : TEXT.tooSoon(seconds));
+      }
+
+      const code = makeCode();
+      const codeHash = hashCode(config.serverSecret, email, code);
+      await store.saveCode(email, codeHash, at + config.codeTtlMs);
+      try {
+        await mailer.send(codeMail(email, code, Math.round(config.codeTtlMs / MINUTE)));
+      } catch (error) {
+        // A code nobody received must not stay usable.
+        await store.deleteCode(email, codeHash);
+        request.log.error(
+          { err: error instanceof Error ? error.message : String(error) },
+          'mail failed',
+        );
+        return refuse(reply, 502, TEXT.mailFailed);
+      }
+      return { success: true };
+    },
+  );
+
+  app.post<{ Body: { email: string; code: string } }>(
+    '/api/auth/verify-code',
+    {
+      schema: verifyCodeSchema,
+      bodyLimit: AUTH_BODY_LIMIT,
+      config: { rateLimit: { max: config.verifyCodePerIpPerHour, timeWindow: HOUR } },
+    },
+    async (request, reply) => {
+      const email = normalizeEmail(request.body.email);
+      if (!email) return refuse(reply, 400, TEXT.badEmail);
+      const candidate = hashCode(config.serverSecret, email, request.body.code);
+
+      // The attempt is counted before the comparison, so parallel guesses cannot share a try.
+      const stored = await store.claimCodeAttempt(email);
+      if (!stored) return refuse(reply, 400, TEXT.noCode);
+      if (stored.expiresAt <= now()) {
+        await store.deleteCode(email, stored.codeHash);
+        return refuse(reply, 400, TEXT.expired);
+      }
+      const max = config.codeMaxAttempts;
+      if (stored.attempts > max) {
+        await store.deleteCode(email, stored.codeHash);
+        return refuse(reply, 400, TEXT.noAttemptsLeft);
+      }
+      if (!sameHash(candidate, stored.codeHash)) {
+        if (stored.attempts >= max) {
+          await store.deleteCode(email, stored.codeHash);
+          return refuse(reply, 400, TEXT.noAttemptsLeft);
+        }
+        return refuse(reply, 400, TEXT.wrongCode(max - stored.attempts));
+      }
+      // Only the request that removes the code signs in, so a code works once.
+      if (!(await store.deleteCode(email, stored.codeHash))) return refuse(reply, 400, TEXT.noCode);
+
+      const token = makeToken();
+      await store.saveSession(hashToken(token), email, now());
+      return { success: true, token, user: { email } };
+    },
+  );
+};

@@ -1,0 +1,119 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import type { RateWindow, Store, StoredCode } from './store';
+
+// Each entry moves the schema one version up; PRAGMA user_version records how far a file got.
+const MIGRATIONS = [
+  `CREATE TABLE codes (
+     email TEXT PRIMARY KEY,
+     code_hash TEXT NOT NULL,
+     expires_at INTEGER NOT NULL,
+     attempts INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX codes_expires_at ON codes (expires_at);
+   CREATE TABLE code_sends (
+     email TEXT NOT NULL,
+     sent_at INTEGER NOT NULL
+   );
+   CREATE INDEX code_sends_email_sent_at ON code_sends (email, sent_at);
+   CREATE INDEX code_sends_sent_at ON code_sends (sent_at);
+   CREATE TABLE sessions (
+     token_hash TEXT PRIMARY KEY,
+     email TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );`,
+];
+
+/** Milliseconds until the fullest window has room again, 0 when every window has room. */
+export function waitForRoom(
+  sentAt: readonly number[],
+  now: number,
+  windows: readonly RateWindow[],
+) {
+  let wait = 0;
+  for (const { windowMs, max } of windows) {
+    const inWindow = sentAt.filter((t) => t > now - windowMs).sort((a, b) => a - b);
+    if (inWindow.length >= max) {
+      const freedAt = inWindow[inWindow.length - max] + windowMs;
+      wait = Math.max(wait, freedAt - now, 1);
+    }
+  }
+  return wait;
+}
+
+/** The store in one SQLite file (":memory:" for a throwaway one). */
+export function openSqliteStore(file: string): Store {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+
+  const upsertCode = db.prepare(
+    `INSERT INTO codes (email, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
+     ON CONFLICT (email) DO UPDATE SET
+       code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
+  );
+  const claim = db.prepare(
+    `UPDATE codes SET attempts = attempts + 1 WHERE email = ?
+     RETURNING code_hash AS codeHash, expires_at AS expiresAt, attempts`,
+  );
+  const removeCode = db.prepare('DELETE FROM codes WHERE email = ? AND code_hash = ?');
+  const sendsOf = db.prepare(
+    'SELECT sent_at AS sentAt FROM code_sends WHERE email = ? AND sent_at > ?',
+  );
+  const addSend = db.prepare('INSERT INTO code_sends (email, sent_at) VALUES (?, ?)');
+  const addSession = db.prepare(
+    'INSERT INTO sessions (token_hash, email, created_at) VALUES (?, ?, ?)',
+  );
+  const purgeCodes = db.prepare('DELETE FROM codes WHERE expires_at < ?');
+  const purgeSends = db.prepare('DELETE FROM code_sends WHERE sent_at < ?');
+
+  const book = db.transaction((email: string, now: number, windows: readonly RateWindow[]) => {
+    const longest = Math.max(0, ...windows.map((w) => w.windowMs));
+    const rows = sendsOf.all(email, now - longest) as { sentAt: number }[];
+    const wait = waitForRoom(
+      rows.map((r) => r.sentAt),
+      now,
+      windows,
+    );
+    if (wait === 0) addSend.run(email, now);
+    return wait;
+  });
+
+  return {
+    async saveCode(email, codeHash, expiresAt) {
+      upsertCode.run(email, codeHash, expiresAt);
+    },
+    async claimCodeAttempt(email) {
+      return (claim.get(email) as StoredCode | undefined) ?? null;
+    },
+    async deleteCode(email, codeHash) {
+      return removeCode.run(email, codeHash).changes === 1;
+    },
+    async bookSend(email, now, windows) {
+      return book.immediate(email, now, windows);
+    },
+    async saveSession(tokenHash, email, createdAt) {
+      addSession.run(tokenHash, email, createdAt);
+    },
+    async purge(now, sendsBefore) {
+      purgeCodes.run(now);
+      purgeSends.run(sendsBefore);
+    },
+    async close() {
+      if (db.open) db.close();
+    },
+  };
+}
