@@ -1,0 +1,80 @@
+/* File transfer in the browser. Uploads read the file through the files module and go out
+ * through the HTTP helper; a download becomes a data: address, the one local form of a file
+ * that the browser keeps across reloads and can open or share later. */
+import { readAsBase64 } from '@/platform/files';
+import { request } from '@/platform/http';
+
+import type {
+  DownloadOptions,
+  DownloadResult,
+  UploadFileOptions,
+  UploadResult,
+} from './fileTransfer.types';
+import { lastPathComponent } from './fileTransfer.types';
+
+export type {
+  DownloadOptions,
+  DownloadResult,
+  UploadFileOptions,
+  UploadResult,
+} from './fileTransfer.types';
+export { lastPathComponent } from './fileTransfer.types';
+
+const TRANSFER_TIMEOUT_MS = 120_000;
+
+function base64ToBytes(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+export async function uploadFile(
+  url: string,
+  localUri: string,
+  options: UploadFileOptions = {},
+): Promise<UploadResult> {
+  const bytes = base64ToBytes(await readAsBase64(localUri));
+  const res = await request(url, {
+    method: options.method ?? 'PUT',
+    headers: options.headers,
+    body: bytes,
+    timeoutMs: TRANSFER_TIMEOUT_MS,
+  });
+  const headers: Record<string, string> = {};
+  res.headers.forEach((value, key) => {
+    headers[key] = value;
+  });
+  return { status: res.status, headers, body: res.text };
+}
+
+export async function downloadToDocuments(
+  url: string,
+  fileName: string,
+  options: DownloadOptions = {},
+): Promise<DownloadResult> {
+  lastPathComponent(fileName); // same refusal of unusable names as on the phone
+  // The HTTP helper reads every answer as text, which would mangle binary files, so the bytes
+  // are fetched here directly.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), TRANSFER_TIMEOUT_MS);
+  try {
+    const res = await fetch(url, { headers: options.headers, signal: controller.signal });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    if (!res.ok) return { status: res.status, uri: '' };
+    const type =
+      res.headers.get('content-type')?.split(';')[0].trim() || 'application/octet-stream';
+    return { status: res.status, uri: `data:${type};base64,${bytesToBase64(bytes)}` };
+  } finally {
+    clearTimeout(timer);
+  }
+}
