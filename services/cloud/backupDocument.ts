@@ -14,7 +14,7 @@ export type BackupRefusal =
   | 'empty' // the array has no elements
   | 'no-records'; // the array has elements, none of them a note record
 
-export type BackupParseResult<T extends BackupRecord = BackupRecord> =
+export type BackupParseResult<T extends { id: string } = BackupRecord> =
   | { ok: true; notes: T[]; skipped: number }
   | { ok: false; reason: BackupRefusal; skipped: number; error?: unknown };
 
@@ -54,7 +54,7 @@ export function isBackupRecord(value: unknown): value is BackupRecord {
  * parsed (the Google Drive client hands over parsed JSON). Elements that are not note records
  * are dropped and counted rather than let into the store, where they would break every screen.
  */
-export function parseBackupDocument<T extends BackupRecord = BackupRecord>(
+export function parseBackupDocument<T extends { id: string } = BackupRecord>(
   input: unknown,
   options: ParseOptions = {},
 ): BackupParseResult<T> {
@@ -74,7 +74,7 @@ export function parseBackupDocument<T extends BackupRecord = BackupRecord>(
   }
   const notes: T[] = [];
   for (const element of value) {
-    if (isBackupRecord(element)) notes.push(element as T);
+    if (isBackupRecord(element)) notes.push(element as unknown as T);
   }
   const skipped = value.length - notes.length;
   if (notes.length === 0) return { ok: false, reason: 'no-records', skipped };
@@ -85,7 +85,7 @@ export function parseBackupDocument<T extends BackupRecord = BackupRecord>(
  * The merge rule: all incoming notes in their order (duplicates too), then each current note
  * whose id is not yet in the result. On a clash the incoming version wins at its own place.
  */
-export function mergeNotes<T extends BackupRecord>(
+export function mergeNotes<T extends { id: string }>(
   incoming: readonly T[],
   current: readonly T[],
 ): T[] {
@@ -103,7 +103,7 @@ export function mergeNotes<T extends BackupRecord>(
 export type RestoreMode = 'merge' | 'replace';
 
 /** The list that a restore of `incoming` leaves in the store: merged with `current`, or as it came. */
-export function applyBackup<T extends BackupRecord>(
+export function applyBackup<T extends { id: string }>(
   mode: RestoreMode,
   incoming: readonly T[],
   current: readonly T[],

@@ -1,0 +1,197 @@
+/* The backup file in the app folder of the user's Yandex Disk. Nothing here throws: every
+ * outcome is in the result, technical detail goes to the log. */
+import { buildSettings } from '@/platform/config';
+import { request, type HttpResponse } from '@/platform/http';
+import { logError, logWarn } from '@/platform/logger';
+
+const PUBLIC_API_URL = 'https://cloud-api.yandex.net';
+const BACKUP_FILE = 'pellumo_backup.json';
+const BACKUP_PATH = `app:/${BACKUP_FILE}`;
+const APP_FOLDER = 'app:/';
+export const FILE_NOT_FOUND = 'Файл не найден';
+
+export interface YandexUserInfo {
+  login?: string;
+  displayName?: string;
+}
+
+export interface YandexDownloadResult {
+  /** The backup file's text; absent when no file could be read. */
+  data?: string;
+  /** The owner's display name, else the login, else ''. Absent only after an unexpected failure. */
+  user?: string;
+  /** Names in the app folder, in listing order; present only when the folder search ran. */
+  foundFiles?: string[];
+  error?: string;
+}
+
+interface Link {
+  href?: unknown;
+}
+
+interface FolderItem {
+  name?: unknown;
+  path?: unknown;
+  file?: unknown;
+}
+
+function apiUrl(path: string, query: Record<string, string> = {}): string {
+  const base = (buildSettings.yandexApiUrl || PUBLIC_API_URL).replace(/\/+$/, '');
+  const search = Object.entries(query)
+    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+    .join('&');
+  return `${base}${path}${search ? `?${search}` : ''}`;
+}
+
+function auth(token: string): Record<string, string> {
+  return { Authorization: `OAuth ${token}` };
+}
+
+function readJson<T>(res: HttpResponse): T {
+  const value = res.json<T>();
+  if (value === undefined || value === null)
+    throw new Error(`Answer with status ${res.status} is not JSON`);
+  return value;
+}
+
+function hrefOf(value: Link | undefined): string | undefined {
+  return typeof value?.href === 'string' && value.href ? value.href : undefined;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function matchesBackupName(name: string): boolean {
+  return name === BACKUP_FILE || name.includes('backup') || name.includes('pellumo');
+}
+
+async function getUserInfo(token: string): Promise<YandexUserInfo | undefined> {
+  try {
+    const res = await request(apiUrl('/v1/disk/'), { headers: auth(token) });
+    if (!res.ok) return undefined;
+    const body = readJson<{ user?: { login?: unknown; display_name?: unknown } }>(res);
+    const login = body.user?.login;
+    const displayName = body.user?.display_name;
+    return {
+      login: typeof login === 'string' ? login : undefined,
+      displayName: typeof displayName === 'string' ? displayName : undefined,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+async function uploadBackup(token: string, body: string): Promise<boolean> {
+  try {
+    const res = await request(
+      apiUrl('/v1/disk/resources/upload', { path: BACKUP_PATH, overwrite: 'true' }),
+      {
+        headers: auth(token),
+      },
+    );
+    if (!res.ok) {
+      logError('Failed to get upload URL', res.text);
+      return false;
+    }
+    const href = hrefOf(readJson<Link>(res));
+    if (!href) throw new Error('Upload answer holds no address');
+    const put = await request(href, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body,
+    });
+    return put.ok;
+  } catch (error) {
+    logError('Backup upload failed', error);
+    return false;
+  }
+}
+
+/** The text behind a download address, when it holds anything but white space. */
+async function fetchFileContent(url: string): Promise<string | undefined> {
+  const accepted = (res: HttpResponse) => (res.ok && /\S/.test(res.text) ? res.text : undefined);
+  try {
+    const text = accepted(await request(url));
+    if (text !== undefined) return text;
+  } catch (error) {
+    logWarn('Direct download error:', messageOf(error));
+  }
+  try {
+    return accepted(await request(url));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Downloads the resource at `path` through a download address the API hands out. */
+async function downloadByPath(token: string, path: string): Promise<string | undefined> {
+  const res = await request(apiUrl('/v1/disk/resources/download', { path }), {
+    headers: auth(token),
+  });
+  if (!res.ok) return undefined;
+  const href = hrefOf(readJson<Link>(res));
+  return href ? fetchFileContent(href) : undefined;
+}
+
+/** The app folder's names and the content of the first entry that looks like a backup. */
+async function searchAppFolder(token: string): Promise<{ data?: string; foundFiles: string[] }> {
+  const foundFiles: string[] = [];
+  try {
+    const res = await request(apiUrl('/v1/disk/resources', { path: APP_FOLDER }), {
+      headers: auth(token),
+    });
+    if (!res.ok) return { foundFiles };
+    const body = readJson<{ _embedded?: { items?: unknown } }>(res);
+    const items = Array.isArray(body._embedded?.items)
+      ? (body._embedded.items as FolderItem[])
+      : [];
+    for (const item of items) if (typeof item?.name === 'string') foundFiles.push(item.name);
+
+    const entry = items.find(
+      (item) => typeof item?.name === 'string' && matchesBackupName(item.name),
+    );
+    if (!entry) return { foundFiles };
+    if (typeof entry.file === 'string' && entry.file) {
+      const data = await fetchFileContent(entry.file);
+      if (data !== undefined) return { data, foundFiles };
+    }
+    const path =
+      typeof entry.path === 'string' && entry.path ? entry.path : `${APP_FOLDER}${entry.name}`;
+    const data = await downloadByPath(token, path);
+    return data !== undefined ? { data, foundFiles } : { foundFiles };
+  } catch {
+    // The search is a best effort; whatever it found so far stands.
+    return { foundFiles };
+  }
+}
+
+async function downloadBackup(token: string): Promise<YandexDownloadResult> {
+  try {
+    const info = await getUserInfo(token);
+    const user = info?.displayName || info?.login || '';
+
+    const res = await request(apiUrl('/v1/disk/resources/download', { path: BACKUP_PATH }), {
+      headers: auth(token),
+    });
+    if (res.ok) {
+      const href = hrefOf(readJson<Link>(res));
+      const data = href ? await fetchFileContent(href) : undefined;
+      if (data !== undefined) return { data, user };
+    }
+
+    const found = await searchAppFolder(token);
+    if (found.data !== undefined) return { data: found.data, user, foundFiles: found.foundFiles };
+    return { user, foundFiles: found.foundFiles, error: FILE_NOT_FOUND };
+  } catch (error) {
+    logError('Backup download failed', error);
+    return { error: messageOf(error) };
+  }
+}
+
+export const YandexDiskService = {
+  getUserInfo,
+  uploadBackup,
+  downloadBackup,
+  fetchFileContent,
+};
