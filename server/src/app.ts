@@ -113,7 +113,6 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       app.log.warn({ err: error instanceof Error ? error.message : 'unknown' }, 'purge failed');
     });
   }, PURGE_EVERY_MS);
-  purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
 
   return app;

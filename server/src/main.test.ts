@@ -14,10 +14,10 @@ interface Running {
   exited: Promise<number | null>;
 }
 
-function run(env: Record<string, string>): Running {
+function run(env: Record<string, string> & { NODE_ENV?: NodeJS.ProcessEnv['NODE_ENV'] }): Running {
   const child = spawn(TSX, [path.join(ROOT, 'server', 'src', 'main.ts')], {
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { NODE_ENV: 'development', PATH: process.env.PATH, HOME: process.env.HOME, ...env },
+    stdio: 'pipe',
   });
   let out = '';
   child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
