@@ -292,7 +292,6 @@ describe('a save and the pull it starts', () => {
 
     const pulling = m.sync.SyncService.syncNotes();
     await until(() => disk.requests.some((r) => r.url.startsWith('/download/')), 2000);
-    disk.hold = (req) => (req.url.startsWith('/download/') ? download.opened : undefined);
     m.notes.useNoteStore.getState().updateNote('1', { title: 'edited meanwhile' });
     download.open();
     await pulling;

@@ -145,12 +145,12 @@ describe('downloadBackup', () => {
     expect(asked[1].headers.authorization).toBe('OAuth tok-y');
   });
 
-  it.each<[string, string | undefined, string[], string]>([
+  it.each<[string, string, string[], string]>([
     ['a folder without a matching name', 'tok-y', ['photo.jpg'], 'Иван Петров'],
     ['a refused token', 'wrong', [], ''],
   ])('gives "Файл не найден" for %s', async (_name, token, foundFiles, user) => {
     disk.files.set('photo.jpg', 'jpeg');
-    expect(await YandexDiskService.downloadBackup(token!)).toEqual({
+    expect(await YandexDiskService.downloadBackup(token)).toEqual({
       user,
       foundFiles,
       error: 'Файл не найден',
