@@ -63,18 +63,12 @@ export async function downloadToDocuments(
   options: DownloadOptions = {},
 ): Promise<DownloadResult> {
   lastPathComponent(fileName); // same refusal of unusable names as on the phone
-  // The HTTP helper reads every answer as text, which would mangle binary files, so the bytes
-  // are fetched here directly.
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), TRANSFER_TIMEOUT_MS);
-  try {
-    const res = await fetch(url, { headers: options.headers, signal: controller.signal });
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    if (!res.ok) return { status: res.status, uri: '' };
-    const type =
-      res.headers.get('content-type')?.split(';')[0].trim() || 'application/octet-stream';
-    return { status: res.status, uri: `data:${type};base64,${bytesToBase64(bytes)}` };
-  } finally {
-    clearTimeout(timer);
-  }
+  const res = await request(url, {
+    headers: options.headers,
+    timeoutMs: TRANSFER_TIMEOUT_MS,
+    responseType: 'bytes',
+  });
+  if (!res.ok || !res.bytes) return { status: res.status, uri: '' };
+  const type = res.headers.get('content-type')?.split(';')[0].trim() || 'application/octet-stream';
+  return { status: res.status, uri: `data:${type};base64,${bytesToBase64(res.bytes)}` };
 }

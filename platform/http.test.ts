@@ -70,3 +70,16 @@ describe('request', () => {
     expect((error as HttpError).kind).toBe('network');
   });
 });
+
+describe('request with bytes', () => {
+  it('keeps a binary answer byte for byte', async () => {
+    const payload = Buffer.from([0, 255, 128, 10, 13, 0xc3, 0x28]);
+    peer.setHandler((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      res.end(payload);
+    });
+    const res = await request(peer.url, { responseType: 'bytes' });
+    expect(Buffer.from(res.bytes!)).toEqual(payload);
+    expect(res.text).toBe('');
+  });
+});

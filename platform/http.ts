@@ -10,6 +10,10 @@ export interface HttpOptions {
   body?: string | Uint8Array | ArrayBuffer | Blob | FormData | object;
   timeoutMs?: number;
   signal?: AbortSignal;
+  /** 'bytes' keeps a binary answer intact in `bytes`; `text` is then empty. */
+  responseType?: 'text' | 'bytes';
+  /** 'no-referrer' leaves out the Referer header (honoured where the platform sends one). */
+  referrerPolicy?: ReferrerPolicy;
 }
 
 export interface HttpResponse {
@@ -17,6 +21,8 @@ export interface HttpResponse {
   ok: boolean;
   headers: Headers;
   text: string;
+  /** The raw body, present only when `responseType` was 'bytes'. */
+  bytes?: Uint8Array;
   /** The body as JSON, or undefined when it is not JSON. */
   json<T = unknown>(): T | undefined;
 }
@@ -78,13 +84,18 @@ export async function request(url: string, options: HttpOptions = {}): Promise<H
   signal?.addEventListener('abort', onOuterAbort);
 
   try {
-    const res = await fetch(url, { method, headers, body, signal: controller.signal });
-    const text = await res.text();
+    const init: RequestInit = { method, headers, body, signal: controller.signal };
+    if (options.referrerPolicy) init.referrerPolicy = options.referrerPolicy;
+    const res = await fetch(url, init);
+    const bytes =
+      options.responseType === 'bytes' ? new Uint8Array(await res.arrayBuffer()) : undefined;
+    const text = bytes ? '' : await res.text();
     return {
       status: res.status,
       ok: res.ok,
       headers: res.headers,
       text,
+      bytes,
       json: <T>() => parseJson<T>(text),
     };
   } catch (error) {

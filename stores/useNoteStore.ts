@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
+import { pushToClouds } from '@/services/cloud/autoSync';
 import { persistedKey, whenHydrated } from '@/stores/persist';
 
 export interface Attachment {
@@ -76,7 +77,7 @@ export function formatCategory(
  * uploads in the background and returns at once; the caller never sees their outcome.
  */
 export function triggerAutoSync(notes: Note[]): void {
-  void notes;
+  pushToClouds(notes);
 }
 
 /** Time in milliseconds followed by random base-36 characters; never one already in `taken`. */

@@ -112,7 +112,7 @@ async function uploadBackup(token: string, body: string): Promise<boolean> {
 async function fetchFileContent(url: string): Promise<string | undefined> {
   const accepted = (res: HttpResponse) => (res.ok && /\S/.test(res.text) ? res.text : undefined);
   try {
-    const text = accepted(await request(url));
+    const text = accepted(await request(url, { referrerPolicy: 'no-referrer' }));
     if (text !== undefined) return text;
   } catch (error) {
     logWarn('Direct download error:', messageOf(error));
