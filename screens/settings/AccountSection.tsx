@@ -1,0 +1,63 @@
+import { Switch, Text, View } from 'react-native';
+
+import { colors } from '@/app/theme';
+import { useTranslation } from '@/i18n';
+import { logError } from '@/platform/logger';
+import { useAuthStore } from '@/stores/useAuthStore';
+import { useSettingsStore } from '@/stores/useSettingsStore';
+
+import { SectionCard, SettingsButton, settingsStyles } from './controls';
+
+/** Cloud features and account: the local-mode notice or the cloud switch, and signing out. */
+export function AccountSection() {
+  const { t } = useTranslation();
+  const isLocalMode = useAuthStore((s) => s.isLocalMode);
+  const isCloudEnabled = useSettingsStore((s) => s.isCloudEnabled);
+
+  // Leaving local mode and signing out are the same step; the account gate follows the store.
+  const handleLogout = () => {
+    useAuthStore
+      .getState()
+      .logout()
+      .catch((error: unknown) => logError('Failed to log out', error));
+  };
+
+  return (
+    <SectionCard
+      icon="cloud-offline-outline"
+      title={t('settings.cloud_sync')}
+      description={t('settings.cloud_sync_desc')}
+      testID="settings-section-account"
+    >
+      {isLocalMode ? (
+        <View style={settingsStyles.frame}>
+          <Text style={settingsStyles.strong}>{t('settings.local_mode')}</Text>
+          <Text style={settingsStyles.body}>{t('settings.local_mode_desc')}</Text>
+          <SettingsButton
+            label={`${t('settings.login')} / ${t('settings.register')}`}
+            icon="log-in-outline"
+            onPress={handleLogout}
+          />
+        </View>
+      ) : (
+        <>
+          <View style={settingsStyles.switchRow}>
+            <Text style={settingsStyles.switchLabel}>{t('settings.enable_sync')}</Text>
+            <Switch
+              accessibilityLabel={t('settings.enable_sync')}
+              value={isCloudEnabled}
+              onValueChange={(value) => useSettingsStore.getState().setCloudEnabled(value)}
+              trackColor={{ true: colors.primary, false: colors.border }}
+            />
+          </View>
+          <SettingsButton
+            kind="text"
+            color={colors.danger}
+            label={t('settings.logout')}
+            onPress={handleLogout}
+          />
+        </>
+      )}
+    </SectionCard>
+  );
+}

@@ -1,0 +1,250 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { initI18n } from '@/i18n';
+import { ru } from '@/i18n/locales/ru';
+import { setAiEndpointsForTests } from '@/services/ai/endpoints';
+import { DEFAULT_SETTINGS, useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
+import { alerts, alertTexts, resetAlerts } from '@/test/alertRecorder';
+import { sendJson, startHttpPeer, type HttpPeer } from '@/test/httpPeer';
+import { memoryStorage } from '@/test/memoryStorage';
+
+import { AiSection } from './AiSection';
+import { TEST_PROMPT } from './connectionTest';
+
+jest.mock(
+  '@/platform/storage',
+  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
+);
+jest.mock(
+  '@/platform/secureStore',
+  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
+);
+jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
+jest.mock('@/platform/logger', () => ({
+  logError: jest.fn(),
+  logWarn: jest.fn(),
+  logInfo: jest.fn(),
+}));
+
+const s = ru.settings;
+const geminiAnswer = (text: string) => ({ candidates: [{ content: { parts: [{ text }] } }] });
+
+let peer: HttpPeer;
+let builtin: string;
+
+beforeAll(async () => {
+  // Loaded up front so icons draw at once instead of updating after the test.
+  await Ionicons.loadFont();
+  memoryStorage.items.set('user_language', 'ru');
+  await initI18n();
+  await whenSettingsLoaded();
+  peer = await startHttpPeer();
+  builtin = `${peer.url}/api/proxy/gemini`;
+  // Every AI address points at the peer, so a request that should not be sent would show up.
+  setAiEndpointsForTests({
+    backendUrl: peer.url,
+    geminiApiUrl: peer.url,
+    gigaChatOAuthUrl: `${peer.url}/oauth`,
+    gigaChatApiUrl: peer.url,
+  });
+});
+
+afterAll(async () => {
+  setAiEndpointsForTests();
+  await peer.close();
+});
+
+beforeEach(() => {
+  peer.requests.length = 0;
+  peer.setHandler((_req, res) => sendJson(res, 500, { error: 'unexpected' }));
+  resetAlerts();
+  useSettingsStore.setState({ ...DEFAULT_SETTINGS, activeAiProvider: 'gemini' });
+});
+
+const settings = () => useSettingsStore.getState();
+const storedDrafts = () => {
+  const { geminiKey, gigaChatKey, openRouterKey, proxyUrl } = settings();
+  return { geminiKey, gigaChatKey, openRouterKey, proxyUrl };
+};
+
+function chooseCustomProxy(address: string) {
+  fireEvent.press(screen.getByText(s.proxy_custom));
+  fireEvent.changeText(screen.getByPlaceholderText('https://...'), address);
+}
+
+describe('saving', () => {
+  it.each([
+    ['without a scheme', '  my.proxy/ai ', 'https://my.proxy/ai'],
+    ['with http://', 'http://10.0.0.2:8080', 'http://10.0.0.2:8080'],
+  ])(
+    'stores an own proxy address typed %s as %s and shows it in the field',
+    (_n, typed, stored) => {
+      render(<AiSection />);
+      chooseCustomProxy(typed);
+      fireEvent.press(screen.getByText(s.save_ai_settings));
+      expect(settings().proxyUrl).toBe(stored);
+      expect(screen.getByPlaceholderText('https://...').props.value).toBe(stored);
+      expect(alertTexts()).toEqual([['Успешно', 'Настройки ИИ сохранены!']]);
+    },
+  );
+
+  it('stores an empty own address as empty, and then shows the built-in mode', () => {
+    useSettingsStore.setState({ proxyUrl: 'https://old.proxy' });
+    render(<AiSection />);
+    expect(screen.getByPlaceholderText('https://...').props.value).toBe('https://old.proxy');
+    fireEvent.changeText(screen.getByPlaceholderText('https://...'), '  ');
+    fireEvent.press(screen.getByText(s.save_ai_settings));
+    expect(settings().proxyUrl).toBe('');
+    expect(screen.queryByPlaceholderText('https://...')).toBeNull();
+    expect(
+      screen.getByRole('radio', { name: s.proxy_builtin }).props.accessibilityState,
+    ).toMatchObject({
+      selected: true,
+    });
+  });
+
+  it('stores all three keys trimmed whichever provider is shown, and the built-in proxy', () => {
+    render(<AiSection />);
+    fireEvent.changeText(screen.getByPlaceholderText(s.gemini_placeholder_custom), '  AIza-key \n');
+    fireEvent.press(screen.getByText('OpenRouter'));
+    fireEvent.changeText(screen.getByPlaceholderText(s.openrouter_placeholder), ' sk-or-v1-abc ');
+    fireEvent.press(screen.getByText(s.save_ai_settings));
+    expect(storedDrafts()).toEqual({
+      geminiKey: 'AIza-key',
+      gigaChatKey: '',
+      openRouterKey: 'sk-or-v1-abc',
+      proxyUrl: builtin,
+    });
+    expect(settings().activeAiProvider).toBe('openrouter');
+  });
+
+  it('refills the drafts when the stored values change, dropping unsaved edits', () => {
+    render(<AiSection />);
+    fireEvent.changeText(screen.getByPlaceholderText(s.gemini_placeholder_custom), 'unsaved');
+    act(() => settings().setGeminiKey('from-store'));
+    expect(screen.getByPlaceholderText(s.gemini_placeholder_custom).props.value).toBe('from-store');
+  });
+});
+
+describe('models', () => {
+  it('marks 3.7 Flash when no Gemini model is chosen, and no OpenRouter chip for a typed id', () => {
+    useSettingsStore.setState({ selectedGeminiModel: '' });
+    render(<AiSection />);
+    expect(screen.getByRole('radio', { name: '3.7 Flash' }).props.accessibilityState.selected).toBe(
+      true,
+    );
+
+    fireEvent.press(screen.getByText('OpenRouter'));
+    fireEvent.changeText(
+      screen.getByPlaceholderText('Или название другой модели (id)'),
+      'qwen/qwen3',
+    );
+    expect(settings().selectedOpenRouterModel).toBe('qwen/qwen3');
+    for (const name of ['Gemini 3.7 Flash', 'Gemini 2.5 Flash', 'DeepSeek V3', 'Llama 3.3']) {
+      expect(screen.getByRole('radio', { name }).props.accessibilityState.selected).toBe(false);
+    }
+    fireEvent.press(screen.getByText('DeepSeek V3'));
+    expect(screen.getByPlaceholderText('Или название другой модели (id)').props.value).toBe(
+      'deepseek/deepseek-chat',
+    );
+  });
+});
+
+describe('connection test', () => {
+  it('sends the drafts, shows the reply and stores the drafts without an alert', async () => {
+    peer.setHandler((_req, res) => sendJson(res, 200, geminiAnswer('РАБОТАЕТ')));
+    render(<AiSection />);
+    fireEvent.changeText(screen.getByPlaceholderText(s.gemini_placeholder_custom), ' AIza-test ');
+    fireEvent.press(screen.getByText(s.test_connection));
+
+    expect(
+      await screen.findByText('✅ Успех! Подключение работает. Нейросеть ответила: РАБОТАЕТ'),
+    ).toBeTruthy();
+    const [sent] = peer.requests;
+    expect(sent.url).toBe(
+      '/api/proxy/gemini/v1beta/models/gemini-3.7-flash:generateContent?key=AIza-test',
+    );
+    expect(JSON.parse(sent.body).contents).toEqual([
+      { role: 'user', parts: [{ text: TEST_PROMPT }] },
+    ]);
+    expect(storedDrafts()).toEqual({
+      geminiKey: 'AIza-test',
+      gigaChatKey: '',
+      openRouterKey: '',
+      proxyUrl: builtin,
+    });
+    expect(alerts).toEqual([]);
+  });
+
+  it('stores what is on screen when the test ends, also a draft changed while it ran', async () => {
+    let answer!: () => void;
+    peer.setHandler((_req, res) => {
+      answer = () => sendJson(res, 200, geminiAnswer('РАБОТАЕТ'));
+    });
+    render(<AiSection />);
+    fireEvent.changeText(screen.getByPlaceholderText(s.gemini_placeholder_custom), 'first');
+    fireEvent.press(screen.getByText(s.test_connection));
+    await waitFor(() => expect(peer.requests).toHaveLength(1));
+    fireEvent.changeText(screen.getByPlaceholderText(s.gemini_placeholder_custom), 'second');
+    answer();
+    await screen.findByText(/Успех/);
+    expect(peer.requests[0].url).toContain('key=first');
+    expect(settings().geminiKey).toBe('second');
+  });
+
+  it('shows a failure and stores nothing', async () => {
+    peer.setHandler((_req, res) => sendJson(res, 403, { error: { message: 'API key not valid' } }));
+    render(<AiSection />);
+    fireEvent.changeText(screen.getByPlaceholderText(s.gemini_placeholder_custom), 'bad-key');
+    chooseCustomProxy(peer.url);
+    fireEvent.press(screen.getByText(s.test_connection));
+
+    expect(
+      await screen.findByText(/^❌ Ошибка подключения: Gemini Error \(gemini-3.7-flash\): 403/),
+    ).toBeTruthy();
+    expect(peer.requests[0].url).toBe(
+      '/v1beta/models/gemini-3.7-flash:generateContent?key=bad-key',
+    );
+    expect(storedDrafts()).toEqual({
+      geminiKey: null,
+      gigaChatKey: null,
+      openRouterKey: null,
+      proxyUrl: null,
+    });
+    expect(alerts).toEqual([]);
+  });
+
+  it('reports an answer without text and stores nothing', async () => {
+    peer.setHandler((_req, res) => sendJson(res, 200, { candidates: [] }));
+    render(<AiSection />);
+    fireEvent.press(screen.getByText(s.test_connection));
+    expect(
+      await screen.findByText('❌ Ошибка: Сервер не вернул ответ. Проверьте ключ и интернет.'),
+    ).toBeTruthy();
+    expect(peer.requests[0].url).toContain('key=BUILTIN');
+    expect(settings().proxyUrl).toBeNull();
+  });
+
+  it('asks for the GigaChat key and sends nothing without one', async () => {
+    useSettingsStore.setState({ activeAiProvider: 'gigachat' });
+    render(<AiSection />);
+    fireEvent.changeText(screen.getByPlaceholderText(s.gigachat_placeholder), '   ');
+    fireEvent.press(screen.getByText(s.test_connection));
+    expect(await screen.findByText('Ошибка: Сначала введите Auth Key GigaChat!')).toBeTruthy();
+    expect(peer.requests).toEqual([]);
+    expect(settings().gigaChatKey).toBeNull();
+  });
+
+  it('sends an OpenRouter test with an empty key and no authorization', async () => {
+    useSettingsStore.setState({ activeAiProvider: 'openrouter' });
+    peer.setHandler((_req, res) =>
+      sendJson(res, 200, { choices: [{ message: { content: 'РАБОТАЕТ' } }] }),
+    );
+    render(<AiSection />);
+    fireEvent.press(screen.getByText(s.test_connection));
+    await screen.findByText(/Успех/);
+    expect(peer.requests[0].url).toBe('/api/proxy/openrouter/v1/chat/completions');
+    expect(peer.requests[0].headers.authorization).toBeUndefined();
+  });
+});

@@ -1,0 +1,167 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { changeLanguage, initI18n } from '@/i18n';
+import { en } from '@/i18n/locales/en';
+import { ru } from '@/i18n/locales/ru';
+import { useAuthStore } from '@/stores/useAuthStore';
+import { useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
+import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
+import { makeNote } from '@/test/makeNote';
+import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
+
+import { SettingsScreen } from './SettingsScreen';
+
+jest.mock(
+  '@/platform/storage',
+  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
+);
+jest.mock(
+  '@/platform/secureStore',
+  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
+);
+jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
+jest.mock('@/platform/logger', () => ({
+  logError: jest.fn(),
+  logWarn: jest.fn(),
+  logInfo: jest.fn(),
+}));
+// The drive sections stand in as markers that show the busy flag they were given.
+jest.mock('./cloud/YandexSection', () => ({
+  YandexSection: ({ cloudBusy }: { cloudBusy: boolean }) =>
+    jest
+      .requireActual('react')
+      .createElement(
+        jest.requireActual('react-native').Text,
+        null,
+        `yandex-section busy=${cloudBusy}`,
+      ),
+}));
+jest.mock('./cloud/GoogleSection', () => ({
+  GoogleSection: ({ setCloudBusy }: { setCloudBusy: (busy: boolean) => void }) => {
+    const { createElement } = jest.requireActual('react');
+    const { Pressable, Text } = jest.requireActual('react-native');
+    return createElement(
+      Pressable,
+      { onPress: () => setCloudBusy(true) },
+      createElement(Text, null, 'google-section'),
+    );
+  },
+}));
+
+const s = ru.settings;
+const notes = [makeNote(), makeNote({ isSecret: true })];
+
+beforeAll(async () => {
+  // Loaded up front so icons draw at once instead of updating after the test.
+  await Ionicons.loadFont();
+  memoryStorage.items.set('user_language', 'ru');
+  await initI18n();
+  await Promise.all([whenSettingsLoaded(), whenNotesLoaded()]);
+});
+
+beforeEach(() => {
+  useNoteStore.setState({ notes });
+  useSettingsStore.setState({
+    isCloudEnabled: true,
+    yandexToken: 'y-token',
+    googleToken: 'g-token',
+  });
+  useAuthStore.setState({
+    token: 'tok',
+    email: 'anna@example.com',
+    isLocalMode: false,
+    isLoading: false,
+  });
+});
+
+function signedIn(isLocalMode: boolean) {
+  useAuthStore.setState(
+    isLocalMode
+      ? { token: 'local_mode_token', email: 'Локальный пользователь', isLocalMode }
+      : { token: 'tok', email: 'anna@example.com', isLocalMode },
+  );
+}
+
+// The titles of sections 4 to 8, which are always shown.
+const alwaysShown = [
+  'Резервная копия на устройство',
+  s.account,
+  s.ai_settings,
+  'Pellumo для Windows и Сайт',
+  s.language,
+];
+
+describe('sections', () => {
+  it.each([
+    ['local mode with the cloud switch on', true, true],
+    ['local mode with the cloud switch off', true, false],
+    ['an account with the cloud switch off', false, false],
+    ['an account with the cloud switch on', false, true],
+  ])('with %s', (_name, isLocalMode, isCloudEnabled) => {
+    signedIn(isLocalMode);
+    useSettingsStore.setState({ isCloudEnabled });
+    render(<SettingsScreen />);
+    const drives = !isLocalMode && isCloudEnabled;
+    expect(!!screen.queryByText(/^yandex-section/)).toBe(drives);
+    expect(!!screen.queryByText('google-section')).toBe(drives);
+    expect(!!screen.queryByText(s.local_mode)).toBe(isLocalMode);
+    expect(!!screen.queryByRole('switch', { name: s.enable_sync })).toBe(!isLocalMode);
+    expect(!!screen.queryByText(s.logout)).toBe(!isLocalMode);
+    for (const title of [s.cloud_sync, ...alwaysShown])
+      expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  it('hides the drives at once when the switch goes off and brings them back with their tokens', () => {
+    render(<SettingsScreen />);
+    fireEvent(screen.getByRole('switch', { name: s.enable_sync }), 'valueChange', false);
+    expect(useSettingsStore.getState().isCloudEnabled).toBe(false);
+    expect(screen.queryByText('google-section')).toBeNull();
+    fireEvent(screen.getByRole('switch', { name: s.enable_sync }), 'valueChange', true);
+    expect(screen.getByText('google-section')).toBeTruthy();
+    expect(useSettingsStore.getState()).toMatchObject({
+      yandexToken: 'y-token',
+      googleToken: 'g-token',
+    });
+  });
+
+  it('shares one busy flag between the drive sections', () => {
+    render(<SettingsScreen />);
+    expect(screen.getByText('yandex-section busy=false')).toBeTruthy();
+    fireEvent.press(screen.getByText('google-section'));
+    expect(screen.getByText('yandex-section busy=true')).toBeTruthy();
+  });
+});
+
+describe('account', () => {
+  beforeEach(() => {
+    memorySecureStore.items.set('authToken', 'tok');
+    memoryStorage.items.set('userEmail', 'anna@example.com');
+  });
+
+  it.each([
+    ['the sign-in button of local mode', true, `${s.login} / ${s.register}`],
+    ['the logout button', false, s.logout],
+  ])('%s signs out at once and leaves the notes alone', async (_name, isLocalMode, label) => {
+    signedIn(isLocalMode);
+    render(<SettingsScreen />);
+    fireEvent.press(screen.getByText(label));
+    await waitFor(() => expect(useAuthStore.getState().token).toBeNull());
+    expect(memorySecureStore.items.has('authToken')).toBe(false);
+    expect(useNoteStore.getState().notes).toBe(notes);
+  });
+});
+
+describe('language', () => {
+  afterEach(() => act(() => changeLanguage('ru')));
+
+  it('relabels the page as soon as a language button is pressed', async () => {
+    render(<SettingsScreen />);
+    fireEvent.press(screen.getByText('English'));
+    expect(await screen.findByText(en.settings.language)).toBeTruthy();
+    expect(screen.getByText(en.settings.ai_settings)).toBeTruthy();
+    expect(memoryStorage.items.get('user_language')).toBe('en');
+    // Fixed texts stay as they are in every language.
+    expect(screen.getByText('Резервная копия на устройство')).toBeTruthy();
+  });
+});
