@@ -1,0 +1,67 @@
+export type PickerStep = 'date' | 'time';
+
+export interface PickerState {
+  visible: boolean;
+  step: PickerStep;
+  reminder: Date | null;
+}
+
+/** The picked calendar day at the base moment's time of day. */
+export function withPickedDate(base: Date, picked: Date): Date {
+  const out = new Date(base.getTime());
+  out.setFullYear(picked.getFullYear(), picked.getMonth(), picked.getDate());
+  return out;
+}
+
+/** The picked hours and minutes on the base moment, which keeps its seconds and milliseconds. */
+export function withPickedTime(base: Date, picked: Date): Date {
+  const out = new Date(base.getTime());
+  out.setHours(picked.getHours(), picked.getMinutes());
+  return out;
+}
+
+/**
+ * One answer of the platform picker. After a confirmed date the picker closes and the caller
+ * opens the time step a moment later (`openTimeStep`).
+ */
+export function pickerChange(
+  state: PickerState,
+  eventType: string,
+  picked: Date | undefined,
+  now: Date,
+): { state: PickerState; openTimeStep: boolean } {
+  if (eventType !== 'set' || !picked) {
+    return { state: { ...state, visible: false, step: 'date' }, openTimeStep: false };
+  }
+  const base = state.reminder ?? now;
+  if (state.step === 'date') {
+    return {
+      state: { visible: false, step: 'date', reminder: withPickedDate(base, picked) },
+      openTimeStep: true,
+    };
+  }
+  return {
+    state: { visible: false, step: 'date', reminder: withPickedTime(base, picked) },
+    openTimeStep: false,
+  };
+}
+
+export function isFutureReminder(reminder: Date, now: Date): boolean {
+  return reminder.getTime() > now.getTime();
+}
+
+const FALLBACK_TITLE = 'Напоминание';
+const FALLBACK_BODY = 'У вас сработало умное напоминание!';
+
+/**
+ * Title and text of a reminder's notification. A secret note's words stay off the lock screen,
+ * where anyone holding the phone would read them.
+ */
+export function reminderNotice(
+  title: string,
+  content: string,
+  isSecret: boolean,
+): { title: string; body: string } {
+  if (isSecret) return { title: FALLBACK_TITLE, body: FALLBACK_BODY };
+  return { title: title || FALLBACK_TITLE, body: content || FALLBACK_BODY };
+}

@@ -1,0 +1,179 @@
+import type { NoteFields } from '@/stores/useNoteStore';
+import { makeNote } from '@/test/makeNote';
+
+import { editorStateFromNote, type EditorState, newEditorState } from './editorState';
+import { noteToKeepOnLeave, saveNote, type SaveDeps } from './saveNote';
+
+// The store module behind the default category reads storage when it loads.
+jest.mock(
+  '@/platform/storage',
+  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
+);
+
+const NOW = new Date('2026-08-05T06:00:00.000Z');
+const state = (patch: Partial<EditorState>): EditorState => ({ ...newEditorState(), ...patch });
+
+function deps(overrides: Partial<SaveDeps> = {}) {
+  const calls: string[] = [];
+  const addNote = jest.fn((_fields: NoteFields) => {
+    calls.push('add');
+    return 'new-id';
+  });
+  const updateNote = jest.fn((id: string, _fields: NoteFields) => {
+    calls.push(`update ${id}`);
+  });
+  const d: SaveDeps = {
+    now: () => NOW,
+    scheduleReminder: async (n) => {
+      calls.push(`schedule ${n.date.toISOString()}`);
+    },
+    addNote,
+    updateNote,
+    syncNotes: () => {
+      calls.push('sync');
+    },
+    ...overrides,
+  };
+  return { d, calls, addNote, updateNote };
+}
+
+describe('saveNote', () => {
+  it('goes back without writing when there is nothing to keep', async () => {
+    const { d, calls } = deps();
+    const outcome = await saveNote(
+      state({ title: '  ', content: '\n', pendingTag: 'x' }),
+      undefined,
+      d,
+    );
+    expect(outcome.kind).toBe('empty');
+    expect(calls).toEqual([]);
+  });
+
+  it('schedules a future reminder before writing, then starts the pull', async () => {
+    const { d, calls, addNote } = deps();
+    const reminder = new Date(NOW.getTime() + 60_000);
+    const outcome = await saveNote(state({ reminder }), undefined, d);
+    expect(outcome.kind).toBe('saved');
+    expect(calls).toEqual([`schedule ${reminder.toISOString()}`, 'add', 'sync']);
+    expect(addNote.mock.calls[0][0]).toMatchObject({
+      hasReminder: true,
+      reminderDate: '2026-08-05T06:01:00.000Z',
+    });
+  });
+
+  it('stores a past reminder without scheduling it', async () => {
+    const { d, calls, updateNote } = deps();
+    await saveNote(state({ title: 'x', reminder: new Date(NOW.getTime() - 1) }), 'n1', d);
+    expect(calls).toEqual(['update n1', 'sync']);
+    expect(updateNote.mock.calls[0][1]).toMatchObject({ hasReminder: true });
+  });
+
+  it('writes nothing when the notification is refused, and reports its message', async () => {
+    const { d, calls } = deps({
+      scheduleReminder: async () => {
+        throw new Error('Notifications are blocked');
+      },
+    });
+    const outcome = await saveNote(
+      state({ title: 'x', reminder: new Date(NOW.getTime() + 1000) }),
+      undefined,
+      d,
+    );
+    expect(outcome).toMatchObject({ kind: 'failed', message: 'Notifications are blocked' });
+    expect(calls).toEqual([]);
+  });
+
+  it('reports a failure without a message in text form', async () => {
+    const { d } = deps({
+      addNote: () => {
+        throw 'disk full';
+      },
+    });
+    expect(await saveNote(state({ title: 'x' }), undefined, d)).toMatchObject({
+      kind: 'failed',
+      message: 'disk full',
+    });
+  });
+
+  it('writes every field, clearing those without a value, and adds the pending tag', async () => {
+    const { d, updateNote } = deps();
+    const loaded = editorStateFromNote(
+      makeNote({
+        title: 'Old',
+        imageUri: 'file:///photo.jpg',
+        audioUri: 'file:///a.m4a',
+        hasAudio: true,
+        ringtoneUri: 'content://ring',
+        tags: ['a'],
+        category: 'Дом',
+      }),
+    );
+    await saveNote({ ...loaded, imageUri: null, audioUri: null, pendingTag: ' b ' }, 'n1', d);
+    expect(updateNote.mock.calls[0][1]).toEqual({
+      title: 'Old',
+      content: loaded.content,
+      audioUri: undefined,
+      hasAudio: false,
+      hasReminder: false,
+      reminderDate: undefined,
+      ringtoneUri: 'content://ring',
+      imageUri: undefined,
+      category: 'Дом',
+      isSecret: false,
+      attachments: [],
+      tags: ['a', 'b'],
+    });
+  });
+});
+
+describe('noteToKeepOnLeave', () => {
+  it.each<[string, Partial<EditorState>, string | undefined, boolean, boolean, boolean]>([
+    // name, state, noteId, finished, still stored, kept
+    ['text of a new note', { content: 'x' }, undefined, false, false, true],
+    ['only a photo', { imageUri: 'file:///p.jpg' }, undefined, false, false, true],
+    ['only a reminder', { reminder: new Date(NOW) }, undefined, false, false, false],
+    ['only a pending tag', { pendingTag: 'tag' }, undefined, false, false, false],
+    ['after a save or delete', { title: 'x' }, 'n1', true, true, false],
+    ['note deleted meanwhile', { title: 'x' }, 'n1', false, false, false],
+    ['an existing note', { title: 'x' }, 'n1', false, true, true],
+  ])('%s', (_, patch, noteId, finished, stored, kept) => {
+    const result = noteToKeepOnLeave(state(patch), noteId, finished, stored);
+    expect(result !== null).toBe(kept);
+    if (result) expect(result.id).toBe(noteId);
+  });
+
+  it('stores the pending tag unless the list holds it', () => {
+    expect(
+      noteToKeepOnLeave(
+        state({ title: 'x', tags: ['a'], pendingTag: 'b' }),
+        undefined,
+        false,
+        false,
+      )?.fields.tags,
+    ).toEqual(['a', 'b']);
+    expect(
+      noteToKeepOnLeave(
+        state({ title: 'x', tags: ['a'], pendingTag: ' a' }),
+        undefined,
+        false,
+        false,
+      )?.fields.tags,
+    ).toEqual(['a']);
+  });
+});
+
+describe('editorStateFromNote', () => {
+  it('loads a backup record with missing fields as a new note would start', () => {
+    expect(editorStateFromNote({ id: 'x', category: '' })).toEqual(newEditorState());
+  });
+
+  it('treats a reminder that does not parse as none', () => {
+    expect(editorStateFromNote({ id: 'x', reminderDate: 'tomorrow' }).reminder).toBeNull();
+    expect(
+      editorStateFromNote({
+        id: 'x',
+        reminderDate: '2026-08-05T06:00:00.000Z',
+      }).reminder?.getTime(),
+    ).toBe(NOW.getTime());
+  });
+});

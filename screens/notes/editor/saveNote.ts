@@ -1,0 +1,60 @@
+import type { NoteFields } from '@/stores/useNoteStore';
+
+import { buildNoteFields, type EditorState, isEmptyNote, keepsOnLeave } from './editorState';
+import { isFutureReminder, reminderNotice } from './reminder';
+
+export interface SaveDeps {
+  now(): Date;
+  scheduleReminder(notice: { title: string; body: string; date: Date }): Promise<void>;
+  addNote(fields: NoteFields): string;
+  updateNote(id: string, fields: NoteFields): void;
+  syncNotes(): void;
+}
+
+export type SaveOutcome =
+  { kind: 'empty' } | { kind: 'saved' } | { kind: 'failed'; error: unknown; message: string };
+
+export function failureMessage(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error && error.message) {
+    return String(error.message);
+  }
+  return String(error);
+}
+
+/** The save button: schedule a future reminder first, then write the note and start a pull. */
+export async function saveNote(
+  state: EditorState,
+  noteId: string | undefined,
+  deps: SaveDeps,
+): Promise<SaveOutcome> {
+  if (isEmptyNote(state)) return { kind: 'empty' };
+  try {
+    if (state.reminder && isFutureReminder(state.reminder, deps.now())) {
+      await deps.scheduleReminder({
+        ...reminderNotice(state.title, state.content, state.isSecret),
+        date: state.reminder,
+      });
+    }
+    const fields = buildNoteFields(state);
+    if (noteId) deps.updateNote(noteId, fields);
+    else deps.addNote(fields);
+    deps.syncNotes();
+    return { kind: 'saved' };
+  } catch (error) {
+    return { kind: 'failed', error, message: failureMessage(error) };
+  }
+}
+
+/** What leaving the screen writes, if anything; it never schedules, syncs or tells the user. */
+export function noteToKeepOnLeave(
+  state: EditorState,
+  noteId: string | undefined,
+  finished: boolean,
+  noteStillStored: boolean,
+): { id: string | undefined; fields: NoteFields } | null {
+  if (finished) return null;
+  if (noteId && !noteStillStored) return null;
+  if (!keepsOnLeave(state)) return null;
+  return { id: noteId || undefined, fields: buildNoteFields(state) };
+}

@@ -1,0 +1,148 @@
+import type { Note } from '@/stores/useNoteStore';
+
+import {
+  createNotesFilter,
+  filterNotes,
+  listTags,
+  type NotesFilter,
+  SECRETS_CATEGORY,
+} from './filterNotes';
+
+const note = (id: string, fields: Partial<Note> = {}): Note => ({ id, ...fields }) as Note;
+
+const notes: Note[] = [
+  note('plain', { title: 'Купить молоко', content: 'и хлеб', category: 'Дом', tags: ['shop'] }),
+  note('bday', { title: 'Анна', content: 'подарок', category: 'День рождения', tags: ['gift'] }),
+  note('misc', { title: 'Идея', content: ' с пробелом', category: 'Разное' }),
+  note('empty-cat', { title: 'Без категории', content: 'ЗАГЛАВНЫЕ', category: '' }),
+  note('no-cat', { content: 'only content, no title' }),
+  note('secret', { title: 'Пароль молоко', category: 'Дом', tags: ['vault'], isSecret: true }),
+  note('user-secrets', { title: 'Мой раздел', category: 'Секреты', tags: ['shop'] }),
+  note('work', { title: 'Отчёт', content: 'квартал', category: 'Работа', tags: ['shop', 'q3'] }),
+];
+
+const view = (f: Partial<NotesFilter>): NotesFilter => ({
+  category: null,
+  search: '',
+  tag: null,
+  unlocked: false,
+  ...f,
+});
+
+const ids = (f: Partial<NotesFilter>) => filterNotes(notes, view(f)).map((n) => n.id);
+
+describe('filterNotes', () => {
+  it.each<[string, Partial<NotesFilter>, string[]]>([
+    [
+      'plain list hides birthdays and secrets',
+      {},
+      ['plain', 'misc', 'empty-cat', 'no-cat', 'user-secrets', 'work'],
+    ],
+    [
+      'blank search is no search',
+      { search: '   ' },
+      ['plain', 'misc', 'empty-cat', 'no-cat', 'user-secrets', 'work'],
+    ],
+    ['a search shows birthdays', { search: 'подарок' }, ['bday']],
+    ['a tag shows birthdays', { tag: 'gift' }, ['bday']],
+    ['the birthday category', { category: 'День рождения' }, ['bday']],
+    ['search text is used untrimmed', { search: ' с' }, ['misc']],
+    ['capitals find lower case', { search: 'МОЛОКО' }, ['plain']],
+    ['lower case finds capitals', { search: 'заглавные' }, ['empty-cat']],
+    ['content of a note without title', { search: 'NO TITLE' }, ['no-cat']],
+    ['tags and categories are not searched', { search: 'shop' }, []],
+    [
+      'Разное takes empty and missing categories',
+      { category: 'Разное' },
+      ['misc', 'empty-cat', 'no-cat'],
+    ],
+    ['category and tag together', { category: 'Работа', tag: 'shop' }, ['work']],
+    ['tag across categories', { tag: 'shop' }, ['plain', 'user-secrets', 'work']],
+    ['secret not found while locked', { search: 'молоко' }, ['plain']],
+    ['secret not found while unlocked', { search: 'молоко', unlocked: true }, ['plain']],
+    ['secret not in its category', { category: 'Дом', unlocked: true }, ['plain']],
+    ['Secrets view lists only secrets', { category: SECRETS_CATEGORY, unlocked: true }, ['secret']],
+    [
+      'Secrets view narrowed by search',
+      { category: SECRETS_CATEGORY, unlocked: true, search: 'хлеб' },
+      [],
+    ],
+    [
+      'Secrets view narrowed by tag',
+      { category: SECRETS_CATEGORY, unlocked: true, tag: 'vault' },
+      ['secret'],
+    ],
+    ['a user category Секреты while locked', { category: SECRETS_CATEGORY }, ['user-secrets']],
+  ])('%s', (_, f, expected) => {
+    expect(ids(f)).toEqual(expected);
+  });
+
+  it('tolerates records from backups with missing or odd fields', () => {
+    const odd = [note('a'), note('b', { tags: 'shop' as unknown as string[], title: 'shop' })];
+    expect(filterNotes(odd, view({ tag: 'shop' }))).toEqual([]);
+    expect(filterNotes(odd, view({ search: 'sho' })).map((n) => n.id)).toEqual(['b']);
+  });
+
+  // The quick rejection must never drop a note that a plain substring test would keep.
+  it('agrees with a plain substring test on generated texts', () => {
+    let seed = 7;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const alphabet = 'абвгдеёжзАБВabcXYZ 12\n';
+    const text = (len: number) =>
+      Array.from({ length: len }, () => alphabet[rnd(alphabet.length)]).join('');
+    const generated = Array.from({ length: 200 }, (_, i) =>
+      note(String(i), { title: text(rnd(12)), content: text(rnd(400)) }),
+    );
+    for (let q = 0; q < 200; q++) {
+      const start = rnd(400);
+      const source = generated[rnd(generated.length)].content ?? '';
+      const search = source.slice(start, start + 1 + rnd(6)) || text(3);
+      const expected = generated.filter(
+        (n) =>
+          search.trim() === '' ||
+          (n.title ?? '').toLowerCase().includes(search.toLowerCase()) ||
+          (n.content ?? '').toLowerCase().includes(search.toLowerCase()),
+      );
+      expect(filterNotes(generated, view({ search }))).toEqual(expected);
+    }
+  });
+});
+
+describe('createNotesFilter', () => {
+  it('gives the same answers as filterNotes while typing, deleting and switching views', () => {
+    const filter = createNotesFilter<Note>();
+    const steps: Partial<NotesFilter>[] = [
+      { search: 'м' },
+      { search: 'мо' },
+      { search: 'мол' },
+      { search: 'мо' },
+      { search: 'мо', category: 'Дом' },
+      { search: 'мо', category: SECRETS_CATEGORY, unlocked: true },
+      { search: ' ' },
+      { search: ' с' },
+      { search: '' },
+      { search: 'а' },
+      { search: 'а', tag: 'gift' },
+    ];
+    for (const step of steps) {
+      expect(filter(notes, view(step))).toEqual(filterNotes(notes, view(step)));
+    }
+  });
+
+  it('starts over when the note list changes', () => {
+    const filter = createNotesFilter<Note>();
+    expect(filter(notes, view({ search: 'молоко' })).map((n) => n.id)).toEqual(['plain']);
+    const more = [note('new', { title: 'Молоко ещё' }), ...notes];
+    expect(filter(more, view({ search: 'молоко ' })).map((n) => n.id)).toEqual(['new']);
+  });
+});
+
+describe('listTags', () => {
+  it('lists each tag once in order of first occurrence, secrets only while unlocked', () => {
+    expect(listTags(notes, false)).toEqual(['shop', 'gift', 'q3']);
+    expect(listTags(notes, true)).toEqual(['shop', 'gift', 'vault', 'q3']);
+  });
+});
