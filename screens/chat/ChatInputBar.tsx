@@ -1,0 +1,162 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import { borderRadius, colors, spacing } from '@/app/theme';
+import { useTranslation } from '@/i18n';
+
+import { canSend } from './chatText';
+
+interface Props {
+  text: string;
+  onChangeText(text: string): void;
+  pendingPhoto: string | null;
+  onRemovePhoto(): void;
+  onPickImage(): void;
+  onTakePhoto(): void;
+  dictating: boolean;
+  onToggleDictation(): void;
+  busy: boolean;
+  onSend(): void;
+}
+
+/** The pending photo strip and the composer row. */
+export const ChatInputBar = memo(function ChatInputBar(props: Props) {
+  const { t } = useTranslation();
+  const { text, pendingPhoto, dictating, busy } = props;
+  const sendable = canSend(text, pendingPhoto, busy);
+  return (
+    <View>
+      {pendingPhoto ? (
+        <View style={styles.preview}>
+          <Image source={{ uri: pendingPhoto }} style={styles.thumbnail} testID="pending-photo" />
+          <Pressable
+            onPress={props.onRemovePhoto}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={t('notes.delete')}
+          >
+            <Ionicons name="close-circle" size={24} color={colors.danger} />
+          </Pressable>
+        </View>
+      ) : null}
+      <View style={styles.composer}>
+        <Pressable
+          onPress={props.onPickImage}
+          style={styles.tool}
+          accessibilityRole="button"
+          accessibilityLabel={t('chat.photo_attached')}
+          testID="chat-gallery"
+        >
+          <Ionicons name="image-outline" size={24} color={colors.primary} />
+        </Pressable>
+        <Pressable
+          onPress={props.onTakePhoto}
+          style={styles.tool}
+          accessibilityRole="button"
+          accessibilityLabel={t('chat.photo_attached')}
+          testID="chat-camera"
+        >
+          <Ionicons name="camera-outline" size={24} color={colors.primary} />
+        </Pressable>
+        <Pressable
+          onPress={props.onToggleDictation}
+          style={[styles.tool, dictating && styles.micOn]}
+          accessibilityRole="button"
+          accessibilityLabel={dictating ? t('chat.listening') : t('chat.voice_message')}
+          accessibilityState={{ selected: dictating }}
+          testID="chat-dictation"
+        >
+          <Ionicons
+            name={dictating ? 'mic' : 'mic-outline'}
+            size={22}
+            color={dictating ? '#FFFFFF' : colors.primary}
+          />
+        </Pressable>
+        <TextInput
+          style={[styles.input, dictating && styles.inputListening]}
+          value={text}
+          onChangeText={props.onChangeText}
+          placeholder={dictating ? 'Слушаю вас... Говорите' : t('chat.type_message')}
+          placeholderTextColor={dictating ? colors.danger : colors.textMuted}
+          multiline
+          maxLength={1000}
+        />
+        <TouchableOpacity
+          onPress={props.onSend}
+          disabled={!sendable}
+          style={[styles.send, !sendable && styles.sendDisabled]}
+          accessibilityRole="button"
+          accessibilityLabel={t('common.ok')}
+          accessibilityState={{ disabled: !sendable, busy }}
+          testID="chat-send"
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color="#FFFFFF" />
+          ) : (
+            <Ionicons name="send" size={18} color="#FFFFFF" />
+          )}
+        </TouchableOpacity>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  preview: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+    backgroundColor: colors.surface,
+  },
+  thumbnail: { width: 60, height: 60, borderRadius: borderRadius.sm, marginRight: spacing.xs },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    padding: spacing.sm,
+    backgroundColor: colors.surface,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
+  tool: {
+    width: 40,
+    height: 40,
+    borderRadius: borderRadius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  micOn: { backgroundColor: colors.danger },
+  input: {
+    flex: 1,
+    minHeight: 40,
+    maxHeight: 120,
+    marginHorizontal: spacing.xs,
+    paddingHorizontal: spacing.md - 4,
+    paddingVertical: spacing.sm,
+    borderRadius: borderRadius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
+    color: colors.text,
+    fontSize: 16,
+  },
+  inputListening: { borderColor: colors.danger },
+  send: {
+    width: 40,
+    height: 40,
+    borderRadius: borderRadius.full,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendDisabled: { opacity: 0.5 },
+});

@@ -1,0 +1,187 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import { useHeaderHeight } from '@react-navigation/elements';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { TabParamList } from '@/app/AppNavigator';
+import { colors, spacing } from '@/app/theme';
+import { useTranslation } from '@/i18n';
+import { showAlert } from '@/platform/alert';
+import * as imagePicker from '@/platform/imagePicker';
+import { logError } from '@/platform/logger';
+import { useChatStore, type ChatMessage } from '@/stores/useChatStore';
+
+import { ChatInputBar } from './ChatInputBar';
+import { canSend } from './chatText';
+import { MessageBubble } from './MessageBubble';
+import { ProviderBar } from './ProviderBar';
+import { sendChatMessage } from './sendChatMessage';
+import { useLiveDictation } from './useLiveDictation';
+
+const PHOTO_OPTIONS = { allowsEditing: true, quality: 0.5 };
+
+// How close to the end, in points, still counts as reading the newest messages.
+const END_SLACK = 80;
+
+const keyOf = (message: ChatMessage) => message.id;
+
+export function ChatScreen() {
+  const { t } = useTranslation();
+  const navigation = useNavigation<BottomTabNavigationProp<TabParamList, 'Chat'>>();
+  const headerHeight = useHeaderHeight();
+  const messages = useChatStore((s) => s.messages);
+  const clearHistory = useChatStore((s) => s.clearHistory);
+
+  const [inputText, setInputText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [pendingPhoto, setPendingPhoto] = useState<string | null>(null);
+  const dictation = useLiveDictation(inputText, setInputText);
+  const list = useRef<FlatList<ChatMessage>>(null);
+
+  // The handlers read the newest values without being remade for every keystroke or message.
+  const latest = useRef({ inputText, pendingPhoto, messages, busy, dictation });
+  useEffect(() => {
+    latest.current = { inputText, pendingPhoto, messages, busy, dictation };
+  });
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <Pressable
+          onPress={clearHistory}
+          style={styles.headerButton}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={t('chat.clear_chat')}
+        >
+          <Ionicons name="trash-outline" size={22} color={colors.text} />
+        </Pressable>
+      ),
+    });
+  }, [navigation, clearHistory, t]);
+
+  const handleOpenSettings = useCallback(() => navigation.navigate('Settings'), [navigation]);
+
+  const choosePhoto = useCallback(
+    async (camera: boolean) => {
+      try {
+        const granted = camera
+          ? await imagePicker.requestCameraPermission()
+          : await imagePicker.requestLibraryPermission();
+        if (!granted) {
+          showAlert(t('common.error'), camera ? 'Нет доступа к камере' : 'Нет доступа к галерее');
+          return;
+        }
+        const picked = camera
+          ? await imagePicker.takePhoto(PHOTO_OPTIONS)
+          : await imagePicker.pickImage(PHOTO_OPTIONS);
+        if (picked) setPendingPhoto(picked.uri);
+      } catch (error) {
+        logError(camera ? 'Failed to take photo' : 'Failed to pick image', error);
+      }
+    },
+    [t],
+  );
+  const handlePickImage = useCallback(() => void choosePhoto(false), [choosePhoto]);
+  const handleTakePhoto = useCallback(() => void choosePhoto(true), [choosePhoto]);
+  const handleRemovePhoto = useCallback(() => setPendingPhoto(null), []);
+
+  const handleSend = useCallback(async () => {
+    const {
+      inputText: typed,
+      pendingPhoto: photo,
+      messages: shown,
+      busy: running,
+    } = latest.current;
+    if (running) return;
+    if (latest.current.dictation.dictating) latest.current.dictation.stop();
+    const text = typed.trim();
+    if (!canSend(text, photo, false)) return;
+    // Set before the first await so that a second tap in the same frame finds it.
+    latest.current.busy = true;
+    setInputText('');
+    setPendingPhoto(null);
+    setBusy(true);
+    try {
+      await sendChatMessage(shown, text, photo);
+    } finally {
+      latest.current.busy = false;
+      setBusy(false);
+    }
+  }, []);
+
+  const greeting = t('chat.initial_greeting');
+  const renderItem = useCallback<ListRenderItem<ChatMessage>>(
+    ({ item }) => <MessageBubble message={item} greeting={greeting} />,
+    [greeting],
+  );
+  const scrollToEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
+
+  // The list follows its end when a message comes or the last one grows (a photo loading). Cells
+  // measured while the reader scrolls back also change the content size; that must not pull
+  // the reader down again.
+  const follow = useRef({ count: 0, atEnd: true });
+  const messageCount = messages.length;
+  const handleContentSizeChange = useCallback(() => {
+    if (!follow.current.atEnd && follow.current.count === messageCount) return;
+    follow.current.count = messageCount;
+    scrollToEnd();
+  }, [messageCount, scrollToEnd]);
+  const handleScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    follow.current.atEnd =
+      contentOffset.y + layoutMeasurement.height >= contentSize.height - END_SLACK;
+  }, []);
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.root}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={headerHeight}
+    >
+      <ProviderBar onOpenSettings={handleOpenSettings} />
+      <FlatList
+        ref={list}
+        data={messages}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        onContentSizeChange={handleContentSizeChange}
+        onLayout={scrollToEnd}
+        onScroll={handleScroll}
+        scrollEventThrottle={100}
+        testID="chat-messages"
+      />
+      <ChatInputBar
+        text={inputText}
+        onChangeText={setInputText}
+        pendingPhoto={pendingPhoto}
+        onRemovePhoto={handleRemovePhoto}
+        onPickImage={handlePickImage}
+        onTakePhoto={handleTakePhoto}
+        dictating={dictation.dictating}
+        onToggleDictation={dictation.toggle}
+        busy={busy}
+        onSend={handleSend}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  list: { padding: spacing.md },
+  headerButton: { marginRight: spacing.md },
+});
