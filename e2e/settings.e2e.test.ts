@@ -1,0 +1,161 @@
+import { readFileSync } from 'node:fs';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { ar } from '@/i18n/locales/ar';
+import { en } from '@/i18n/locales/en';
+
+import { startHarness, type Harness } from './support/harness';
+
+// The first run builds the web app, which takes a while; the PIN reset waits out the backend's
+// one-code-a-minute limit.
+jest.setTimeout(300_000);
+
+let harness: Harness;
+let context: BrowserContext;
+let page: Page;
+let mailbox = 0;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(() => harness?.close());
+
+beforeEach(async () => {
+  context = await harness.browser.newContext({ locale: 'ru-RU', acceptDownloads: true });
+  page = await context.newPage();
+  await page.goto(harness.url);
+});
+afterEach(() => context?.close());
+
+const backup = [
+  {
+    id: '1754380800000abcdefghi',
+    date: '5 августа в 09:00',
+    title: 'Купить продукты',
+    content: 'Хлеб, молоко',
+    category: 'Дом',
+    tags: ['дом'],
+    isSecret: false,
+    hasAudio: false,
+    hasReminder: false,
+    attachments: [],
+  },
+  {
+    id: '1754380700000bcdefghij',
+    date: '5 августа в 08:58',
+    title: 'Пароль от Wi-Fi',
+    content: 'секрет 🔑',
+    category: 'Разное',
+    tags: [],
+    isSecret: true,
+    hasAudio: false,
+    hasReminder: true,
+    reminderDate: '2026-08-06T06:00:00.000Z',
+    attachments: [],
+  },
+  { id: '1754380600000cdefghijk', title: 'Old note from a backup' },
+];
+
+/** Signs in with a fresh address and the mailed code; returns when the tabs are shown. */
+async function signIn(): Promise<{ email: string; codeSentAt: number }> {
+  mailbox += 1;
+  const email = `settings${mailbox}@example.com`;
+  await page.getByPlaceholder('Ваш Email').fill(email);
+  await page.getByText('Получить код', { exact: true }).click();
+  const codeSentAt = Date.now();
+  const mail = await harness.smtp.nextMailTo(email);
+  const code = /\b(\d{6})\b/.exec(mail.text)![1];
+  await page.getByPlaceholder('Код из письма (например 123456)').fill(code);
+  await page.getByText('Войти', { exact: true }).click();
+  await page.getByText('Настройки', { exact: true }).first().waitFor();
+  return { email, codeSentAt };
+}
+
+async function openSettings() {
+  await page.getByText('Настройки', { exact: true }).first().click();
+  await page.getByText('Резервная копия на устройство', { exact: true }).waitFor();
+}
+
+/** The open alert's text, after which its button `press` is clicked. */
+async function answerAlert(press: string): Promise<string> {
+  const alert = page.getByTestId('alert');
+  await alert.waitFor();
+  const text = await alert.innerText();
+  await alert.getByText(press, { exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+  return text;
+}
+
+async function importFile(name: string, content: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Импорт из файла', { exact: true }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(content) });
+}
+
+async function importReplacing(content: string): Promise<string> {
+  await importFile('backup.json', content);
+  await answerAlert('Заменить полностью');
+  return answerAlert('OK');
+}
+
+async function exportFile(): Promise<{ name: string; text: string }> {
+  const download = page.waitForEvent('download');
+  await page.getByText('Экспорт в файл', { exact: true }).click();
+  const file = await download;
+  return { name: file.suggestedFilename(), text: readFileSync((await file.path())!, 'utf8') };
+}
+
+describe('backup to a file in the browser', () => {
+  it('gives back the same list in the same order after an export and a full replace', async () => {
+    await signIn();
+    await openSettings();
+    expect(await importReplacing(JSON.stringify(backup))).toContain('Восстановлено заметок: 3');
+
+    const first = await exportFile();
+    expect(first.name).toBe(`pellumo_backup_${new Date().toISOString().slice(0, 10)}.json`);
+    expect(JSON.parse(first.text)).toEqual(backup);
+    expect(first.text).toContain('\n  {\n    "id": "1754380800000abcdefghi",');
+
+    await importReplacing(JSON.stringify([{ id: 'other', title: 'Другая' }]));
+    expect(await importReplacing(first.text)).toContain('Восстановлено заметок: 3');
+    expect((await exportFile()).text).toBe(first.text);
+  });
+
+  it('refuses "[]" and a file that is not JSON, and keeps the notes', async () => {
+    await signIn();
+    await openSettings();
+    await importReplacing(JSON.stringify(backup));
+    const before = (await exportFile()).text;
+
+    await importFile('empty.json', '[]');
+    expect(await answerAlert('OK')).toContain('В выбранном файле не найдено сохраненных заметок.');
+    await importFile('shopping.txt', 'Хлеб, молоко, яйца');
+    expect(await answerAlert('OK')).toContain('Выбранный файл не является корректным JSON.');
+
+    expect((await exportFile()).text).toBe(before);
+  });
+});
+
+describe('language', () => {
+  it('relabels the tabs at once, and Arabic lays the page out right to left after a reload', async () => {
+    await signIn();
+    await openSettings();
+
+    await page.getByText('English', { exact: true }).click();
+    for (const tab of [en.tabs.notes, en.tabs.ai_chat, en.tabs.settings]) {
+      await page.getByText(tab, { exact: true }).first().waitFor();
+    }
+    expect(await page.getByText('Настройки', { exact: true }).count()).toBe(0);
+
+    await page.getByText('العربية', { exact: true }).click();
+    await page.getByText(ar.tabs.settings, { exact: true }).first().waitFor();
+    await page.reload();
+    await page.getByText(ar.tabs.settings, { exact: true }).first().waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    // Mirrored: the first tab, the notes, is now at the right end of the tab bar.
+    const notes = await page.getByRole('tab', { name: ar.tabs.notes }).boundingBox();
+    const settings = await page.getByRole('tab', { name: ar.tabs.settings }).boundingBox();
+    expect(notes!.x).toBeGreaterThan(settings!.x);
+  });
+});

@@ -1,0 +1,68 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { startHarness, type Harness } from './support/harness';
+
+// The first run builds the web app, which takes a while.
+jest.setTimeout(300_000);
+
+let harness: Harness;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(() => harness?.close());
+
+beforeEach(async () => {
+  context = await harness.browser.newContext({ locale: 'ru-RU' });
+  page = await context.newPage();
+  await page.goto(harness.url);
+});
+afterEach(() => context?.close());
+
+async function requestCode(typed: string) {
+  await page.getByPlaceholder('Ваш Email').fill(typed);
+  await page.getByText('Получить код', { exact: true }).click();
+  await page.getByText(`Код отправлен на ${typed.trim().toLowerCase()}`).waitFor();
+}
+
+async function mailedCode(to: string) {
+  const mail = await harness.smtp.nextMailTo(to);
+  return /\b(\d{6})\b/.exec(mail.text)![1];
+}
+
+describe('signing in from the browser', () => {
+  it('signs in with the code from the mail and shows the tabs', async () => {
+    await requestCode('  E2E.User@Example.com ');
+    expect(await page.getByText('Введите код, отправленный на E2E.User@Example.com').count()).toBe(
+      1,
+    );
+    const code = await mailedCode('e2e.user@example.com');
+
+    await page.getByPlaceholder('Код из письма (например 123456)').fill(code);
+    await page.getByText('Войти', { exact: true }).click();
+
+    for (const tab of ['Заметки', 'ИИ Чат', 'Настройки']) {
+      await page.getByText(tab, { exact: true }).first().waitFor();
+    }
+    expect(await page.getByPlaceholder('Ваш Email').count()).toBe(0);
+  });
+
+  it('shows the refusal of a wrong code in the status, and a refused resend in an alert', async () => {
+    await requestCode('wrong@example.com');
+    const code = await mailedCode('wrong@example.com');
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+    await page.getByPlaceholder('Код из письма (например 123456)').fill(wrong);
+    await page.getByText('Войти', { exact: true }).click();
+    await page.getByText('Неверный код. Осталось попыток: 4').waitFor();
+    expect(await page.getByTestId('alert').count()).toBe(0);
+
+    await page.getByText('Отправить код еще раз', { exact: true }).click();
+    const alert = page.getByTestId('alert');
+    await alert.waitFor();
+    expect(await alert.innerText()).toMatch(/Ошибка[\s\S]*Код уже отправлен/);
+    expect(await page.getByPlaceholder('Ваш Email').count()).toBe(0);
+  });
+});
