@@ -24,7 +24,7 @@ export function codeMail(to: string, code: string, ttlMinutes: number): MailMess
       '',
       `Ваш код для входа в Pellumo: ${code}`,
       '',
-      `Код действует ${ttlMinutes} минут. Никому его не сообщайте.`,
+      `Код действует ${ttlMinutes} мин. Никому его не сообщайте.`,
       'Если вы не запрашивали код, просто проигнорируйте это письмо.',
       '',
       '— Pellumo',
