@@ -1,0 +1,188 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { initI18n } from '@/i18n';
+import { SyncService } from '@/services/cloud/SyncService';
+import { NOTE_CATEGORIES, useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
+import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
+import { alerts, alertTexts, pressAlertButton, resetAlerts } from '@/test/alertRecorder';
+import { makeNote } from '@/test/makeNote';
+import { memoryStorage } from '@/test/memoryStorage';
+
+import { HomeScreen } from './HomeScreen';
+import type { NotesScreenProps, NotesStackParamList } from './routes';
+
+jest.mock(
+  '@/platform/storage',
+  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
+);
+jest.mock(
+  '@/platform/secureStore',
+  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
+);
+jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
+jest.mock('@/services/cloud/SyncService', () => ({
+  SyncService: { syncNotes: jest.fn(async () => {}) },
+}));
+
+const Stack = createNativeStackNavigator<NotesStackParamList>();
+
+function EditorMarker({ route }: NotesScreenProps<'NoteEditor'>) {
+  return <Text>{`editor:${route.params?.noteId ?? 'new'}`}</Text>;
+}
+
+async function renderHome() {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="NotesList" component={HomeScreen} />
+        <Stack.Screen name="NoteEditor" component={EditorMarker} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  // Let the navigators finish laying out before the test acts.
+  await act(async () => {});
+}
+
+const shopping = makeNote({ id: 'n-shop', title: 'Покупки', content: 'молоко', tags: ['дом'] });
+const secret = makeNote({ id: 'n-secret', title: 'Код сейфа', isSecret: true, tags: ['тайна'] });
+const birthday = makeNote({ id: 'n-bday', title: 'Анна', category: 'День рождения' });
+
+const cardTitles = () =>
+  screen.queryAllByTestId(/^note-card-/).map((card) => card.props.testID.replace('note-card-', ''));
+
+beforeAll(async () => {
+  memoryStorage.items.set('user_language', 'ru');
+  await initI18n();
+  await Promise.all([whenNotesLoaded(), whenSettingsLoaded()]);
+});
+
+beforeEach(() => {
+  resetAlerts();
+  jest.mocked(SyncService.syncNotes).mockClear();
+  useNoteStore.setState({
+    notes: [shopping, secret, birthday],
+    customCategories: [...NOTE_CATEGORIES],
+  });
+  useSettingsStore.getState().setPinCode(null);
+});
+
+describe('HomeScreen', () => {
+  it('lists, searches and opens notes, and starts one pull when first shown', async () => {
+    await renderHome();
+    expect(await screen.findByText('Pellumo')).toBeTruthy();
+    expect(SyncService.syncNotes).toHaveBeenCalledTimes(1);
+    expect(cardTitles()).toEqual(['n-shop']);
+
+    fireEvent.changeText(screen.getByPlaceholderText('Поиск...'), 'АНН');
+    expect(cardTitles()).toEqual(['n-bday']);
+    fireEvent.press(screen.getByLabelText('Отмена'));
+    expect(cardTitles()).toEqual(['n-shop']);
+
+    fireEvent.press(screen.getByText('Покупки'));
+    expect(await screen.findByText('editor:n-shop')).toBeTruthy();
+    expect(SyncService.syncNotes).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the editor for a new note from the add button', async () => {
+    await renderHome();
+    fireEvent.press(await screen.findByTestId('add-note'));
+    expect(await screen.findByText('editor:new')).toBeTruthy();
+  });
+
+  it('asks before deleting, from the trash button and from a long press', async () => {
+    await renderHome();
+    const card = await screen.findByTestId('note-card-n-shop');
+    fireEvent.press(within(card).getByLabelText('Удалить'));
+    expect(alertTexts()).toEqual([
+      ['Удалить заметку', 'Вы уверены, что хотите удалить эту заметку?'],
+    ]);
+    expect(alerts[0].buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Отмена', 'cancel'],
+      ['Удалить', 'destructive'],
+    ]);
+    pressAlertButton('Отмена');
+    expect(useNoteStore.getState().notes).toHaveLength(3);
+    expect(screen.queryByText('editor:n-shop')).toBeNull();
+
+    fireEvent(card, 'longPress');
+    act(() => pressAlertButton('Удалить'));
+    expect(useNoteStore.getState().notes.map((n) => n.id)).toEqual(['n-secret', 'n-bday']);
+    expect(screen.getByText('Нет заметок. Нажмите + чтобы создать.')).toBeTruthy();
+  });
+
+  it('creates a PIN, opens the Secrets view, and locking returns to all notes', async () => {
+    await renderHome();
+    expect(screen.queryByText('#тайна')).toBeNull();
+    fireEvent.press(await screen.findByTestId('lock-button'));
+    expect(screen.getByText('Создайте ПИН-код')).toBeTruthy();
+
+    const pin = screen.getByTestId('pin-input');
+    fireEvent.changeText(pin, '123');
+    fireEvent(pin, 'submitEditing');
+    expect(alertTexts()).toEqual([['Ошибка', 'ПИН-код должен содержать минимум 4 символа']]);
+    expect(screen.getByTestId('pin-input').props.value).toBe('123');
+
+    fireEvent.changeText(pin, '123456789');
+    expect(screen.getByTestId('pin-input').props.value).toBe('12345678');
+    fireEvent.changeText(pin, '2468');
+    fireEvent.press(screen.getByText('OK'));
+
+    expect(useSettingsStore.getState().pinCode).toBe('2468');
+    expect(alertTexts()[1]).toEqual(['Успешно', 'ПИН-код создан!']);
+    expect(screen.queryByText('Создайте ПИН-код')).toBeNull();
+    expect(cardTitles()).toEqual(['n-secret']);
+    // On the tag bar and on the card.
+    expect(screen.getAllByText('#тайна')).toHaveLength(2);
+
+    fireEvent.press(screen.getByTestId('lock-button'));
+    expect(screen.queryByTestId('secrets-chip')).toBeNull();
+    expect(screen.queryAllByText('#тайна')).toEqual([]);
+    expect(cardTitles()).toEqual(['n-shop']);
+  });
+
+  it('enters an existing PIN: a wrong one is refused, the right one unlocks', async () => {
+    useSettingsStore.getState().setPinCode('2468');
+    await renderHome();
+    fireEvent.press(await screen.findByTestId('lock-button'));
+    expect(screen.getByText('Введите ПИН-код')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('pin-input'), '246');
+    fireEvent.press(screen.getByText('OK'));
+    expect(alertTexts()).toEqual([['Ошибка', 'Неверный ПИН-код']]);
+    expect(screen.getByTestId('pin-input').props.value).toBe('');
+
+    fireEvent.press(screen.getByText('Отмена'));
+    expect(screen.queryByTestId('pin-input')).toBeNull();
+    expect(cardTitles()).toEqual(['n-shop']);
+
+    fireEvent.press(screen.getByTestId('lock-button'));
+    fireEvent.changeText(screen.getByTestId('pin-input'), '2468');
+    fireEvent.press(screen.getByText('OK'));
+    expect(alerts).toHaveLength(1);
+    expect(cardTitles()).toEqual(['n-secret']);
+
+    // Locking while a category is selected keeps that category.
+    fireEvent.press(screen.getByText('День рождения'));
+    fireEvent.press(screen.getByTestId('lock-button'));
+    expect(cardTitles()).toEqual(['n-bday']);
+  });
+
+  it('adds a trimmed category at the end of the bar and removes one at once', async () => {
+    useNoteStore.setState({
+      notes: [makeNote({ id: 'n-work', title: 'Отчёт', category: 'Работа' })],
+    });
+    await renderHome();
+    fireEvent.press(await screen.findByText('+ Категория'));
+    fireEvent.changeText(screen.getByPlaceholderText('Название новой категории'), '  Учёба  ');
+    fireEvent.press(screen.getByText('Добавить'));
+    expect(useNoteStore.getState().customCategories.at(-1)).toBe('Учёба');
+    expect(screen.getByPlaceholderText('Название новой категории').props.value).toBe('');
+
+    fireEvent.press(screen.getByLabelText('Удалить Работа'));
+    expect(useNoteStore.getState().customCategories).not.toContain('Работа');
+    expect(useNoteStore.getState().notes[0].category).toBe('Разное');
+    expect(screen.getByText('Категории')).toBeTruthy();
+  });
+});

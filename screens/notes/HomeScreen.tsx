@@ -1,0 +1,153 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, spacing } from '@/app/theme';
+import { useTranslation } from '@/i18n';
+import { SyncService } from '@/services/cloud/SyncService';
+import { type Note, useNoteStore } from '@/stores/useNoteStore';
+
+import { CategoriesDialog } from './CategoriesDialog';
+import { CategoryBar } from './CategoryBar';
+import { confirmDeleteNote } from './confirmDeleteNote';
+import { createNotesFilter, listTags } from './filterNotes';
+import { HomeHeaderButtons, HomeHeaderTitle } from './HomeHeader';
+import { NoteCard } from './NoteCard';
+import { PinDialog } from './PinDialog';
+import type { NotesScreenProps } from './routes';
+import { SearchField } from './SearchField';
+import { TagBar } from './TagBar';
+import { usePinLock } from './usePinLock';
+
+const keyExtractor = (note: Note) => note.id;
+
+export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
+  const { t } = useTranslation();
+  const notes = useNoteStore((s) => s.notes);
+  const categories = useNoteStore((s) => s.customCategories);
+  const deleteNote = useNoteStore((s) => s.deleteNote);
+
+  const [selectedCategory, setSelectedCategory] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [selectedTag, setSelectedTag] = useState<string | null>(null);
+  const [categoriesShown, setCategoriesShown] = useState(false);
+  const lock = usePinLock(setSelectedCategory);
+  const { unlocked, handleLockPress } = lock;
+
+  const synced = useRef(false);
+  useEffect(() => {
+    if (synced.current) return;
+    synced.current = true;
+    void SyncService.syncNotes();
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerTitle: HomeHeaderTitle,
+      headerRight: () => (
+        <HomeHeaderButtons
+          unlocked={unlocked}
+          onLock={handleLockPress}
+          onChat={() => navigation.navigate('Chat')}
+          onSettings={() => navigation.navigate('Settings')}
+        />
+      ),
+    });
+  }, [navigation, unlocked, handleLockPress]);
+
+  const [filter] = useState(() => createNotesFilter<Note>());
+  const listed = useMemo(
+    () => filter(notes, { category: selectedCategory, search, tag: selectedTag, unlocked }),
+    [filter, notes, selectedCategory, search, selectedTag, unlocked],
+  );
+  const tags = useMemo(() => listTags(notes, unlocked), [notes, unlocked]);
+
+  const handleOpen = useCallback(
+    (id: string) => navigation.navigate('NoteEditor', { noteId: id }),
+    [navigation],
+  );
+  const handleDelete = useCallback(
+    (id: string) => confirmDeleteNote('Удалить заметку', () => deleteNote(id)),
+    [deleteNote],
+  );
+  const renderItem = useCallback<ListRenderItem<Note>>(
+    ({ item }) => <NoteCard note={item} onOpen={handleOpen} onDelete={handleDelete} />,
+    [handleOpen, handleDelete],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <SearchField value={search} onChange={setSearch} />
+      <CategoryBar
+        categories={categories}
+        selected={selectedCategory}
+        unlocked={unlocked}
+        onSelect={setSelectedCategory}
+        onManage={() => setCategoriesShown(true)}
+      />
+      {/* Kept while a tag is selected, so that its filter can always be cleared. */}
+      {tags.length > 0 || selectedTag !== null ? (
+        <TagBar tags={tags} selected={selectedTag} onSelect={setSelectedTag} />
+      ) : null}
+      <FlatList
+        data={listed}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        contentContainerStyle={styles.list}
+        ListEmptyComponent={EmptyList}
+        keyboardShouldPersistTaps="handled"
+      />
+      <Pressable
+        style={styles.fab}
+        onPress={() => navigation.navigate('NoteEditor')}
+        accessibilityRole="button"
+        accessibilityLabel={t('notes.new_note')}
+        testID="add-note"
+      >
+        <Ionicons name="add" size={30} color="#FFFFFF" />
+      </Pressable>
+      <PinDialog
+        visible={lock.dialogShown}
+        creating={lock.creating}
+        value={lock.pinInput}
+        onChange={lock.setPinInput}
+        onSubmit={lock.handlePinSubmit}
+        onCancel={lock.handlePinCancel}
+      />
+      <CategoriesDialog visible={categoriesShown} onClose={() => setCategoriesShown(false)} />
+    </View>
+  );
+}
+
+function EmptyList() {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.empty}>
+      <Ionicons name="document-text-outline" size={64} color={colors.textMuted} />
+      <Text style={styles.emptyText}>{t('notes.empty_list')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  list: { padding: spacing.md, paddingBottom: 96, flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: spacing.xxl },
+  emptyText: { color: colors.textMuted, marginTop: spacing.md, textAlign: 'center' },
+  fab: {
+    position: 'absolute',
+    right: spacing.lg,
+    bottom: spacing.lg,
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+});

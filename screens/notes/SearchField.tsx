@@ -1,0 +1,51 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { borderRadius, colors, spacing } from '@/app/theme';
+import { useTranslation } from '@/i18n';
+
+export function SearchField({ value, onChange }: { value: string; onChange(text: string): void }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.box}>
+      <Ionicons name="search" size={18} color={colors.textMuted} />
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChange}
+        placeholder={t('notes.search')}
+        placeholderTextColor={colors.textMuted}
+        autoCorrect={false}
+      />
+      {value !== '' ? (
+        <Pressable
+          onPress={() => onChange('')}
+          accessibilityRole="button"
+          accessibilityLabel={t('common.cancel')}
+          hitSlop={8}
+        >
+          <Ionicons name="close-circle" size={18} color={colors.textMuted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surfaceHighlight,
+    borderRadius: borderRadius.md,
+    paddingHorizontal: spacing.md,
+    marginHorizontal: spacing.md,
+    marginTop: spacing.md,
+  },
+  input: {
+    flex: 1,
+    color: colors.text,
+    fontSize: 16,
+    paddingVertical: spacing.sm,
+    marginLeft: spacing.sm,
+  },
+});
