@@ -1,0 +1,8 @@
+/* A web page has no native Google sign-in: Google is reached through the browser authorization. */
+import type { NativeGoogleSignIn } from './googleSignIn';
+
+export type { NativeGoogleSignIn, NativeSignInOutcome } from './googleSignIn';
+
+export const DRIVE_FILE_SCOPE = 'https://www.googleapis.com/auth/drive.file';
+
+export const nativeGoogleSignIn: NativeGoogleSignIn | null = null;

@@ -1,0 +1,179 @@
+/* Connecting and disconnecting the two drives. A drive is connected exactly while its access
+ * token is stored; token values are never shown or logged. */
+import { showAlert } from '@/platform/alert';
+import {
+  clearPageFragment,
+  readPageFragment,
+  type BrowserAuthorizationConfig,
+  type BrowserAuthorizationResult,
+} from '@/platform/authSession';
+import { buildSettings } from '@/platform/config';
+import { randomBytes } from '@/platform/crypto';
+import {
+  DRIVE_FILE_SCOPE,
+  nativeGoogleSignIn,
+  type NativeGoogleSignIn,
+} from '@/platform/googleSignIn';
+import { logWarn } from '@/platform/logger';
+import * as storage from '@/platform/storage';
+import { useSettingsStore } from '@/stores/useSettingsStore';
+
+import { setGoogleTokenSource } from './GoogleDriveService';
+
+const PUBLIC_YANDEX_OAUTH_URL = 'https://oauth.yandex.ru';
+const YANDEX_SCOPE = 'cloud_api:disk.app_folder';
+/** The state of the Yandex authorization last opened, kept until its redirect has come back. */
+export const PENDING_YANDEX_STATE_KEY = 'pellumo-yandex-oauth-state';
+
+// The Drive client asks the phone's sign-in for a current token before each call.
+const deviceSignIn = nativeGoogleSignIn;
+if (deviceSignIn) setGoogleTokenSource(() => deviceSignIn.currentAccessToken());
+
+function base(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** A fresh unguessable value for an authorization's `state`. */
+export function newAuthorizationState(): string {
+  return Array.from(randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function yandexAuthorization(state: string): BrowserAuthorizationConfig {
+  const oauth = base(buildSettings.yandexOAuthUrl || PUBLIC_YANDEX_OAUTH_URL);
+  return {
+    clientId: buildSettings.yandexClientId,
+    authorizationEndpoint: `${oauth}/authorize`,
+    tokenEndpoint: `${oauth}/token`,
+    scopes: [YANDEX_SCOPE],
+    state,
+  };
+}
+
+export function googleAuthorization(state: string): BrowserAuthorizationConfig {
+  const oauth = buildSettings.googleOAuthUrl ? base(buildSettings.googleOAuthUrl) : undefined;
+  return {
+    clientId: buildSettings.googleWebClientId,
+    authorizationEndpoint: `${oauth ?? 'https://accounts.google.com'}/o/oauth2/v2/auth`,
+    tokenEndpoint: `${oauth ?? 'https://oauth2.googleapis.com'}/token`,
+    revocationEndpoint: `${oauth ?? 'https://oauth2.googleapis.com'}/revoke`,
+    scopes: [DRIVE_FILE_SCOPE],
+    state,
+  };
+}
+
+function tokenOf(result: BrowserAuthorizationResult): string | undefined {
+  return result.type === 'success' && result.params.access_token
+    ? result.params.access_token
+    : undefined;
+}
+
+async function forgetYandexState(): Promise<void> {
+  try {
+    await storage.removeItem(PENDING_YANDEX_STATE_KEY);
+  } catch (error) {
+    logWarn('Failed to forget the Yandex sign-in state', error);
+  }
+}
+
+/** Keeps the state of a Yandex authorization about to open, for a redirect into the page address. */
+export async function rememberYandexState(state: string): Promise<void> {
+  try {
+    await storage.setItem(PENDING_YANDEX_STATE_KEY, state);
+  } catch (error) {
+    logWarn('Failed to keep the Yandex sign-in state', error);
+  }
+}
+
+export async function handleYandexResponse(result: BrowserAuthorizationResult): Promise<void> {
+  const token = tokenOf(result);
+  if (!token) return;
+  useSettingsStore.getState().setYandexToken(token);
+  showAlert('Успешно', 'Авторизация в Яндекс Диск прошла успешно!');
+  await forgetYandexState();
+}
+
+/** The token and state of a "#access_token=…" page address fragment; null when it has no token. */
+export function readFragmentToken(fragment: string): { token: string; state: string } | null {
+  if (!fragment || fragment === '#') return null;
+  const params = new URLSearchParams(fragment.replace(/^#/, '?'));
+  const token = params.get('access_token');
+  return token ? { token, state: params.get('state') ?? '' } : null;
+}
+
+/**
+ * In a web page, takes a Yandex token that a redirect left in the page address. Only a token
+ * whose `state` is the one this app sent with its own pending authorization is taken: any link
+ * to the app can carry a token, and it would connect the notes to a stranger's disk.
+ */
+export async function connectYandexFromPageAddress(): Promise<void> {
+  let found: ReturnType<typeof readFragmentToken>;
+  try {
+    found = readFragmentToken(readPageFragment());
+  } catch (error) {
+    logWarn('Hash parsing error:', error);
+    return;
+  }
+  if (!found) return;
+  // The token leaves the address bar whether or not it is taken.
+  clearPageFragment();
+  let pending: string | null = null;
+  try {
+    pending = await storage.getItem(PENDING_YANDEX_STATE_KEY);
+  } catch (error) {
+    logWarn('Failed to read the Yandex sign-in state', error);
+  }
+  if (!pending || found.state !== pending) {
+    logWarn('Ignored a Yandex token that no sign-in of this app asked for');
+    return;
+  }
+  await forgetYandexState();
+  useSettingsStore.getState().setYandexToken(found.token);
+  showAlert('Успешно', 'Яндекс Диск успешно подключен!');
+}
+
+export function handleLogoutYandex(): void {
+  useSettingsStore.getState().setYandexToken(null);
+  showAlert('Готово', 'Вы вышли из Яндекс Диска');
+}
+
+export async function handleGoogleResponse(result: BrowserAuthorizationResult): Promise<void> {
+  const token = tokenOf(result);
+  if (!token) return;
+  useSettingsStore.getState().setGoogleToken(token);
+  showAlert('Успешно', 'Авторизация в Google Drive прошла успешно!');
+}
+
+/**
+ * Signs in to Google with the phone's own sign-in, and through the browser where that is absent,
+ * fails or gives no token. The user's cancelling ends it without a word.
+ */
+export async function loginGoogle(
+  openBrowser: () => Promise<void>,
+  native: NativeGoogleSignIn | null = nativeGoogleSignIn,
+): Promise<void> {
+  if (native) {
+    try {
+      const outcome = await native.signIn();
+      if (outcome.type === 'cancelled') return;
+      if (outcome.accessToken) {
+        useSettingsStore.getState().setGoogleToken(outcome.accessToken);
+        showAlert('Успешно', 'Авторизация в Google Drive прошла успешно!');
+        return;
+      }
+    } catch (error) {
+      logWarn('Native Google sign-in failed, falling back to browser OAuth:', error);
+    }
+  }
+  await openBrowser();
+}
+
+export async function logoutGoogle(
+  native: NativeGoogleSignIn | null = nativeGoogleSignIn,
+): Promise<void> {
+  try {
+    await native?.signOut();
+  } catch {
+    // Signed out or not, the stored token goes.
+  }
+  useSettingsStore.getState().setGoogleToken(null);
+}
