@@ -10,8 +10,9 @@ function load(library?: object): Loaded {
   jest.isolateModules(() => {
     if (library) jest.doMock('@react-native-google-signin/google-signin', () => library);
     loaded = {
-      native: (require('./googleSignIn') as typeof import('./googleSignIn')).nativeGoogleSignIn,
-      logWarn: (require('./logger') as { logWarn: jest.Mock }).logWarn,
+      native:
+        jest.requireActual<typeof import('./googleSignIn')>('./googleSignIn').nativeGoogleSignIn,
+      logWarn: jest.requireMock<{ logWarn: jest.Mock }>('./logger').logWarn,
     };
   });
   return loaded;
