@@ -1,6 +1,72 @@
-import type { CloudSectionProps } from '../cloudSection';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-// The Google Drive section; drawn once the drive client and its sign-in are in place.
-export function GoogleSection(_props: CloudSectionProps) {
-  return null;
+import { colors, spacing } from '@/app/theme';
+import { useTranslation } from '@/i18n';
+import { handleBackupGoogle, handleRestoreGoogle } from '@/services/cloud/cloudActions';
+import { useSettingsStore } from '@/stores/useSettingsStore';
+
+import type { CloudSectionProps } from '../cloudSection';
+import { SectionCard, SettingsButton } from '../controls';
+import { useGoogleSignIn } from './useCloudSignIn';
+
+const GOOGLE_RED = '#DB4437';
+
+/** Google Drive: the sign-in button, or the connected form with backup and restore. */
+export function GoogleSection({ cloudBusy, setCloudBusy }: CloudSectionProps) {
+  const { t } = useTranslation();
+  const googleToken = useSettingsStore((s) => s.googleToken);
+  const relogin = useGoogleSignIn();
+  const { handleLoginGoogle, handleLogoutGoogle } = relogin;
+
+  return (
+    <SectionCard
+      icon="logo-google"
+      iconColor={GOOGLE_RED}
+      title={t('settings.google_drive')}
+      description={t('settings.google_drive_desc')}
+      testID="settings-section-google"
+    >
+      {!googleToken ? (
+        <SettingsButton
+          label={t('settings.login_google')}
+          color={GOOGLE_RED}
+          onPress={() => void handleLoginGoogle()}
+        />
+      ) : (
+        <>
+          <Text style={styles.signedIn}>{t('settings.logged_in_google')}</Text>
+          <SettingsButton
+            kind="outline"
+            icon="cloud-upload-outline"
+            label={t('settings.save_to_cloud')}
+            disabled={cloudBusy}
+            onPress={() => void handleBackupGoogle(setCloudBusy)}
+          />
+          <SettingsButton
+            kind="outline"
+            icon="cloud-download-outline"
+            label={t('settings.restore_from_cloud')}
+            disabled={cloudBusy}
+            onPress={() => void handleRestoreGoogle(setCloudBusy, relogin)}
+          />
+          <SettingsButton
+            kind="text"
+            color={colors.danger}
+            label={t('settings.logout_short')}
+            onPress={() => void handleLogoutGoogle()}
+          />
+          {cloudBusy ? (
+            <View style={styles.busy}>
+              <ActivityIndicator size="small" color={colors.primary} />
+            </View>
+          ) : null}
+        </>
+      )}
+    </SectionCard>
+  );
 }
+
+const styles = StyleSheet.create({
+  signedIn: { color: colors.accent, fontSize: 15, fontWeight: '600', marginBottom: spacing.xs },
+  busy: { alignItems: 'center', marginTop: spacing.sm },
+});

@@ -1,6 +1,116 @@
-import type { CloudSectionProps } from '../cloudSection';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-// The Yandex Disk section; drawn once the drive client and its sign-in are in place.
-export function YandexSection(_props: CloudSectionProps) {
-  return null;
+import { borderRadius, colors, spacing } from '@/app/theme';
+import { useTranslation } from '@/i18n';
+import { handleLogoutYandex } from '@/services/cloud/cloudAuth';
+import { handleBackup, handleRestore } from '@/services/cloud/cloudActions';
+import { useSettingsStore } from '@/stores/useSettingsStore';
+
+import type { CloudSectionProps } from '../cloudSection';
+import { SectionCard, SettingsButton, settingsStyles } from '../controls';
+import { useYandexSignIn } from './useCloudSignIn';
+
+const YANDEX_YELLOW = '#FFCC00';
+
+/** Yandex Disk: the sign-in button, or the connected form with backup, restore and auto sync. */
+export function YandexSection({ cloudBusy, setCloudBusy }: CloudSectionProps) {
+  const { t } = useTranslation();
+  const yandexToken = useSettingsStore((s) => s.yandexToken);
+  const isAutoSyncEnabled = useSettingsStore((s) => s.isAutoSyncEnabled);
+  const { handleLoginYandex } = useYandexSignIn();
+
+  return (
+    <SectionCard
+      icon="cloud-outline"
+      title={t('settings.yandex_disk')}
+      description={t('settings.yandex_disk_desc')}
+      testID="settings-section-yandex"
+    >
+      {!yandexToken ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('settings.login_yandex')}
+          onPress={handleLoginYandex}
+          style={({ pressed }) => [styles.yandexButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.yandexButtonText}>{t('settings.login_yandex')}</Text>
+        </Pressable>
+      ) : (
+        <>
+          <View style={styles.status}>
+            <Ionicons name="checkmark-circle" size={20} color={colors.accent} />
+            <Text style={styles.statusText}>Яндекс Диск подключен</Text>
+          </View>
+          <SettingsButton
+            kind="outline"
+            icon="cloud-download-outline"
+            label="📥 Восстановить заметки с Яндекс Диска"
+            disabled={cloudBusy}
+            onPress={() => void handleRestore(setCloudBusy)}
+          />
+          <SettingsButton
+            kind="outline"
+            icon="cloud-upload-outline"
+            label="📤 Сохранить текущие заметки в облако"
+            disabled={cloudBusy}
+            onPress={() => void handleBackup(setCloudBusy)}
+          />
+          <View style={settingsStyles.switchRow}>
+            <Text style={settingsStyles.switchLabel}>{t('settings.auto_sync_on_change')}</Text>
+            <Switch
+              accessibilityLabel={t('settings.auto_sync_on_change')}
+              value={isAutoSyncEnabled}
+              onValueChange={(value) => useSettingsStore.getState().setAutoSyncEnabled(value)}
+              trackColor={{ true: colors.primary, false: colors.border }}
+            />
+          </View>
+          <SettingsButton
+            kind="text"
+            color={colors.danger}
+            label="Отключить Яндекс Диск"
+            onPress={handleLogoutYandex}
+          />
+          {cloudBusy ? (
+            <View style={styles.busy}>
+              <ActivityIndicator size="small" color={colors.primary} />
+              <Text style={styles.busyText}>Синхронизация данных...</Text>
+            </View>
+          ) : null}
+        </>
+      )}
+    </SectionCard>
+  );
 }
+
+const styles = StyleSheet.create({
+  yandexButton: {
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: borderRadius.md,
+    marginTop: spacing.sm,
+    backgroundColor: YANDEX_YELLOW,
+  },
+  yandexButtonText: { color: '#000000', fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  pressed: { opacity: 0.8 },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.sm,
+    borderRadius: borderRadius.md,
+    backgroundColor: 'rgba(16, 185, 129, 0.15)',
+  },
+  statusText: { color: colors.accent, fontSize: 15, fontWeight: 'bold', flexShrink: 1 },
+  busy: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.sm,
+  },
+  busyText: { color: colors.textMuted, fontSize: 14 },
+});
