@@ -29,6 +29,7 @@ function deps(overrides: Partial<SaveDeps> = {}) {
     },
     addNote,
     updateNote,
+    hasNote: (id) => id !== 'gone',
     syncNotes: () => {
       calls.push('sync');
     },
@@ -93,6 +94,12 @@ describe('saveNote', () => {
       kind: 'failed',
       message: 'disk full',
     });
+  });
+
+  it('writes a note removed meanwhile as a new one instead of reporting a lost save', async () => {
+    const { d, calls } = deps();
+    expect((await saveNote(state({ title: 'x' }), 'gone', d)).kind).toBe('saved');
+    expect(calls).toEqual(['add', 'sync']);
   });
 
   it('writes every field, clearing those without a value, and adds the pending tag', async () => {

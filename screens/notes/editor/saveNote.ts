@@ -8,6 +8,7 @@ export interface SaveDeps {
   scheduleReminder(notice: { title: string; body: string; date: Date }): Promise<void>;
   addNote(fields: NoteFields): string;
   updateNote(id: string, fields: NoteFields): void;
+  hasNote(id: string): boolean;
   syncNotes(): void;
 }
 
@@ -37,7 +38,8 @@ export async function saveNote(
       });
     }
     const fields = buildNoteFields(state);
-    if (noteId) deps.updateNote(noteId, fields);
+    // A note removed meanwhile (by a sync) is written anew rather than lost behind a success.
+    if (noteId && deps.hasNote(noteId)) deps.updateNote(noteId, fields);
     else deps.addNote(fields);
     deps.syncNotes();
     return { kind: 'saved' };

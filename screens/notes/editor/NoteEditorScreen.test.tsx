@@ -1,0 +1,381 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { initI18n } from '@/i18n';
+import { requestCameraPermission } from '@/platform/imagePicker';
+import { logError, logWarn } from '@/platform/logger';
+import { requestNotificationPermission, scheduleReminder } from '@/platform/notifications';
+import * as speech from '@/platform/speech';
+import { SyncService } from '@/services/cloud/SyncService';
+import { NOTE_CATEGORIES, useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
+import { alerts, alertTexts, pressAlertButton, resetAlerts } from '@/test/alertRecorder';
+import { makeNote } from '@/test/makeNote';
+import { memoryStorage } from '@/test/memoryStorage';
+
+import type { NotesStackParamList } from '../routes';
+import { NoteEditorScreen } from './NoteEditorScreen';
+
+jest.mock(
+  '@/platform/storage',
+  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
+);
+jest.mock(
+  '@/platform/secureStore',
+  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
+);
+jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
+jest.mock('@/platform/logger', () => ({
+  logError: jest.fn(),
+  logWarn: jest.fn(),
+  logInfo: jest.fn(),
+}));
+jest.mock('@/services/cloud/SyncService', () => ({
+  SyncService: { syncNotes: jest.fn(async () => {}) },
+}));
+jest.mock('@/platform/imagePicker', () => ({ requestCameraPermission: jest.fn(async () => true) }));
+jest.mock('@/platform/notifications', () => ({
+  installForegroundHandler: jest.fn(),
+  requestNotificationPermission: jest.fn(async () => true),
+  scheduleReminder: jest.fn(async () => {}),
+}));
+jest.mock('@/platform/speech', () => {
+  const fake = {
+    listeners: null as unknown,
+    requestSpeechPermission: jest.fn(async () => true),
+    startSpeech: jest.fn(),
+    stopSpeech: jest.fn(),
+    addSpeechListeners: jest.fn((listeners: unknown) => {
+      fake.listeners = listeners;
+      return () => {
+        fake.listeners = null;
+      };
+    }),
+  };
+  return fake;
+});
+// The platform picker stands in as two buttons: confirm `globalThis.picked`, or dismiss.
+jest.mock('@/platform/dateTimePicker', () => {
+  const { createElement: h } = jest.requireActual('react');
+  const { Pressable: P, Text: T, View: V } = jest.requireActual('react-native');
+  return {
+    DateTimePicker: (props: { mode: string; onChange: (e: unknown, d?: Date) => void }) =>
+      h(
+        V,
+        null,
+        h(T, null, `picker:${props.mode}`),
+        h(
+          P,
+          { onPress: () => props.onChange({ type: 'set', nativeEvent: {} }, globalThis.picked) },
+          h(T, null, 'picker-set'),
+        ),
+        h(
+          P,
+          { onPress: () => props.onChange({ type: 'dismissed', nativeEvent: {} }) },
+          h(T, null, 'picker-dismiss'),
+        ),
+      ),
+  };
+});
+
+declare global {
+  var picked: Date | undefined;
+}
+
+// The fake module itself, not the import's copy of it, holds the screen's listeners.
+const heard = (): speech.SpeechListeners | null => jest.requireMock('@/platform/speech').listeners;
+const Stack = createNativeStackNavigator<NotesStackParamList>();
+const nav = createNavigationContainerRef<NotesStackParamList>();
+
+function ListMarker({ navigation }: { navigation: { navigate: (r: 'NoteEditor') => void } }) {
+  return (
+    <Pressable onPress={() => navigation.navigate('NoteEditor')}>
+      <Text>list-screen</Text>
+    </Pressable>
+  );
+}
+
+async function openEditor(noteId?: string) {
+  render(
+    <NavigationContainer ref={nav}>
+      <Stack.Navigator>
+        <Stack.Screen name="NotesList" component={ListMarker} />
+        <Stack.Screen name="NoteEditor" component={NoteEditorScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => {});
+  await act(async () => nav.navigate('NoteEditor', noteId ? { noteId } : undefined));
+  await screen.findByTestId('note-title');
+}
+
+const onList = () => screen.findByText('list-screen');
+const goBack = () => act(async () => nav.goBack());
+const stored = () => useNoteStore.getState().notes;
+
+beforeAll(async () => {
+  memoryStorage.items.set('user_language', 'ru');
+  await initI18n();
+  await whenNotesLoaded();
+});
+
+beforeEach(() => {
+  resetAlerts();
+  jest.clearAllMocks();
+  useNoteStore.setState({ notes: [], customCategories: [...NOTE_CATEGORIES] });
+});
+
+describe('saving', () => {
+  it('stores a new note with its category and pending tag, starts a pull and saves only once', async () => {
+    await openEditor();
+    fireEvent.changeText(screen.getByTestId('note-title'), 'Список');
+    fireEvent.changeText(screen.getByTestId('note-content'), ' молоко ');
+    fireEvent.press(screen.getByText('Дом'));
+    fireEvent.changeText(screen.getByTestId('pending-tag'), ' покупки ');
+    fireEvent(screen.getByTestId('pending-tag'), 'submitEditing');
+    fireEvent.changeText(screen.getByTestId('pending-tag'), 'срочно');
+    await act(async () => fireEvent.press(screen.getByTestId('save-button')));
+
+    expect(alertTexts()).toEqual([['Успех', 'Заметка сохранена!']]);
+    expect(alerts[0].buttons?.map((b) => b.text)).toEqual(['ОК']);
+    expect(stored()).toHaveLength(1);
+    expect(stored()[0]).toMatchObject({
+      title: 'Список',
+      content: ' молоко ',
+      category: 'Дом',
+      tags: ['покупки', 'срочно'],
+      isSecret: false,
+      hasReminder: false,
+      hasAudio: false,
+    });
+    expect(SyncService.syncNotes).toHaveBeenCalledTimes(1);
+    const { date } = stored()[0];
+
+    await act(async () => pressAlertButton('ОК'));
+    await onList();
+    expect(stored()).toHaveLength(1);
+    expect(stored()[0].date).toBe(date);
+    expect(scheduleReminder).not.toHaveBeenCalled();
+  });
+
+  it('goes back from an empty note without writing or telling anything', async () => {
+    await openEditor();
+    fireEvent.changeText(screen.getByTestId('note-title'), '   ');
+    fireEvent.changeText(screen.getByTestId('pending-tag'), 'tag');
+    await act(async () => fireEvent.press(screen.getByTestId('save-button')));
+    await onList();
+    expect(stored()).toEqual([]);
+    expect(alerts).toEqual([]);
+  });
+
+  it('keeps the screen and writes nothing when the reminder cannot be scheduled', async () => {
+    jest.mocked(scheduleReminder).mockRejectedValueOnce(new Error('Уведомления запрещены'));
+    useNoteStore.setState({
+      notes: [
+        makeNote({
+          id: 'n1',
+          title: 'Врач',
+          reminderDate: '2999-01-01T09:00:00.000Z',
+          hasReminder: true,
+        }),
+      ],
+    });
+    await openEditor('n1');
+    fireEvent.changeText(screen.getByTestId('note-content'), 'взять полис');
+    await act(async () => fireEvent.press(screen.getByTestId('save-button')));
+
+    expect(scheduleReminder).toHaveBeenCalledWith({
+      title: 'Врач',
+      body: 'взять полис',
+      date: new Date('2999-01-01T09:00:00.000Z'),
+    });
+    expect(alertTexts()).toEqual([['Ошибка сохранения', 'Уведомления запрещены']]);
+    expect(logError).toHaveBeenCalledWith('Failed to save note', expect.any(Error));
+    expect(stored()[0].content).not.toBe('взять полис');
+    expect(screen.getByTestId('note-content').props.value).toBe('взять полис');
+
+    await act(async () => fireEvent.press(screen.getByTestId('save-button')));
+    expect(alertTexts()[1]).toEqual(['Успех', 'Заметка сохранена!']);
+    expect(stored()[0].content).toBe('взять полис');
+  });
+});
+
+describe('leaving', () => {
+  it('stores typed text with the pending tag, without a message, schedule or pull', async () => {
+    await openEditor();
+    fireEvent.changeText(screen.getByTestId('note-content'), 'черновик');
+    fireEvent.changeText(screen.getByTestId('pending-tag'), 'идея');
+    await goBack();
+    await onList();
+    expect(stored()).toHaveLength(1);
+    expect(stored()[0]).toMatchObject({ content: 'черновик', tags: ['идея'], category: 'Разное' });
+    expect(alerts).toEqual([]);
+    expect(SyncService.syncNotes).not.toHaveBeenCalled();
+  });
+
+  it('does not store a note that holds only a reminder, which the save button does store', async () => {
+    globalThis.picked = new Date(2030, 0, 15, 8, 30);
+    await openEditor();
+    fireEvent.press(screen.getByTestId('reminder-button'));
+    fireEvent.press(screen.getByText('picker-set'));
+    expect(screen.getByText(/^Напоминание:/)).toBeTruthy();
+    await goBack();
+    await onList();
+    expect(stored()).toEqual([]);
+
+    fireEvent.press(screen.getByText('list-screen'));
+    await screen.findByTestId('note-title');
+    fireEvent.press(screen.getByTestId('reminder-button'));
+    fireEvent.press(screen.getByText('picker-set'));
+    await act(async () => fireEvent.press(screen.getByTestId('save-button')));
+    expect(stored()).toHaveLength(1);
+    expect(stored()[0].hasReminder).toBe(true);
+    expect(scheduleReminder).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Напоминание', body: 'У вас сработало умное напоминание!' }),
+    );
+  });
+
+  it('rewrites an untouched note, but not one deleted meanwhile', async () => {
+    useNoteStore.setState({ notes: [makeNote({ id: 'n1', title: 'Старое', date: 'вчера' })] });
+    await openEditor('n1');
+    expect(screen.getByTestId('note-title').props.value).toBe('Старое');
+    await goBack();
+    await onList();
+    expect(stored()[0].date).not.toBe('вчера');
+
+    await act(async () => nav.navigate('NoteEditor', { noteId: 'n1' }));
+    await screen.findByTestId('note-title');
+    act(() => useNoteStore.getState().deleteNote('n1'));
+    await goBack();
+    await onList();
+    expect(stored()).toEqual([]);
+  });
+
+  it('deletes from the header after asking, and leaving then does not bring the note back', async () => {
+    useNoteStore.setState({ notes: [makeNote({ id: 'n1', title: 'Удалить меня' })] });
+    await openEditor('n1');
+    fireEvent.press(screen.getByTestId('delete-note'));
+    expect(alertTexts()).toEqual([['Удаление', 'Вы уверены, что хотите удалить эту заметку?']]);
+    await act(async () => pressAlertButton('Удалить'));
+    await onList();
+    expect(stored()).toEqual([]);
+  });
+
+  it('offers no delete button for a new note', async () => {
+    await openEditor();
+    expect(screen.queryByTestId('delete-note')).toBeNull();
+  });
+});
+
+describe('on opening', () => {
+  it('asks for both permissions, and a failing one is only logged', async () => {
+    const failure = new Error('denied');
+    jest.mocked(requestNotificationPermission).mockRejectedValueOnce(failure);
+    await openEditor();
+    await waitFor(() => expect(requestCameraPermission).toHaveBeenCalled());
+    expect(logError).toHaveBeenCalledWith('Notifications permission error', failure);
+    expect(alerts).toEqual([]);
+  });
+});
+
+describe('reminder picker', () => {
+  it('opens the time step a moment after the date, and a dismissed time keeps the date', async () => {
+    jest.useFakeTimers();
+    try {
+      useNoteStore.setState({
+        notes: [
+          makeNote({
+            id: 'n1',
+            reminderDate: new Date(2030, 0, 15, 18, 45, 10).toISOString(),
+            hasReminder: true,
+          }),
+        ],
+      });
+      await openEditor('n1');
+      globalThis.picked = new Date(2031, 6, 4, 0, 0);
+      fireEvent.press(screen.getByTestId('reminder-button'));
+      expect(screen.getByText('picker:date')).toBeTruthy();
+      fireEvent.press(screen.getByText('picker-set'));
+      expect(screen.queryByText(/^picker:/)).toBeNull();
+      act(() => jest.advanceTimersByTime(100));
+      expect(screen.getByText('picker:time')).toBeTruthy();
+      fireEvent.press(screen.getByText('picker-dismiss'));
+      expect(screen.queryByText(/^picker:/)).toBeNull();
+
+      fireEvent.press(screen.getByTestId('save-button'));
+      await act(async () => {});
+      expect(stored()[0].reminderDate).toBe(new Date(2031, 6, 4, 18, 45, 10).toISOString());
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('dictation', () => {
+  it('writes the words after the trimmed text that was there when it started', async () => {
+    await openEditor();
+    fireEvent.changeText(screen.getByTestId('note-content'), 'Купить:\n');
+    await act(async () => fireEvent.press(screen.getByTestId('dictation-button')));
+    expect(speech.startSpeech).toHaveBeenCalledWith({
+      lang: 'ru-RU',
+      interimResults: true,
+      maxAlternatives: 1,
+      continuous: true,
+    });
+    expect(screen.getByText('🔴 Слушаю...')).toBeTruthy();
+    expect(screen.getByTestId('ai-button')).toBeDisabled();
+    act(() => heard()?.onResult('хлеб'));
+    act(() => heard()?.onResult('хлеб и молоко'));
+    act(() => heard()?.onResult(''));
+    expect(screen.getByTestId('note-content').props.value).toBe('Купить: хлеб и молоко');
+
+    act(() => heard()?.onError('network', 'offline'));
+    expect(logWarn).toHaveBeenCalledWith('Speech recognition error:', {
+      code: 'network',
+      message: 'offline',
+    });
+    expect(screen.queryByText('🔴 Слушаю...')).toBeNull();
+    expect(screen.getByTestId('ai-button')).toBeEnabled();
+  });
+
+  it('dictates into an empty note without a leading blank, and the banner stops it', async () => {
+    await openEditor();
+    await act(async () => fireEvent.press(screen.getByTestId('dictation-button')));
+    act(() => heard()?.onResult('привет'));
+    expect(screen.getByTestId('note-content').props.value).toBe('привет');
+    fireEvent.press(screen.getByText('🔴 Слушаю...'));
+    expect(speech.stopSpeech).toHaveBeenCalled();
+    expect(screen.queryByText('🔴 Слушаю...')).toBeNull();
+  });
+
+  it.each<[string, () => void, [string, string]]>([
+    [
+      'a refused permission',
+      () => jest.mocked(speech.requestSpeechPermission).mockResolvedValueOnce(false),
+      ['Настройки', 'Разрешите доступ к микрофону для голосового ввода'],
+    ],
+    [
+      'a missing recogniser',
+      () =>
+        jest
+          .mocked(speech.requestSpeechPermission)
+          .mockRejectedValueOnce(new Error('Распознавание речи недоступно на этом устройстве')),
+      ['Ошибка', 'Распознавание речи недоступно на этом устройстве'],
+    ],
+    [
+      'a start failing without a message',
+      () =>
+        jest.mocked(speech.startSpeech).mockImplementationOnce(() => {
+          throw new Error('');
+        }),
+      ['Ошибка', 'Ошибка при использовании микрофона'],
+    ],
+  ])('tells the user about %s and stays off', async (_, arrange, alert) => {
+    arrange();
+    await openEditor();
+    await act(async () => fireEvent.press(screen.getByTestId('dictation-button')));
+    expect(alertTexts()).toEqual([alert]);
+    expect(screen.queryByText('🔴 Слушаю...')).toBeNull();
+  });
+});

@@ -1,0 +1,38 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { borderRadius, colors, spacing } from '@/app/theme';
+import { useTranslation } from '@/i18n';
+
+export function ReminderBlock({ reminder, onClear }: { reminder: Date; onClear(): void }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.block}>
+      <Ionicons name="alarm" size={20} color={colors.accent} />
+      <Text style={styles.text}>{`${t('notes.reminder_set')} ${reminder.toLocaleString()}`}</Text>
+      <Pressable
+        onPress={onClear}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel={`${t('notes.delete')} ${t('notes.reminder_set')}`}
+      >
+        <Ionicons name="close-circle" size={20} color={colors.textMuted} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.md,
+    padding: spacing.sm,
+    borderRadius: borderRadius.md,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    backgroundColor: colors.surface,
+  },
+  text: { flex: 1, color: colors.accent },
+});

@@ -1,0 +1,70 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { borderRadius, colors, spacing } from '@/app/theme';
+import { useTranslation } from '@/i18n';
+
+interface TagsRowProps {
+  tags: readonly string[];
+  pending: string;
+  onPendingChange(text: string): void;
+  onSubmitPending(): void;
+  onRemove(tag: string): void;
+}
+
+export function TagsRow({
+  tags,
+  pending,
+  onPendingChange,
+  onSubmitPending,
+  onRemove,
+}: TagsRowProps) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.row}>
+      <Ionicons name="pricetag-outline" size={18} color={colors.textMuted} style={styles.icon} />
+      {tags.map((tag, i) => (
+        <View key={`${i}:${tag}`} style={styles.tag}>
+          <Text style={styles.tagText}>#{tag}</Text>
+          <Pressable
+            onPress={() => onRemove(tag)}
+            hitSlop={6}
+            accessibilityRole="button"
+            accessibilityLabel={`${t('notes.delete')} #${tag}`}
+          >
+            <Ionicons name="close" size={14} color={colors.textMuted} />
+          </Pressable>
+        </View>
+      ))}
+      <TextInput
+        style={styles.input}
+        value={pending}
+        onChangeText={onPendingChange}
+        onSubmitEditing={onSubmitPending}
+        submitBehavior="submit"
+        placeholder={t('notes.search')}
+        placeholderTextColor={colors.textMuted}
+        autoCapitalize="none"
+        testID="pending-tag"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: spacing.md },
+  icon: { marginRight: spacing.sm },
+  tag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    backgroundColor: colors.surfaceHighlight,
+    borderRadius: borderRadius.full,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    marginRight: spacing.xs,
+    marginVertical: 2,
+  },
+  tagText: { color: colors.primary, fontSize: 13 },
+  input: { minWidth: 100, flexGrow: 1, color: colors.text, paddingVertical: spacing.xs },
+});

@@ -1,0 +1,46 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { PickerEvent } from '@/platform/dateTimePicker';
+
+import { pickerChange, type PickerStep } from './reminder';
+
+// Android cannot open the time dialog while the date dialog is still closing.
+const TIME_STEP_DELAY_MS = 100;
+
+/** The two-step picker of the reminder time: a date, then a time of day. */
+export function useReminderPicker(
+  reminder: Date | null,
+  setReminder: (value: Date | null) => void,
+) {
+  const [visible, setVisible] = useState(false);
+  const [step, setStep] = useState<PickerStep>('date');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const openPicker = useCallback(() => setVisible(true), []);
+
+  const onChange = useCallback(
+    (event: PickerEvent, date?: Date) => {
+      const next = pickerChange({ visible, step, reminder }, event.type, date, new Date());
+      setVisible(next.state.visible);
+      setStep(next.state.step);
+      if (next.state.reminder !== reminder) setReminder(next.state.reminder);
+      if (next.openTimeStep) {
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          setStep('time');
+          setVisible(true);
+        }, TIME_STEP_DELAY_MS);
+      }
+    },
+    [visible, step, reminder, setReminder],
+  );
+
+  return { visible, step, openPicker, onChange };
+}
