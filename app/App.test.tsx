@@ -1,0 +1,181 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { useAuthStore } from '@/stores/useAuthStore';
+import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
+
+import { App } from './App';
+import { ErrorBoundary } from './ErrorBoundary';
+
+jest.mock('@/platform/storage', () => require('@/test/memoryStorage').plainStorageModule);
+jest.mock('@/platform/secureStore', () => require('@/test/memoryStorage').secureStoreModule);
+
+// The shell is under test here, not the screens: each screen is a plain marker.
+jest.mock('@/screens/auth/AuthScreen', () => ({
+  AuthScreen: () =>
+    require('react').createElement(require('react-native').Text, null, 'auth-screen'),
+}));
+jest.mock('@/screens/notes/HomeScreen', () => ({
+  HomeScreen: ({ navigation }: { navigation: { navigate(r: string, p?: object): void } }) => {
+    const { Pressable: P, Text: T } = require('react-native');
+    const h = require('react').createElement;
+    return h(
+      P,
+      { onPress: () => navigation.navigate('NoteEditor', {}) },
+      h(T, null, 'home-screen'),
+    );
+  },
+}));
+jest.mock('@/screens/notes/editor/NoteEditorScreen', () => ({
+  NoteEditorScreen: () =>
+    require('react').createElement(require('react-native').Text, null, 'editor-screen'),
+}));
+jest.mock('@/screens/chat/ChatScreen', () => ({
+  ChatScreen: () =>
+    require('react').createElement(require('react-native').Text, null, 'chat-screen'),
+}));
+jest.mock('@/screens/settings/SettingsScreen', () => ({
+  SettingsScreen: () =>
+    require('react').createElement(require('react-native').Text, null, 'settings-screen'),
+}));
+
+type I18nModule = typeof import('@/i18n');
+const mockInitI18n = jest.fn<Promise<void>, [I18nModule]>();
+jest.mock('@/i18n', () => {
+  const actual = jest.requireActual('@/i18n');
+  return { ...actual, initI18n: () => mockInitI18n(actual) };
+});
+
+const initialAuth = useAuthStore.getState();
+
+function load() {
+  return { App, ErrorBoundary, auth: { useAuthStore } };
+}
+
+beforeEach(() => {
+  useAuthStore.setState(initialAuth, true);
+  memoryStorage.reset();
+  memorySecureStore.reset();
+  mockInitI18n.mockReset();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('App start-up', () => {
+  it('shows the loading view for as long as localization has not finished', async () => {
+    mockInitI18n.mockReturnValue(new Promise(() => {}));
+    const { App } = load();
+    render(<App />);
+    await act(async () => {});
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(screen.queryByText('auth-screen')).toBeNull();
+  });
+
+  it('logs a failed localization start-up and goes on to the sign-in screen', async () => {
+    mockInitI18n.mockRejectedValue(new Error('boom'));
+    const { App } = load();
+    render(<App />);
+    expect(await screen.findByText('auth-screen')).toBeTruthy();
+    expect(console.error).toHaveBeenCalledWith('i18n init error:', expect.any(Error));
+    expect(mockInitI18n).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a signed-in token', 'tok-123'],
+    ['the local-mode marker', 'local_mode_token'],
+  ])('opens the tabs on the notes tab with %s stored', async (_name, token) => {
+    mockInitI18n.mockResolvedValue();
+    memorySecureStore.items.set('authToken', token);
+    const { App } = load();
+    render(<App />);
+    expect(await screen.findByText('home-screen')).toBeTruthy();
+    expect(screen.queryByText('auth-screen')).toBeNull();
+  });
+
+  it('shows the sign-in screen when the stored account cannot be read', async () => {
+    mockInitI18n.mockResolvedValue();
+    memorySecureStore.failingReads.add('authToken');
+    const { App } = load();
+    render(<App />);
+    expect(await screen.findByText('auth-screen')).toBeTruthy();
+  });
+
+  it('switches trees with the account: sign-out shows sign-in, signing in opens notes again', async () => {
+    mockInitI18n.mockResolvedValue();
+    memorySecureStore.items.set('authToken', 'tok');
+    const { App, auth } = load();
+    render(<App />);
+    fireEvent.press(await screen.findByText('home-screen'));
+    expect(await screen.findByText('editor-screen')).toBeTruthy();
+    await act(() => auth.useAuthStore.getState().logout());
+    expect(await screen.findByText('auth-screen')).toBeTruthy();
+    await act(() => auth.useAuthStore.getState().setAuth('tok2', 'a@b.c'));
+    expect(await screen.findByText('home-screen')).toBeTruthy();
+    expect(screen.queryByText('editor-screen')).toBeNull();
+  });
+});
+
+describe('ErrorBoundary', () => {
+  function Bomb({ message }: { message: string }): never {
+    throw new Error(message);
+  }
+
+  it.each([
+    ['its message', 'Сломалось', 'Сломалось'],
+    ['"Неизвестная ошибка" for an empty message', '', 'Неизвестная ошибка'],
+  ])('shows the error view with %s', (_name, message, shown) => {
+    const { ErrorBoundary } = load();
+    render(
+      <ErrorBoundary>
+        <Bomb message={message} />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByText('Произошла ошибка при загрузке')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(console.error).toHaveBeenCalledWith(
+      'ErrorBoundary caught an error:',
+      expect.objectContaining({ error: expect.any(Error) }),
+    );
+  });
+
+  it('builds its children afresh on "Попробовать снова"', () => {
+    const { ErrorBoundary } = load();
+    let fail = true;
+    function MaybeBomb() {
+      if (fail) throw new Error('first');
+      return <Text>child again</Text>;
+    }
+    render(
+      <ErrorBoundary>
+        <MaybeBomb />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByText('first')).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByText('Попробовать снова'));
+    expect(screen.getByText('child again')).toBeTruthy();
+  });
+});
+
+describe('navigation labels', () => {
+  it('titles a new note from the route and relabels the tabs when the language changes', async () => {
+    let i18nModule!: I18nModule;
+    mockInitI18n.mockImplementation((actual) => {
+      i18nModule = actual;
+      return actual.initI18n();
+    });
+    memorySecureStore.items.set('authToken', 'tok');
+    const { App } = load();
+    render(<App />);
+    await act(() => i18nModule.changeLanguage('ru'));
+    fireEvent.press(await screen.findByText('home-screen'));
+    // Native stack titles live on the header config, not in a Text.
+    await waitFor(() =>
+      expect(screen.UNSAFE_getAllByProps({ title: 'Новая заметка' })).toBeTruthy(),
+    );
+    expect(screen.getAllByText('Заметки').length).toBeGreaterThan(0);
+    await act(() => i18nModule.changeLanguage('en'));
+    await waitFor(() => expect(screen.getAllByText('Notes').length).toBeGreaterThan(0));
+    expect(screen.UNSAFE_getAllByProps({ title: 'New Note' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,127 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
+
+import { useTranslation } from '@/i18n';
+import { AuthScreen } from '@/screens/auth/AuthScreen';
+import { ChatScreen } from '@/screens/chat/ChatScreen';
+import { NoteEditorScreen } from '@/screens/notes/editor/NoteEditorScreen';
+import { HomeScreen } from '@/screens/notes/HomeScreen';
+import type { NotesStackParamList } from '@/screens/notes/routes';
+import { SettingsScreen } from '@/screens/settings/SettingsScreen';
+import { useAuthStore } from '@/stores/useAuthStore';
+
+import { LoadingView } from './LoadingView';
+import { colors } from './theme';
+
+export type TabParamList = {
+  NotesTab: undefined;
+  Chat: undefined;
+  Settings: undefined;
+};
+
+const Tab = createBottomTabNavigator<TabParamList>();
+const Stack = createNativeStackNavigator<NotesStackParamList>();
+const AuthStack = createNativeStackNavigator<{ Auth: undefined }>();
+
+const headerOptions = {
+  headerStyle: { backgroundColor: colors.surface },
+  headerTintColor: colors.text,
+  headerShadowVisible: false,
+} as const;
+
+const tabIcons: Record<keyof TabParamList, [focused: string, idle: string]> = {
+  NotesTab: ['document-text', 'document-text-outline'],
+  Chat: ['chatbubble-ellipses', 'chatbubble-ellipses-outline'],
+  Settings: ['settings', 'settings-outline'],
+};
+
+export function NotesStack() {
+  const { t } = useTranslation();
+  return (
+    <Stack.Navigator screenOptions={headerOptions}>
+      <Stack.Screen name="NotesList" component={HomeScreen} options={{ title: t('tabs.notes') }} />
+      <Stack.Screen
+        name="NoteEditor"
+        component={NoteEditorScreen}
+        options={({ route }) => ({
+          title: route.params?.noteId ? t('notes.edit') : t('notes.new_note'),
+        })}
+      />
+    </Stack.Navigator>
+  );
+}
+
+function Tabs() {
+  const { t } = useTranslation();
+  return (
+    <Tab.Navigator
+      initialRouteName="NotesTab"
+      screenOptions={({ route }) => ({
+        ...headerOptions,
+        headerShown: false,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.textMuted,
+        tabBarStyle: {
+          backgroundColor: colors.surface,
+          borderTopColor: colors.border,
+          elevation: 0,
+          shadowOpacity: 0,
+        },
+        tabBarIcon: ({ focused, color, size }) => {
+          const [on, off] = tabIcons[route.name];
+          const name = (focused ? on : off) as keyof typeof Ionicons.glyphMap;
+          return <Ionicons name={name} size={size} color={color} />;
+        },
+      })}
+    >
+      <Tab.Screen
+        name="NotesTab"
+        component={NotesStack}
+        options={{ tabBarLabel: t('tabs.notes') }}
+      />
+      <Tab.Screen
+        name="Chat"
+        component={ChatScreen}
+        options={{ headerShown: true, title: t('tabs.ai_chat'), tabBarLabel: t('tabs.ai_chat') }}
+      />
+      <Tab.Screen
+        name="Settings"
+        component={SettingsScreen}
+        options={{ headerShown: true, title: t('tabs.settings'), tabBarLabel: t('tabs.settings') }}
+      />
+    </Tab.Navigator>
+  );
+}
+
+export function AppNavigator() {
+  const token = useAuthStore((s) => s.token);
+  const isLoading = useAuthStore((s) => s.isLoading);
+  const initAuth = useAuthStore((s) => s.initAuth);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void initAuth();
+  }, [initAuth]);
+
+  if (isLoading) return <LoadingView />;
+  // Each branch gets its own container so switching account state starts a fresh tree.
+  if (token) {
+    return (
+      <NavigationContainer key="app">
+        <Tabs />
+      </NavigationContainer>
+    );
+  }
+  return (
+    <NavigationContainer key="auth">
+      <AuthStack.Navigator screenOptions={{ headerShown: false }}>
+        <AuthStack.Screen name="Auth" component={AuthScreen} />
+      </AuthStack.Navigator>
+    </NavigationContainer>
+  );
+}
