@@ -1,0 +1,353 @@
+/* The backend on loopback: what its AI proxies add to a call against calling the fake upstream
+ * directly, and sign-in round trips (send-code, then verify-code) with SQLite.
+ * Run: npx tsx bench/backend.ts */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import autocannon from 'autocannon';
+import { Agent, Client, request } from 'undici';
+
+import { startHelper, type Helper } from '@/bench/lib/child';
+import { startCodeCatcher } from '@/bench/lib/mailCatcher';
+import { figure, fmt, percentile, report, type Figure } from '@/bench/lib/stats';
+
+interface Call {
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+const PROMPT =
+  'Проанализируй заметку и верни JSON с summary, tags, reminderDate. ' +
+  'Купить молоко, позвонить маме, отчёт к пятнице. '.repeat(20);
+const JSON_TYPE = { 'content-type': 'application/json' };
+const chat = (model: string) => ({ model, messages: [{ role: 'user', content: PROMPT }] });
+
+const GEMINI_PATH = '/v1beta/models/gemini-2.5-flash:generateContent';
+const geminiBody = JSON.stringify({ contents: [{ role: 'user', parts: [{ text: PROMPT }] }] });
+
+// Each proxy route beside the same call made straight to the upstream.
+const ROUTES: { name: string; direct: Call; proxied: Call }[] = [
+  {
+    name: 'gemini',
+    direct: { path: `${GEMINI_PATH}?key=user-key`, headers: JSON_TYPE, body: geminiBody },
+    proxied: {
+      path: `/api/proxy/gemini${GEMINI_PATH}?key=user-key`,
+      headers: JSON_TYPE,
+      body: geminiBody,
+    },
+  },
+  {
+    name: 'openrouter',
+    direct: {
+      path: '/openrouter/chat/completions',
+      headers: { ...JSON_TYPE, authorization: 'Bearer user-key' },
+      body: JSON.stringify(chat('openai/gpt-4o-mini')),
+    },
+    proxied: {
+      path: '/api/proxy/openrouter/v1/chat/completions',
+      headers: { ...JSON_TYPE, authorization: 'Bearer user-key' },
+      body: JSON.stringify(chat('openai/gpt-4o-mini')),
+    },
+  },
+  {
+    name: 'gigachat',
+    direct: {
+      path: '/gigachat/chat/completions',
+      headers: { ...JSON_TYPE, authorization: 'Bearer bench-token' },
+      body: JSON.stringify(chat('GigaChat')),
+    },
+    proxied: {
+      path: '/api/proxy/gigachat',
+      headers: JSON_TYPE,
+      body: JSON.stringify({ authKey: 'YmVuY2g6a2V5', ...chat('GigaChat') }),
+    },
+  },
+];
+
+/** Sequential calls on one kept-alive connection: latency without queueing. */
+async function latencies(origin: string, call: Call, runs: number): Promise<number[]> {
+  const client = new Client(origin, { pipelining: 1 });
+  const samples: number[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      const res = await client.request({
+        path: call.path,
+        method: 'POST',
+        headers: call.headers,
+        body: call.body,
+      });
+      await res.body.text();
+      samples.push(performance.now() - t0);
+      if (res.statusCode !== 200) throw new Error(`${call.path} answered ${res.statusCode}`);
+    }
+  } finally {
+    await client.close();
+  }
+  return samples;
+}
+
+async function throughput(origin: string, call: Call): Promise<number> {
+  const run = (duration: number) =>
+    autocannon({
+      url: origin + call.path,
+      method: 'POST',
+      headers: call.headers,
+      body: call.body,
+      connections: 32,
+      duration,
+    });
+  // The first second runs cold code; it is not counted.
+  await run(1);
+  const result = await run(4);
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${call.path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return result.requests.average;
+}
+
+const HIGH = String(1_000_000_000);
+
+function backendEnv(upstream: string, dbDir: string, extra: Record<string, string>) {
+  return {
+    NODE_ENV: 'production',
+    LOG_LEVEL: 'info',
+    SERVER_SECRET: 'bench-secret-bench-secret-bench-secret-0000',
+    SMTP_URL: 'smtp://127.0.0.1:9',
+    DATABASE_PATH: path.join(dbDir, 'pellumo.db'),
+    WEB_DIR: 'none',
+    GEMINI_BASE_URL: upstream,
+    OPENROUTER_BASE_URL: `${upstream}/openrouter`,
+    GIGACHAT_OAUTH_URL: `${upstream}/oauth`,
+    GIGACHAT_API_URL: `${upstream}/gigachat`,
+    PROXY_PER_IP_PER_MINUTE: HIGH,
+    SEND_CODE_PER_IP_PER_HOUR: HIGH,
+    VERIFY_CODE_PER_IP_PER_HOUR: HIGH,
+    ...extra,
+  };
+}
+
+let serial = 0;
+
+/** Round trips per second of `roundTrip`, run by `workers` loops for `seconds`; each trip gets a new number. */
+async function rate(workers: number, seconds: number, roundTrip: (n: number) => Promise<void>) {
+  let done = 0;
+  const until = performance.now() + seconds * 1000;
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: workers }, async () => {
+      while (performance.now() < until) {
+        await roundTrip(serial++);
+        done += 1;
+      }
+    }),
+  );
+  return done / ((performance.now() - t0) / 1000);
+}
+
+async function postJson(dispatcher: Agent, url: string, body: unknown) {
+  const res = await request(url, {
+    method: 'POST',
+    headers: JSON_TYPE,
+    body: JSON.stringify(body),
+    dispatcher,
+  });
+  const json = (await res.body.json()) as { success?: boolean; error?: string };
+  if (res.statusCode !== 200 || json.success !== true) {
+    throw new Error(`${new URL(url).pathname} answered ${res.statusCode} ${json.error ?? ''}`);
+  }
+}
+
+async function main() {
+  const figures: Figure[] = [];
+  const helpers: Helper[] = [];
+  const dbDir = mkdtempSync(path.join(tmpdir(), 'pellumo-bench-db-'));
+  const dispatcher = new Agent({ connections: 64 });
+  try {
+    const upstream = await startHelper('fakeUpstream.ts');
+    helpers.push(upstream);
+    const backend = await startHelper(
+      'backendProcess.ts',
+      backendEnv(upstream.url, dbDir, { BENCH_MAIL: 'ipc' }),
+    );
+    helpers.push(backend);
+    console.log('backend on loopback: proxies against the fake upstream called directly');
+
+    for (const route of ROUTES) {
+      // Warm both paths, then take them in alternating blocks so drift hits both alike.
+      await latencies(upstream.url, route.direct, 300);
+      await latencies(backend.url, route.proxied, 300);
+      const direct: number[] = [];
+      const proxied: number[] = [];
+      for (let block = 0; block < 4; block++) {
+        direct.push(...(await latencies(upstream.url, route.direct, 750)));
+        proxied.push(...(await latencies(backend.url, route.proxied, 750)));
+      }
+      const d50 = percentile(direct, 50);
+      const p50 = percentile(proxied, 50);
+      const d99 = percentile(direct, 99);
+      const p99 = percentile(proxied, 99);
+      const directRps = await throughput(upstream.url, route.direct);
+      const proxiedRps = await throughput(backend.url, route.proxied);
+      console.log(
+        `  ${route.name}: p50 ${fmt(p50, 'ms')} vs ${fmt(d50, 'ms')} direct (+${fmt(p50 - d50, 'ms')}), ` +
+          `p99 ${fmt(p99, 'ms')} vs ${fmt(d99, 'ms')}; ${Math.round(proxiedRps)} vs ${Math.round(directRps)} req/s`,
+      );
+      figures.push(
+        figure({
+          item: 6,
+          name: `${route.name} proxy, added p50`,
+          value: p50 - d50,
+          unit: 'ms',
+          baselineName: 'direct p50',
+          baseline: d50,
+          target: '< 1 ms',
+          ok: p50 - d50 < 1,
+          note: `p50 ${fmt(p50, 'ms')}`,
+        }),
+        figure({
+          item: 6,
+          name: `${route.name} proxy, added p99`,
+          value: p99 - d99,
+          unit: 'ms',
+          baselineName: 'direct p99',
+          baseline: d99,
+          note: `p99 ${fmt(p99, 'ms')}`,
+        }),
+        figure({
+          item: 6,
+          name: `${route.name} proxy, throughput`,
+          value: proxiedRps,
+          unit: 'req/s',
+          baselineName: 'direct',
+          baseline: directRps,
+          target: '>= 0.5x',
+          ok: proxiedRps >= 0.5 * directRps,
+        }),
+      );
+    }
+
+    // Real providers take seconds; with a slow upstream the proxy is not what limits throughput.
+    const slowPath = '/v1beta/models/slow-model:generateContent?key=user-key';
+    const slowDirect = await throughput(upstream.url, {
+      path: slowPath,
+      headers: JSON_TYPE,
+      body: geminiBody,
+    });
+    const slowProxied = await throughput(backend.url, {
+      path: `/api/proxy/gemini${slowPath}`,
+      headers: JSON_TYPE,
+      body: geminiBody,
+    });
+    console.log(
+      `  gemini, upstream answering in 50 ms: ${Math.round(slowProxied)} vs ${Math.round(slowDirect)} req/s`,
+    );
+    figures.push(
+      figure({
+        item: 6,
+        name: 'gemini proxy, throughput, 50 ms upstream',
+        value: slowProxied,
+        unit: 'req/s',
+        baselineName: 'direct',
+        baseline: slowDirect,
+        target: '>= 0.5x',
+        ok: slowProxied >= 0.5 * slowDirect,
+      }),
+    );
+
+    // Sign-in: the code reaches the bench by IPC (as the console transport would show it) or by
+    // real SMTP to a local catcher; the floor is two requests to /health by the same loops.
+    const codes = new Map<string, (code: string) => void>();
+    backend.child.on('message', (m: { mail?: { to: string; subject: string } }) => {
+      if (!m.mail) return;
+      codes.get(m.mail.to)?.(/\d{6}/.exec(m.mail.subject)?.[0] ?? '');
+      codes.delete(m.mail.to);
+    });
+    const catcher = await startCodeCatcher();
+    const smtpBackend = await startHelper(
+      'backendProcess.ts',
+      backendEnv(upstream.url, dbDir, {
+        SMTP_URL: catcher.url,
+        DATABASE_PATH: path.join(dbDir, 'smtp.db'),
+      }),
+    );
+    helpers.push(smtpBackend);
+    const poolBackend = await startHelper(
+      'backendProcess.ts',
+      backendEnv(upstream.url, dbDir, {
+        SMTP_URL: catcher.url,
+        DATABASE_PATH: path.join(dbDir, 'pool.db'),
+        BENCH_MAIL: 'pool',
+      }),
+    );
+    helpers.push(poolBackend);
+
+    const signIn = async (origin: string, email: string, code: () => Promise<string>) => {
+      const mailed = code();
+      await postJson(dispatcher, `${origin}/api/auth/send-code`, { email });
+      await postJson(dispatcher, `${origin}/api/auth/verify-code`, { email, code: await mailed });
+    };
+    const viaIpc = (n: number) => {
+      const email = `bench${n}@example.com`;
+      return signIn(
+        backend.url,
+        email,
+        () => new Promise<string>((resolve) => codes.set(email, resolve)),
+      );
+    };
+    const viaSmtp = (origin: string) => (n: number) => {
+      const email = `smtp${n}@example.com`;
+      return signIn(origin, email, () => catcher.codeFor(email));
+    };
+    const health = async () => {
+      for (let i = 0; i < 2; i++) {
+        const res = await request(`${backend.url}/health`, { dispatcher });
+        await res.body.text();
+      }
+    };
+
+    const workers = 8;
+    await rate(workers, 1, viaIpc);
+    const floor = await rate(workers, 4, health);
+    const ipcRate = await rate(workers, 4, viaIpc);
+    await rate(workers, 1, viaSmtp(smtpBackend.url));
+    const smtpRate = await rate(workers, 4, viaSmtp(smtpBackend.url));
+    await rate(workers, 1, viaSmtp(poolBackend.url));
+    const poolRate = await rate(workers, 4, viaSmtp(poolBackend.url));
+    await catcher.close();
+    console.log(
+      `  sign-in round trips: ${Math.round(ipcRate)}/s (mail handed over in process), ${Math.round(smtpRate)}/s (SMTP, ` +
+        `a session per mail), ${Math.round(poolRate)}/s (pooled SMTP); two /health requests ${Math.round(floor)}/s`,
+    );
+    for (const [name, value] of [
+      ['sign-in round trips, SQLite', ipcRate],
+      ['sign-in round trips, SQLite + SMTP', smtpRate],
+      ['sign-in round trips, SQLite + pooled SMTP', poolRate],
+    ] as const) {
+      figures.push(
+        figure({
+          item: 6,
+          name,
+          value,
+          unit: '/s',
+          baselineName: 'two /health calls',
+          baseline: floor,
+          note: `${workers} clients`,
+        }),
+      );
+    }
+  } finally {
+    await dispatcher.close();
+    for (const helper of helpers.reverse()) await helper.stop();
+    rmSync(dbDir, { recursive: true, force: true });
+  }
+  report({ figures, skipped: [] });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

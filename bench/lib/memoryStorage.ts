@@ -1,0 +1,46 @@
+/* Stand-in for '@/platform/storage' and '@/platform/secureStore' when the stores run under node
+ * (bench/lib/appUnderNode.ts points those imports here). It counts writes and how many overlap,
+ * and can be given a write latency like a device's. */
+import { performance } from 'node:perf_hooks';
+
+import { nextTurn } from './stats';
+
+export const kv = {
+  items: new Map<string, string>(),
+  writes: 0,
+  inFlight: 0,
+  maxInFlight: 0,
+  /** Milliseconds a write takes after the value is handed over; 0 answers on the next microtask. */
+  writeLatencyMs: 0,
+  /** performance.now() of the first read of each key: a persisted store reads while it is created. */
+  firstReadAt: new Map<string, number>(),
+  resetCounters() {
+    this.writes = 0;
+    this.inFlight = 0;
+    this.maxInFlight = 0;
+  },
+};
+
+export async function getItem(key: string): Promise<string | null> {
+  if (!kv.firstReadAt.has(key)) kv.firstReadAt.set(key, performance.now());
+  await Promise.resolve();
+  return kv.items.get(key) ?? null;
+}
+
+export async function setItem(key: string, value: string): Promise<void> {
+  kv.writes += 1;
+  kv.inFlight += 1;
+  kv.maxInFlight = Math.max(kv.maxInFlight, kv.inFlight);
+  try {
+    if (kv.writeLatencyMs > 0) await nextTurn(kv.writeLatencyMs);
+    else await Promise.resolve();
+    kv.items.set(key, value);
+  } finally {
+    kv.inFlight -= 1;
+  }
+}
+
+export async function removeItem(key: string): Promise<void> {
+  await Promise.resolve();
+  kv.items.delete(key);
+}

@@ -1,0 +1,46 @@
+/* The browser build the web figures are taken from: BENCH_WEB_DIR when given, otherwise a fresh
+ * `expo export --platform web` of the working tree into a temporary folder. */
+import { spawnSync } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { ROOT } from './child';
+
+export type WebBuild = { dir: string; built: boolean; seconds: number } | { error: string };
+
+export function webBuild(): WebBuild {
+  const given = process.env.BENCH_WEB_DIR;
+  if (given) {
+    const dir = path.resolve(given);
+    return existsSync(path.join(dir, 'index.html'))
+      ? { dir, built: false, seconds: 0 }
+      : { error: `BENCH_WEB_DIR has no index.html: ${dir}` };
+  }
+  const dir = path.join(tmpdir(), 'pellumo-bench-web');
+  rmSync(dir, { recursive: true, force: true });
+  const t0 = Date.now();
+  const run = spawnSync(
+    process.execPath,
+    [
+      require.resolve('expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--source-maps',
+      '--output-dir',
+      dir,
+    ],
+    { cwd: ROOT, encoding: 'utf8', env: { ...process.env, CI: '1' }, timeout: 5 * 60_000 },
+  );
+  const seconds = (Date.now() - t0) / 1000;
+  if (run.status !== 0 || !existsSync(path.join(dir, 'index.html'))) {
+    // Metro's message names the module it could not resolve or compile.
+    const output = `${run.stdout}\n${run.stderr}`.replace(/\x1b\[[0-9;]*m/g, '');
+    const line = output
+      .split('\n')
+      .find((l) => /^(Error|SyntaxError|.*Unable to resolve)/.test(l.trim()));
+    return { error: `web build failed: ${(line ?? `exit ${run.status}`).trim()}` };
+  }
+  return { dir, built: true, seconds };
+}
