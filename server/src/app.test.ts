@@ -1,6 +1,7 @@
 import { post, startBackend, type TestBackend } from '@/test/backendServer';
 import { sendJson, startHttpPeer } from '@/test/httpPeer';
 import { startSmtpCatcher } from '@/test/smtpCatcher';
+import { freshRedisUrl, skipNote, testRedisUrl } from '@/server/test/services';
 
 let backend: TestBackend | undefined;
 afterEach(async () => {
@@ -34,6 +35,43 @@ describe('service basics', () => {
       },
     });
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
+
+describe('rate limits of two instances', () => {
+  /** Of eight code checks from one client, alternating between the two, how many get through. */
+  async function allowedOfEight(env: Record<string, string>): Promise<number> {
+    const [a, b] = await Promise.all([startBackend(env), startBackend(env)]);
+    try {
+      const answers = [];
+      for (let i = 0; i < 8; i++) {
+        const url = (i % 2 ? a : b).url;
+        answers.push(
+          await post(`${url}/api/auth/verify-code`, { email: `x${i}@example.com`, code: '1' }),
+        );
+      }
+      const allowed = answers.findIndex((r) => r.status === 429);
+      expect(answers.slice(allowed).map((r) => r.body)).toEqual(
+        Array(8 - allowed).fill({ success: false, error: expect.stringMatching(/Слишком много/) }),
+      );
+      return allowed;
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  }
+
+  (testRedisUrl ? it : it.skip)(
+    `share one count on one Redis${skipNote(Boolean(testRedisUrl), 'TEST_REDIS_URL')}`,
+    async () => {
+      const redisUrl = await freshRedisUrl(testRedisUrl!, 2);
+      expect(await allowedOfEight({ VERIFY_CODE_PER_IP_PER_HOUR: '3', REDIS_URL: redisUrl })).toBe(
+        3,
+      );
+    },
+  );
+
+  it('count apart in memory', async () => {
+    expect(await allowedOfEight({ VERIFY_CODE_PER_IP_PER_HOUR: '3' })).toBe(6);
   });
 });
 

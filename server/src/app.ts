@@ -1,13 +1,15 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Redis } from 'ioredis';
 
 import type { ServerConfig } from './config';
 import { loggerOptions } from './log';
 import { createMailer, type Mailer } from './mail';
+import { connectRedis } from './redis';
 import { authRoutes } from './routes/auth';
 import { proxyRoutes } from './routes/proxy';
-import { openStore, type Store } from './store';
+import { openStore, StoreUnavailableError, type Store } from './store';
 
 export interface AppDeps {
   store?: Store;
@@ -25,6 +27,7 @@ export const APP_TEXT = {
   tooMany: 'Слишком много запросов. Попробуйте позже.',
   notFound: 'Не найдено',
   internal: 'Внутренняя ошибка сервера',
+  unavailable: 'Сервис временно недоступен. Попробуйте позже.',
 } as const;
 
 const PURGE_EVERY_MS = 10 * 60_000;
@@ -40,7 +43,14 @@ function clientErrorText(status: number): string {
 
 export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
-  const store = deps.store ?? openStore(config);
+  const store = deps.store ?? (await openStore(config));
+  let redis: Redis | null;
+  try {
+    redis = config.redisUrl ? await connectRedis(config.redisUrl) : null;
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const mailer = deps.mailer ?? createMailer(config);
 
   const app = Fastify({
@@ -54,10 +64,18 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   app.addHook('onClose', async () => {
     mailer.close();
     await store.close();
+    await redis?.quit().catch(() => redis.disconnect());
   });
 
   // Every failure answers JSON in the shape the app reads; only real faults are 500.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof StoreUnavailableError) {
+      request.log.warn({ err: error.message }, 'store unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send({ success: false, error: APP_TEXT.unavailable });
+    }
     const status = error.statusCode ?? 500;
     if (error.validation || (status >= 400 && status < 500)) {
       return reply
@@ -72,8 +90,20 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
   });
+  if (redis) {
+    // One warning per outage, not one per reconnect attempt.
+    let down = false;
+    redis.on('error', (error: Error) => {
+      if (!down) app.log.warn({ err: error.message }, 'redis unavailable, rate limits skipped');
+      down = true;
+    });
+    redis.on('ready', () => (down = false));
+  }
   await app.register(rateLimit, {
     global: false,
+    // Shared by every instance on the same Redis. While it is down requests pass: the limits
+    // per address live in the store and still hold.
+    ...(redis ? { redis, nameSpace: 'pellumo-rate-', skipOnError: true } : {}),
     errorResponseBuilder: (_request, context) => {
       const error = new Error(APP_TEXT.tooMany) as Error & { statusCode: number };
       error.statusCode = context.statusCode;

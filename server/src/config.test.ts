@@ -29,6 +29,11 @@ describe('loadConfig', () => {
     expect(loadConfig({ WEB_DIR: 'none' }).serverSecret).not.toBe(config.serverSecret);
   });
 
+  it('names a bad DATABASE_URL without repeating its password', () => {
+    const problems = problemsOf({ DATABASE_URL: 'mysql://app:hunter2-secret@db.example/pellumo' });
+    expect(problems.join('\n')).not.toContain('hunter2-secret');
+  });
+
   it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
@@ -42,6 +47,9 @@ describe('loadConfig', () => {
     ['NODE_ENV', 'staging'],
     ['GIGACHAT_CA_FILE', '/no/such/ca.pem'],
     ['WEB_DIR', '/no/such/dir'],
+    ['DATABASE_URL', 'mysql://db.example/pellumo'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['REDIS_URL', 'http://cache.example'],
   ])('refuses %s=%s', (name, value) => {
     expect(problemsOf({ [name]: value })).toEqual([expect.stringContaining(name)]);
   });

@@ -21,6 +21,11 @@ export interface ServerConfig {
   smtpUrl: string | null;
   mailFrom: string;
   databasePath: string;
+  /** PostgreSQL shared by several instances; null keeps the store in the SQLite file. */
+  databaseUrl: string | null;
+  databasePoolSize: number;
+  /** Redis that holds the per-client rate limits of every instance; null keeps them in memory. */
+  redisUrl: string | null;
   /** Allowed browser origins; "*" allows any. */
   corsOrigins: string[];
   /** Folder of the web build served at "/", or null when there is none. */
@@ -130,6 +135,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     r.url('SMTP_URL', smtpUrl, ['smtp:', 'smtps:']);
   }
 
+  // Checked for shape only: the URLs carry passwords, so no message repeats them.
+  const databaseUrl = r.optional('DATABASE_URL');
+  if (databaseUrl !== null) r.url('DATABASE_URL', databaseUrl, ['postgres:', 'postgresql:']);
+  const redisUrl = r.optional('REDIS_URL');
+  if (redisUrl !== null) r.url('REDIS_URL', redisUrl, ['redis:', 'rediss:']);
+
   const corsRaw = r.optional('CORS_ORIGINS');
   const corsOrigins =
     corsRaw === null
@@ -168,6 +179,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     smtpUrl,
     mailFrom: r.text('MAIL_FROM', 'Pellumo <no-reply@pellumo.local>'),
     databasePath: r.text('DATABASE_PATH', DEFAULT_DATABASE_PATH),
+    databaseUrl,
+    databasePoolSize: r.int('DATABASE_POOL_SIZE', 10, 1, 1000),
+    redisUrl,
     corsOrigins,
     webDir,
     bodyLimitBytes: r.int('BODY_LIMIT_BYTES', 20 * 1024 * 1024),

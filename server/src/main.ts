@@ -12,6 +12,12 @@ async function main() {
     config.host === '0.0.0.0' || config.host === '127.0.0.1' ? 'localhost' : config.host;
 
   const lines = [`Pellumo is running at http://${shown}:${port}`];
+  lines.push(
+    config.databaseUrl
+      ? 'Codes and sessions are kept in PostgreSQL.'
+      : `Database: ${config.databasePath}`,
+  );
+  if (config.redisUrl) lines.push('Rate limits per client are shared through Redis.');
   if (!config.webDir) lines.push('No web build found: only the API is served.');
   if (!config.smtpUrl) lines.push('SMTP_URL is not set: sign-in codes are printed here.');
   if (config.serverSecretGenerated) {

@@ -93,16 +93,16 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opts
       if (!email) return refuse(reply, 400, TEXT.badEmail);
 
       const at = now();
-      const wait = await store.bookSend(email, at, sendWindows);
+      const code = makeCode();
+      const codeHash = hashCode(config.serverSecret, email, code);
+      // Booking and saving go together, so a failed request neither uses a slot nor leaves a code.
+      const wait = await store.bookCode(email, codeHash, at, at + config.codeTtlMs, sendWindows);
       if (wait > 0) {
         const seconds = Math.ceil(wait / 1000);
         reply.header('retry-after', String(seconds));
         return refuse(reply, 429, wait > MINUTE ? TEXT.dailyLimit : TEXT.tooSoon(seconds));
       }
 
-      const code = makeCode();
-      const codeHash = hashCode(config.serverSecret, email, code);
-      await store.saveCode(email, codeHash, at + config.codeTtlMs);
       try {
         await mailer.send(codeMail(email, code, Math.round(config.codeTtlMs / MINUTE)));
       } catch (error) {
@@ -149,11 +149,12 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opts
         }
         return refuse(reply, 400, TEXT.wrongCode(max - stored.attempts));
       }
-      // Only the request that removes the code signs in, so a code works once.
-      if (!(await store.deleteCode(email, stored.codeHash))) return refuse(reply, 400, TEXT.noCode);
-
+      // Only the request that uses up the code signs in, so a code works once; the session is
+      // saved with it, so a failure here leaves the code usable for another try.
       const token = makeToken();
-      await store.saveSession(hashToken(token), email, now());
+      if (!(await store.redeemCode(email, stored.codeHash, hashToken(token), now()))) {
+        return refuse(reply, 400, TEXT.noCode);
+      }
       return { success: true, token, user: { email } };
     },
   );

@@ -20,6 +20,7 @@ export const PROXY_TEXT = {
   gigachatOAuthFailed: 'GigaChat ошибка получения токена',
   upstreamDown: 'Сервис ИИ недоступен',
   upstreamTimeout: 'Сервис ИИ не ответил вовремя',
+  upstreamGarbage: 'Сервис ИИ вернул некорректный ответ',
 } as const;
 
 // The model ends up in the upstream path, so it may not carry anything that walks elsewhere.
@@ -96,6 +97,15 @@ class UpstreamError extends Error {
   }
 }
 
+function isJson(body: Buffer): boolean {
+  try {
+    JSON.parse(body.toString('utf8'));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function fail(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ success: false, error });
 }
@@ -137,7 +147,12 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, { 
     }
   }
 
-  function relay(reply: FastifyReply, upstream: Upstream) {
+  function relay(reply: FastifyReply, log: FastifyBaseLogger, what: string, upstream: Upstream) {
+    // The app reads every answer as JSON; anything else would reach it as a puzzling success.
+    if (!isJson(upstream.body)) {
+      log.warn({ upstream: what, status: upstream.status }, 'upstream answer is not JSON');
+      return fail(reply, 502, PROXY_TEXT.upstreamGarbage);
+    }
     reply.code(upstream.status);
     if (upstream.contentType) reply.header('content-type', upstream.contentType);
     return reply.send(upstream.body);
@@ -182,7 +197,7 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, { 
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify(request.body),
         });
-        return relay(reply, upstream);
+        return relay(reply, request.log, 'gemini', upstream);
       } catch (error) {
         return upstreamFailed(reply, request.log, 'gemini', error);
       }
@@ -209,7 +224,7 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, { 
           headers,
           body: JSON.stringify(request.body),
         });
-        return relay(reply, upstream);
+        return relay(reply, request.log, 'openrouter', upstream);
       } catch (error) {
         return upstreamFailed(reply, request.log, 'openrouter', error);
       }
@@ -286,7 +301,7 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, { 
           tokens.delete(keyId);
           continue;
         }
-        return relay(reply, upstream);
+        return relay(reply, request.log, 'gigachat', upstream);
       }
     } catch (error) {
       return upstreamFailed(reply, request.log, 'gigachat', error);

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { RateWindow, Store, StoredCode } from './store';
+import { longestWindow, waitForRoom, type RateWindow, type Store, type StoredCode } from './store';
 
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file got.
 const MIGRATIONS = [
@@ -27,23 +27,6 @@ const MIGRATIONS = [
    );`,
 ];
 
-/** Milliseconds until the fullest window has room again, 0 when every window has room. */
-export function waitForRoom(
-  sentAt: readonly number[],
-  now: number,
-  windows: readonly RateWindow[],
-) {
-  let wait = 0;
-  for (const { windowMs, max } of windows) {
-    const inWindow = sentAt.filter((t) => t > now - windowMs).sort((a, b) => a - b);
-    if (inWindow.length >= max) {
-      const freedAt = inWindow[inWindow.length - max] + windowMs;
-      wait = Math.max(wait, freedAt - now, 1);
-    }
-  }
-  return wait;
-}
-
 /** The store in one SQLite file (":memory:" for a throwaway one). */
 export function openSqliteStore(file: string): Store {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
@@ -52,13 +35,12 @@ export function openSqliteStore(file: string): Store {
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
 
-  const version = db.pragma('user_version', { simple: true }) as number;
-  for (let v = version; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
+  // Immediate, so two processes on one file cannot both read an old version and migrate.
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
+    if (version < MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
+  }).immediate();
 
   const upsertCode = db.prepare(
     `INSERT INTO codes (email, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
@@ -80,21 +62,32 @@ export function openSqliteStore(file: string): Store {
   const purgeCodes = db.prepare('DELETE FROM codes WHERE expires_at < ?');
   const purgeSends = db.prepare('DELETE FROM code_sends WHERE sent_at < ?');
 
-  const book = db.transaction((email: string, now: number, windows: readonly RateWindow[]) => {
-    const longest = Math.max(0, ...windows.map((w) => w.windowMs));
-    const rows = sendsOf.all(email, now - longest) as { sentAt: number }[];
-    const wait = waitForRoom(
-      rows.map((r) => r.sentAt),
-      now,
-      windows,
-    );
-    if (wait === 0) addSend.run(email, now);
-    return wait;
-  });
+  const book = db.transaction(
+    (email: string, codeHash: string, now: number, expiresAt: number, windows: RateWindow[]) => {
+      const rows = sendsOf.all(email, now - longestWindow(windows)) as { sentAt: number }[];
+      const wait = waitForRoom(
+        rows.map((r) => r.sentAt),
+        now,
+        windows,
+      );
+      if (wait === 0) {
+        addSend.run(email, now);
+        upsertCode.run(email, codeHash, expiresAt);
+      }
+      return wait;
+    },
+  );
+  const redeem = db.transaction(
+    (email: string, codeHash: string, tokenHash: string, at: number) => {
+      if (removeCode.run(email, codeHash).changes !== 1) return false;
+      addSession.run(tokenHash, email, at);
+      return true;
+    },
+  );
 
   return {
-    async saveCode(email, codeHash, expiresAt) {
-      upsertCode.run(email, codeHash, expiresAt);
+    async bookCode(email, codeHash, now, expiresAt, windows) {
+      return book.immediate(email, codeHash, now, expiresAt, [...windows]);
     },
     async claimCodeAttempt(email) {
       return (claim.get(email) as StoredCode | undefined) ?? null;
@@ -102,11 +95,8 @@ export function openSqliteStore(file: string): Store {
     async deleteCode(email, codeHash) {
       return removeCode.run(email, codeHash).changes === 1;
     },
-    async bookSend(email, now, windows) {
-      return book.immediate(email, now, windows);
-    },
-    async saveSession(tokenHash, email, createdAt) {
-      addSession.run(tokenHash, email, createdAt);
+    async redeemCode(email, codeHash, tokenHash, at) {
+      return redeem.immediate(email, codeHash, tokenHash, at);
     },
     async purge(now, sendsBefore) {
       purgeCodes.run(now);

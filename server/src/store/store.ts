@@ -1,5 +1,5 @@
 /* What the auth routes keep between requests. Every operation is async and atomic on its own,
- * so an engine over a network database can sit behind the same interface. */
+ * so several instances can share one database behind the same interface. */
 
 export interface StoredCode {
   /** Hex HMAC of the code; the code itself is never stored. */
@@ -16,19 +16,58 @@ export interface RateWindow {
 }
 
 export interface Store {
-  /** Saves the address's code, replacing any earlier one, with no attempts counted. */
-  saveCode(email: string, codeHash: string, expiresAt: number): Promise<void>;
+  /**
+   * Books one mail to the address at `now` and saves its code, replacing any earlier one with
+   * no attempts counted, unless a window is full. Returns 0 when booked, otherwise how many
+   * milliseconds until the fullest window frees a slot (and nothing is changed).
+   */
+  bookCode(
+    email: string,
+    codeHash: string,
+    now: number,
+    expiresAt: number,
+    windows: readonly RateWindow[],
+  ): Promise<number>;
   /** Counts one attempt against the address's code and returns it, or null when there is none. */
   claimCodeAttempt(email: string): Promise<StoredCode | null>;
   /** Removes the address's code if it is still the given one; true when this call removed it. */
   deleteCode(email: string, codeHash: string): Promise<boolean>;
   /**
-   * Books one mail to the address at `now` unless a window is full. Returns 0 when booked,
-   * otherwise how many milliseconds until the fullest window frees a slot.
+   * Uses up the address's code if it is still the given one and records the session, both or
+   * neither; true when this call used the code.
    */
-  bookSend(email: string, now: number, windows: readonly RateWindow[]): Promise<number>;
-  saveSession(tokenHash: string, email: string, createdAt: number): Promise<void>;
+  redeemCode(email: string, codeHash: string, tokenHash: string, at: number): Promise<boolean>;
   /** Drops codes that expired before `now` and mail bookings older than `sendsBefore`. */
   purge(now: number, sendsBefore: number): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The database could not be reached or went away mid-request; the request may be retried. */
+export class StoreUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'StoreUnavailableError';
+  }
+}
+
+/** Milliseconds until the fullest window has room again, 0 when every window has room. */
+export function waitForRoom(
+  sentAt: readonly number[],
+  now: number,
+  windows: readonly RateWindow[],
+): number {
+  let wait = 0;
+  for (const { windowMs, max } of windows) {
+    const inWindow = sentAt.filter((t) => t > now - windowMs).sort((a, b) => a - b);
+    if (inWindow.length >= max) {
+      const freedAt = inWindow[inWindow.length - max] + windowMs;
+      wait = Math.max(wait, freedAt - now, 1);
+    }
+  }
+  return wait;
+}
+
+/** How far back the bookings reach that `windows` look at. */
+export function longestWindow(windows: readonly RateWindow[]): number {
+  return Math.max(0, ...windows.map((w) => w.windowMs));
 }
