@@ -178,13 +178,13 @@ async function main() {
 
     for (const route of ROUTES) {
       // Warm both paths, then take them in alternating blocks so drift hits both alike.
-      await latencies(upstream.url, route.direct, 300);
-      await latencies(backend.url, route.proxied, 300);
+      await latencies(upstream.url, route.direct, 1000);
+      await latencies(backend.url, route.proxied, 1000);
       const direct: number[] = [];
       const proxied: number[] = [];
-      for (let block = 0; block < 4; block++) {
-        direct.push(...(await latencies(upstream.url, route.direct, 750)));
-        proxied.push(...(await latencies(backend.url, route.proxied, 750)));
+      for (let block = 0; block < 6; block++) {
+        direct.push(...(await latencies(upstream.url, route.direct, 500)));
+        proxied.push(...(await latencies(backend.url, route.proxied, 500)));
       }
       const d50 = percentile(direct, 50);
       const p50 = percentile(proxied, 50);
@@ -229,6 +229,31 @@ async function main() {
         }),
       );
     }
+
+    // One process does both sides of every proxied call; several share the load.
+    const clustered = await startHelper(
+      'backendProcess.ts',
+      backendEnv(upstream.url, dbDir, { DATABASE_PATH: ':memory:', BENCH_WORKERS: '4' }),
+    );
+    helpers.push(clustered);
+    const gemini = ROUTES[0];
+    const clusterDirect = await throughput(upstream.url, gemini.direct);
+    const clusterRps = await throughput(clustered.url, gemini.proxied);
+    console.log(
+      `  gemini, 4 backend processes: ${Math.round(clusterRps)} vs ${Math.round(clusterDirect)} req/s`,
+    );
+    figures.push(
+      figure({
+        item: 6,
+        name: 'gemini proxy, throughput, 4 processes',
+        value: clusterRps,
+        unit: 'req/s',
+        baselineName: 'direct',
+        baseline: clusterDirect,
+        note: 'node:cluster in the bench, not how the server starts',
+      }),
+    );
+    await clustered.stop();
 
     // Real providers take seconds; with a slow upstream the proxy is not what limits throughput.
     const slowPath = '/v1beta/models/slow-model:generateContent?key=user-key';

@@ -314,6 +314,7 @@ async function main() {
         value: fonts.length,
         unit: 'files',
         baselineName: 'icon family',
+        baselineUnit: '',
         baseline: 1,
         target: 'icons as one font',
         ok: fonts.length <= 1,

@@ -72,6 +72,7 @@ function main() {
           value: got.bubblesPerSend,
           unit: 'renders',
           baselineName: 'new messages',
+          baselineUnit: '',
           baseline: got.newMessages,
           target: 'only the new bubbles',
           ok: onlyNew,

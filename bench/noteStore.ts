@@ -184,6 +184,7 @@ async function main() {
         value: kv.writes,
         unit: 'writes',
         baselineName: 'changes',
+        baselineUnit: '',
         baseline: 100,
         target: '<= 1 in flight, newest stored',
         ok: kv.maxInFlight <= 1 && newest,

@@ -55,7 +55,7 @@ function table(figures: Figure[]) {
     String(f.item),
     f.name,
     fmt(f.value, f.unit),
-    `${fmt(f.baseline, f.unit)} ${f.baselineName}`,
+    `${fmt(f.baseline, f.baselineUnit ?? f.unit)} ${f.baselineName}`,
     `${f.ratio.toFixed(f.ratio < 0.1 ? 3 : 2)}x`,
     f.target ? `${f.target}: ${f.ok ? 'holds' : 'MISSED'}` : '',
   ]);

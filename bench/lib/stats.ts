@@ -28,6 +28,8 @@ export interface Figure {
   unit: string;
   baselineName: string;
   baseline: number;
+  /** Unit of the baseline when it counts something else (changes against writes). */
+  baselineUnit?: string;
   /** value / baseline unless the section says otherwise. */
   ratio: number;
   /** The target in words, when the item has one. */
@@ -68,7 +70,7 @@ export function readReport(output: string): SectionResult | null {
 
 export function fmt(value: number, unit: string): string {
   if (!Number.isFinite(value)) return String(value);
-  if (unit === 'B') return `${value.toLocaleString('en-US')} B`;
+  if (Number.isInteger(value)) return `${value.toLocaleString('en-US')} ${unit}`.trim();
   const digits =
     Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : Math.abs(value) >= 1 ? 2 : 3;
   return `${value.toFixed(digits)} ${unit}`.trim();
