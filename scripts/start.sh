@@ -24,7 +24,7 @@ needs_build() {
 
 if needs_build; then
   echo "Building the web app into $DIST/ (API at $EXPO_PUBLIC_API_URL)..."
-  npx expo export --platform web --output-dir "$DIST"
+  npx expo export --platform web --clear --output-dir "$DIST"
   printf '%s' "$EXPO_PUBLIC_API_URL" > "$STAMP"
 else
   echo "The web build in $DIST/ is up to date."

@@ -96,11 +96,15 @@ export function ensureWebBuild(apiUrl: string): string {
   const sourceTime = newestSourceTime();
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, CI: '1', NODE_ENV: 'production' },
-    encoding: 'utf8',
-  });
+  const built = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir],
+    {
+      cwd: ROOT,
+      env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, CI: '1', NODE_ENV: 'production' },
+      encoding: 'utf8',
+    },
+  );
   if (built.status !== 0 || !existsSync(index)) {
     throw new Error(`web build failed:\n${built.stdout}\n${built.stderr}`);
   }
