@@ -73,7 +73,7 @@ async function signIn(): Promise<{ email: string; codeSentAt: number }> {
 }
 
 async function openSettings() {
-  await page.getByText('Настройки', { exact: true }).first().click();
+  await page.getByRole('tab', { name: 'Настройки' }).click();
   await page.getByText('Резервная копия на устройство', { exact: true }).waitFor();
 }
 
@@ -83,14 +83,20 @@ async function answerAlert(press: string): Promise<string> {
   await alert.waitFor();
   const text = await alert.innerText();
   await alert.getByText(press, { exact: true }).click();
-  await alert.waitFor({ state: 'detached' });
+  // Gone, or replaced by the next alert in the queue.
+  await page.waitForFunction((shown) => {
+    const current = document.querySelector<HTMLElement>('[data-testid="alert"]');
+    return !current || current.innerText !== shown;
+  }, text);
   return text;
 }
 
 async function importFile(name: string, content: string) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Импорт из файла', { exact: true }).click();
-  await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(content) });
+  await (
+    await chooser
+  ).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(content) });
 }
 
 async function importReplacing(content: string): Promise<string> {
@@ -157,5 +163,42 @@ describe('language', () => {
     const notes = await page.getByRole('tab', { name: ar.tabs.notes }).boundingBox();
     const settings = await page.getByRole('tab', { name: ar.tabs.settings }).boundingBox();
     expect(notes!.x).toBeGreaterThan(settings!.x);
+  });
+});
+
+describe('PIN reset', () => {
+  it('clears the PIN with the mailed code and keeps every note, the secret ones too', async () => {
+    const { email, codeSentAt } = await signIn();
+    await openSettings();
+    await importReplacing(JSON.stringify(backup));
+
+    // The PIN is made on the notes list.
+    await page.getByRole('tab', { name: 'Заметки' }).click();
+    await page.getByTestId('lock-button').click();
+    await page.getByTestId('pin-input').fill('2468');
+    await page.getByText('OK', { exact: true }).click();
+    expect(await answerAlert('OK')).toContain('ПИН-код создан!');
+
+    await openSettings();
+    await page.getByText('ПИН-код для секретных заметок установлен.', { exact: true }).waitFor();
+    // The backend mails one code a minute to an address; the sign-in took this minute's.
+    await page.waitForTimeout(Math.max(0, codeSentAt + 61_000 - Date.now()));
+    await page.getByText('Сбросить ПИН-код', { exact: true }).click();
+    expect(await answerAlert('OK')).toContain(`Код для сброса ПИН-кода отправлен на ${email}`);
+    const mail = await harness.smtp.nextMailTo(email);
+    const code = /\b(\d{6})\b/.exec(mail.text)![1];
+
+    await page.getByPlaceholder('Код подтверждения').fill(code);
+    await page.getByText('Подтвердить', { exact: true }).click();
+    expect(await answerAlert('OK')).toContain(
+      'ПИН-код успешно сброшен! Ваши заметки в безопасности.',
+    );
+    await page
+      .getByText('ПИН-код для защиты заметок не установлен. Его можно задать на главном экране.', {
+        exact: true,
+      })
+      .waitFor();
+    expect(await page.getByText('Сбросить ПИН-код', { exact: true }).count()).toBe(0);
+    expect(JSON.parse((await exportFile()).text)).toEqual(backup);
   });
 });
