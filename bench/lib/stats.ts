@@ -70,8 +70,9 @@ export function readReport(output: string): SectionResult | null {
 
 export function fmt(value: number, unit: string): string {
   if (!Number.isFinite(value)) return String(value);
-  if (Number.isInteger(value)) return `${value.toLocaleString('en-US')} ${unit}`.trim();
-  const digits =
-    Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : Math.abs(value) >= 1 ? 2 : 3;
+  if (Number.isInteger(value) || Math.abs(value) >= 100) {
+    return `${Math.round(value).toLocaleString('en-US')} ${unit}`.trim();
+  }
+  const digits = Math.abs(value) >= 10 ? 1 : Math.abs(value) >= 1 ? 2 : 3;
   return `${value.toFixed(digits)} ${unit}`.trim();
 }
