@@ -104,6 +104,34 @@ describe('parseBackupDocument', () => {
   });
 });
 
+describe('fields of the wrong type', () => {
+  it.each<[string, object, object]>([
+    ['text fields that are not text', { id: '1', title: 5, content: { x: 1 } }, { id: '1' }],
+    ['tags that are not a list', { id: '1', tags: 'x' }, { id: '1' }],
+    [
+      'tags mixed with non-text',
+      { id: '1', tags: ['a', 3, null, 'b'] },
+      { id: '1', tags: ['a', 'b'] },
+    ],
+    ['flags that are not booleans', { id: '1', isSecret: 'yes' }, { id: '1' }],
+    ['a creation time that is not a number', { id: '1', createdAt: 'today' }, { id: '1' }],
+    [
+      'attachments without id or name',
+      { id: '1', attachments: [{ id: 'a', name: 'n' }, { id: 2 }, 'junk'] },
+      { id: '1', attachments: [{ id: 'a', name: 'n' }] },
+    ],
+    [
+      'well-formed and unknown fields, which stay',
+      { id: '1', title: 't', tags: ['a'], isSecret: false, extra: { any: 1 } },
+      { id: '1', title: 't', tags: ['a'], isSecret: false, extra: { any: 1 } },
+    ],
+  ])('leaves out %s', (_name, record, expected) => {
+    const result = parseBackupDocument(JSON.stringify([record]));
+    expect(result).toMatchObject({ ok: true, skipped: 0 });
+    expect(result.ok && result.notes[0]).toEqual(expected);
+  });
+});
+
 describe('merge and replace', () => {
   it.each<[string, BackupRecord[], BackupRecord[], string[]]>([
     [

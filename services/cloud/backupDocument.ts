@@ -49,6 +49,65 @@ export function isBackupRecord(value: unknown): value is BackupRecord {
   );
 }
 
+const TEXT_FIELDS = [
+  'date',
+  'title',
+  'content',
+  'category',
+  'imageUri',
+  'audioUri',
+  'reminderDate',
+  'ringtoneUri',
+];
+const FLAG_FIELDS = ['isSecret', 'hasAudio', 'hasReminder'];
+
+function isAttachmentRecord(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const a = value as Record<string, unknown>;
+  return typeof a.id === 'string' && typeof a.name === 'string';
+}
+
+/**
+ * A record with every known field of the wrong type left out, so a hand-edited or hostile file
+ * cannot put a note into the store that a screen would trip over. Unknown fields stay as they are.
+ */
+export function sanitizeRecord(record: BackupRecord): BackupRecord {
+  let clean: Record<string, unknown> | undefined;
+  const drop = (field: string) => {
+    clean ??= { ...record };
+    delete clean[field];
+  };
+  const set = (field: string, value: unknown) => {
+    clean ??= { ...record };
+    clean[field] = value;
+  };
+  for (const field of TEXT_FIELDS) {
+    if (field in record && record[field] != null && typeof record[field] !== 'string') drop(field);
+  }
+  for (const field of FLAG_FIELDS) {
+    if (field in record && record[field] != null && typeof record[field] !== 'boolean') drop(field);
+  }
+  if ('createdAt' in record && record.createdAt != null && !Number.isFinite(record.createdAt)) {
+    drop('createdAt');
+  }
+  if ('tags' in record && record.tags != null) {
+    if (!Array.isArray(record.tags)) drop('tags');
+    else if (record.tags.some((tag) => typeof tag !== 'string')) {
+      set(
+        'tags',
+        record.tags.filter((tag) => typeof tag === 'string'),
+      );
+    }
+  }
+  if ('attachments' in record && record.attachments != null) {
+    if (!Array.isArray(record.attachments)) drop('attachments');
+    else if (!record.attachments.every(isAttachmentRecord)) {
+      set('attachments', record.attachments.filter(isAttachmentRecord));
+    }
+  }
+  return (clean ?? record) as BackupRecord;
+}
+
 /**
  * Reads a backup document. Text is parsed once as JSON; any other value is taken as already
  * parsed (the Google Drive client hands over parsed JSON). Elements that are not note records
@@ -74,7 +133,7 @@ export function parseBackupDocument<T extends { id: string } = BackupRecord>(
   }
   const notes: T[] = [];
   for (const element of value) {
-    if (isBackupRecord(element)) notes.push(element as unknown as T);
+    if (isBackupRecord(element)) notes.push(sanitizeRecord(element) as unknown as T);
   }
   const skipped = value.length - notes.length;
   if (notes.length === 0) return { ok: false, reason: 'no-records', skipped };
