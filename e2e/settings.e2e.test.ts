@@ -7,8 +7,7 @@ import { en } from '@/i18n/locales/en';
 
 import { startHarness, type Harness } from './support/harness';
 
-// The first run builds the web app, which takes a while; the PIN reset waits out the backend's
-// one-code-a-minute limit.
+// The first run builds the web app, which takes a while.
 jest.setTimeout(300_000);
 
 let harness: Harness;
@@ -17,7 +16,8 @@ let page: Page;
 let mailbox = 0;
 
 beforeAll(async () => {
-  harness = await startHarness();
+  // The PIN reset mails a second code to the address that just signed in.
+  harness = await startHarness({ serverEnv: { SEND_CODE_PER_ADDRESS_PER_MINUTE: '5' } });
 });
 afterAll(() => harness?.close());
 
@@ -58,18 +58,17 @@ const backup = [
 ];
 
 /** Signs in with a fresh address and the mailed code; returns when the tabs are shown. */
-async function signIn(): Promise<{ email: string; codeSentAt: number }> {
+async function signIn(): Promise<{ email: string }> {
   mailbox += 1;
   const email = `settings${mailbox}@example.com`;
   await page.getByPlaceholder('Ваш Email').fill(email);
   await page.getByText('Получить код', { exact: true }).click();
-  const codeSentAt = Date.now();
   const mail = await harness.smtp.nextMailTo(email);
   const code = /\b(\d{6})\b/.exec(mail.text)![1];
   await page.getByPlaceholder('Код из письма (например 123456)').fill(code);
   await page.getByText('Войти', { exact: true }).click();
   await page.getByText('Настройки', { exact: true }).first().waitFor();
-  return { email, codeSentAt };
+  return { email };
 }
 
 async function openSettings() {
@@ -168,7 +167,7 @@ describe('language', () => {
 
 describe('PIN reset', () => {
   it('clears the PIN with the mailed code and keeps every note, the secret ones too', async () => {
-    const { email, codeSentAt } = await signIn();
+    const { email } = await signIn();
     await openSettings();
     await importReplacing(JSON.stringify(backup));
 
@@ -181,8 +180,6 @@ describe('PIN reset', () => {
 
     await openSettings();
     await page.getByText('ПИН-код для секретных заметок установлен.', { exact: true }).waitFor();
-    // The backend mails one code a minute to an address; the sign-in took this minute's.
-    await page.waitForTimeout(Math.max(0, codeSentAt + 61_000 - Date.now()));
     await page.getByText('Сбросить ПИН-код', { exact: true }).click();
     expect(await answerAlert('OK')).toContain(`Код для сброса ПИН-кода отправлен на ${email}`);
     const mail = await harness.smtp.nextMailTo(email);

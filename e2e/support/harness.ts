@@ -153,7 +153,12 @@ function startServer(env: Record<string, string>): Promise<ChildProcess> {
   });
 }
 
-export async function startHarness(): Promise<Harness> {
+export interface HarnessOptions {
+  /** Extra backend settings, such as raised rate limits for a test that mails several codes. */
+  serverEnv?: Record<string, string>;
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const webDir = ensureWebBuild(url);
@@ -171,6 +176,7 @@ export async function startHarness(): Promise<Harness> {
       SERVER_SECRET: 'e2e-secret-that-is-long-enough-0000000',
       DATABASE_PATH: path.join(data, 'pellumo.db'),
       WEB_DIR: webDir,
+      ...options.serverEnv,
     });
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
   } catch (error) {
