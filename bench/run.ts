@@ -1,7 +1,7 @@
 /* `npm run bench`: every section in its own process, then one table of the figures, each against
  * a baseline measured in the same run. Sections by name: npm run bench -- store backend */
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { ROOT } from '@/bench/lib/child';
@@ -81,12 +81,14 @@ async function main() {
 
   let webEnv: Record<string, string> | null = null;
   let webError: string | null = null;
+  let builtDir: string | null = null;
   if (sections.some((s) => s.web)) {
     console.log('web build: npx expo export --platform web ...');
     const build = webBuild();
     if ('error' in build) webError = build.error;
     else {
       webEnv = { BENCH_WEB_DIR: build.dir };
+      if (build.built) builtDir = build.dir;
       console.log(
         `web build: ${build.dir}${build.built ? ` (${build.seconds.toFixed(0)} s)` : ''}`,
       );
@@ -132,6 +134,8 @@ async function main() {
     figures.push(...result.figures);
     skipped.push(...result.skipped);
   }
+
+  if (builtDir) rmSync(builtDir, { recursive: true, force: true });
 
   console.log(`\n== figures (this machine, ${((Date.now() - started) / 1000).toFixed(0)} s)`);
   table(figures.sort((a, b) => a.item - b.item));

@@ -1,12 +1,13 @@
 /* The browser build the web figures are taken from: BENCH_WEB_DIR when given, otherwise a fresh
  * `expo export --platform web` of the working tree into a temporary folder. */
 import { spawnSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ROOT } from './child';
 
+/** `built`: the folder was made by this run, and is the caller's to remove. */
 export type WebBuild = { dir: string; built: boolean; seconds: number } | { error: string };
 
 export function webBuild(): WebBuild {
@@ -17,8 +18,7 @@ export function webBuild(): WebBuild {
       ? { dir, built: false, seconds: 0 }
       : { error: `BENCH_WEB_DIR has no index.html: ${dir}` };
   }
-  const dir = path.join(tmpdir(), 'pellumo-bench-web');
-  rmSync(dir, { recursive: true, force: true });
+  const dir = mkdtempSync(path.join(tmpdir(), 'pellumo-bench-web-'));
   const t0 = Date.now();
   const run = spawnSync(
     process.execPath,
@@ -40,6 +40,7 @@ export function webBuild(): WebBuild {
     const line = output
       .split('\n')
       .find((l) => /^(Error|SyntaxError|.*Unable to resolve)/.test(l.trim()));
+    rmSync(dir, { recursive: true, force: true });
     return { error: `web build failed: ${(line ?? `exit ${run.status}`).trim()}` };
   }
   return { dir, built: true, seconds };
