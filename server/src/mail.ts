@@ -43,6 +43,9 @@ export function createMailer(config: ServerConfig): Mailer {
   }
   const transport = nodemailer.createTransport({
     url: config.smtpUrl,
+    // One SMTP session per mail costs a TCP (and TLS) set-up each; keep a few open instead.
+    pool: true,
+    maxConnections: 5,
     connectionTimeout: 15_000,
     greetingTimeout: 15_000,
     socketTimeout: 30_000,
