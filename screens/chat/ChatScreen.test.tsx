@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
 
-import { changeLanguage, initI18n } from '@/i18n';
+import { changeLanguage, i18n, initI18n } from '@/i18n';
 import { en } from '@/i18n/locales/en';
 import { showAlert } from '@/platform/alert';
 import * as imagePicker from '@/platform/imagePicker';
@@ -287,6 +287,8 @@ describe('history and display', () => {
   it('shows the greeting, and any message holding its Russian text, in the interface language', async () => {
     const echo: ChatMessage = { id: '9', role: 'user', content: GREETING_MESSAGE.content };
     useChatStore.getState().addMessage(echo);
+    // The table is handed over directly: how tables are loaded is not the chat's business.
+    i18n.addResourceBundle('en', 'translation', en);
     await act(() => changeLanguage('en'));
     try {
       renderChat();
