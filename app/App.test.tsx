@@ -167,8 +167,9 @@ describe('navigation labels', () => {
     memorySecureStore.items.set('authToken', 'tok');
     const { App } = load();
     render(<App />);
+    await screen.findByText('home-screen');
     await act(() => i18nModule.changeLanguage('ru'));
-    fireEvent.press(await screen.findByText('home-screen'));
+    fireEvent.press(screen.getByText('home-screen'));
     // Native stack titles live on the header config, not in a Text.
     await waitFor(() =>
       expect(screen.UNSAFE_getAllByProps({ title: 'Новая заметка' })).toBeTruthy(),

@@ -10,25 +10,26 @@ import {
 import { logError, logWarn } from '@/platform/logger';
 import { getItem, setItem } from '@/platform/storage';
 
-import { ar } from './locales/ar';
-import { de } from './locales/de';
-import { en } from './locales/en';
-import { es } from './locales/es';
-import { fr } from './locales/fr';
-import { ru } from './locales/ru';
+import { ru, type TranslationTable } from './locales/ru';
 
 export { useTranslation } from 'react-i18next';
 
 export const LANGUAGE_STORAGE_KEY = 'user_language';
 export const DEFAULT_LANGUAGE = 'ru';
 
-export const translations = { ru, en, fr, es, de, ar };
-export type LanguageCode = keyof typeof translations;
-export const SUPPORTED_LANGUAGES = Object.keys(translations) as LanguageCode[];
+// Russian is the default and the fall-back, so it is always there; the other tables are loaded
+// when their language is picked, which keeps them off the start-up path of the web build.
+const tableLoaders = {
+  ru: async () => ru,
+  en: async () => (await import('./locales/en')).en,
+  fr: async () => (await import('./locales/fr')).fr,
+  es: async () => (await import('./locales/es')).es,
+  de: async () => (await import('./locales/de')).de,
+  ar: async () => (await import('./locales/ar')).ar,
+} satisfies Record<string, () => Promise<TranslationTable>>;
 
-const resources = Object.fromEntries(
-  Object.entries(translations).map(([code, table]) => [code, { translation: table }]),
-);
+export type LanguageCode = keyof typeof tableLoaders;
+export const SUPPORTED_LANGUAGES = Object.keys(tableLoaders) as LanguageCode[];
 
 export const i18n = createInstance();
 i18n.use(initReactI18next);
@@ -63,7 +64,21 @@ function applyDirection(language: string): void {
   requestedRTL = wantRTL;
 }
 
+/** The table of a supported language, or undefined when it is not one or cannot be loaded. */
+async function loadTable(code: string): Promise<TranslationTable | undefined> {
+  if (!isSupported(code)) return undefined;
+  try {
+    return await tableLoaders[code]();
+  } catch (error) {
+    logWarn('Failed to load translations:', error);
+    return undefined;
+  }
+}
+
 async function initTranslations(lng: string): Promise<void> {
+  const resources: Record<string, { translation: TranslationTable }> = { ru: { translation: ru } };
+  const table = lng === DEFAULT_LANGUAGE ? undefined : await loadTable(lng);
+  if (table) resources[lng] = { translation: table };
   await i18n.init({
     resources,
     lng,
@@ -118,6 +133,10 @@ export async function changeLanguage(code: string): Promise<void> {
     logWarn('Failed to save language to storage:', error);
   }
 
+  if (i18n.isInitialized && !i18n.hasResourceBundle(code, 'translation')) {
+    const table = await loadTable(code);
+    if (table) i18n.addResourceBundle(code, 'translation', table);
+  }
   await i18n.changeLanguage(code);
 
   try {
