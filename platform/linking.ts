@@ -2,7 +2,12 @@ import { Linking } from 'react-native';
 
 import { logError } from './logger';
 
-/** Hands an address to the device's browser; nothing waits for it. */
-export function openUrl(url: string): void {
-  Linking.openURL(url).catch((error: unknown) => logError('Failed to open link', error));
+/** Hands an address to the device's browser; fails when no app can open it. */
+export async function openUrl(url: string): Promise<void> {
+  await Linking.openURL(url);
+}
+
+/** The same without waiting: a failure is only logged. */
+export function launchUrl(url: string): void {
+  openUrl(url).catch((error: unknown) => logError('Failed to open link', error));
 }

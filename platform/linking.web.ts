@@ -1,10 +1,14 @@
 import { logError } from './logger';
 
-/** Opens an address in a new browser tab, without giving that page a handle on this one. */
-export function openUrl(url: string): void {
-  try {
-    window.open(url, '_blank', 'noopener,noreferrer');
-  } catch (error) {
-    logError('Failed to open link', error);
-  }
+/**
+ * Opens an address in a new browser tab, without giving that page a handle on this one. With
+ * "noopener" the browser tells nothing about the new tab, so only a thrown error counts as failure.
+ */
+export async function openUrl(url: string): Promise<void> {
+  window.open(url, '_blank', 'noopener,noreferrer');
+}
+
+/** The same without waiting: a failure is only logged. */
+export function launchUrl(url: string): void {
+  openUrl(url).catch((error: unknown) => logError('Failed to open link', error));
 }

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { buildSettings } from '@/platform/config';
-import { openUrl } from '@/platform/linking';
+import { launchUrl } from '@/platform/linking';
 
 import { SectionCard, SettingsButton, settingsStyles } from './controls';
 
@@ -19,13 +19,13 @@ export function LinksSection() {
           kind="outline"
           icon="globe-outline"
           label="Наш сайт"
-          onPress={() => openUrl(buildSettings.webSiteUrl)}
+          onPress={() => launchUrl(buildSettings.webSiteUrl)}
           style={{ flex: 1 }}
         />
         <SettingsButton
           icon="logo-windows"
           label="Скачать для ПК"
-          onPress={() => openUrl(buildSettings.desktopDownloadUrl)}
+          onPress={() => launchUrl(buildSettings.desktopDownloadUrl)}
           style={{ flex: 1.2 }}
         />
       </View>
