@@ -21,10 +21,12 @@ import {
 } from '@/platform/notifications';
 import { SyncService } from '@/services/cloud/SyncService';
 import { useNoteStore } from '@/stores/useNoteStore';
+import { useSettingsStore } from '@/stores/useSettingsStore';
 
 import { confirmDeleteNote } from '../confirmDeleteNote';
 import type { NotesScreenProps } from '../routes';
 import { useNoteAnalysis } from './aiHandlers';
+import { AttachmentsBlock } from './AttachmentsBlock';
 import { CategoryChips } from './CategoryChips';
 import { DictationBanner } from './DictationBanner';
 import type { EditorApi, EditorPatch } from './editorApi';
@@ -39,6 +41,8 @@ import {
 import { EditorToolbar } from './EditorToolbar';
 import { useNoteExport } from './exportHandlers';
 import { useNoteMedia } from './mediaHandlers';
+import { PhotoBlock } from './PhotoBlock';
+import { RecordingBlock } from './RecordingBlock';
 import { ReminderBlock } from './ReminderBlock';
 import { noteToKeepOnLeave, saveNote, type SaveDeps } from './saveNote';
 import { SecretRow } from './SecretRow';
@@ -81,6 +85,7 @@ export function NoteEditorScreen({ navigation, route }: NotesScreenProps<'NoteEd
   const { t } = useTranslation();
   const noteId = route.params?.noteId || undefined;
   const categories = useNoteStore((s) => s.customCategories);
+  const cloudEnabled = useSettingsStore((s) => s.isCloudEnabled);
 
   const [state, setState] = useState<EditorState>(() => loadState(noteId));
   const update = useCallback(
@@ -202,6 +207,20 @@ export function NoteEditorScreen({ navigation, route }: NotesScreenProps<'NoteEd
           onSubmitPending={handleSubmitTag}
           onRemove={(tag) => update((s) => ({ tags: removeTag(s.tags, tag) }))}
         />
+        {state.imageUri ? (
+          <PhotoBlock
+            uri={state.imageUri}
+            onShare={media.sharePhoto}
+            onRemove={media.removePhoto}
+          />
+        ) : null}
+        {state.audioUri ? (
+          <RecordingBlock
+            playing={media.playing}
+            onPlay={media.playSound}
+            onRemove={media.deleteAudio}
+          />
+        ) : null}
         {state.reminder ? (
           <ReminderBlock reminder={state.reminder} onClear={() => update({ reminder: null })} />
         ) : null}
@@ -216,6 +235,17 @@ export function NoteEditorScreen({ navigation, route }: NotesScreenProps<'NoteEd
           textAlignVertical="top"
           testID="note-content"
         />
+        {state.attachments.length > 0 ? (
+          <AttachmentsBlock
+            attachments={state.attachments}
+            cloudEnabled={cloudEnabled}
+            transferId={media.transferId}
+            onUpload={media.handleUpload}
+            onDownload={media.handleDownload}
+            onRemoveLocal={media.handleRemoveLocal}
+            onDelete={media.deleteAttachment}
+          />
+        ) : null}
       </ScrollView>
       {picker.visible ? (
         <View style={styles.picker}>

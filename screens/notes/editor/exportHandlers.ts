@@ -1,4 +1,15 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+
+import { showAlert } from '@/platform/alert';
+import { readAsBase64 } from '@/platform/files';
+import { logError } from '@/platform/logger';
+import { printToPdfFile } from '@/platform/print';
+import { isSharingAvailable, shareText } from '@/platform/share';
+import { shareFileAs } from '@/platform/shareFileAs';
+import { useNoteStore } from '@/stores/useNoteStore';
+
 import type { EditorApi } from './editorApi';
+import { creationMoment, notePdfHtml, pdfFileName } from './notePdfHtml';
 
 export interface NoteExport {
   /** Document button of the header. */
@@ -7,9 +18,121 @@ export interface NoteExport {
   handleShare(): void;
 }
 
-/** Sharing and PDF export of the note. Not built yet: the header buttons are wired here. */
-export function useNoteExport(_editor: EditorApi): NoteExport {
-  return { handleExportPdf: notBuilt, handleShare: notBuilt };
+/** What leaves the app: the editor's working state, saved or not. */
+export interface ExportedNote {
+  title: string;
+  category: string;
+  content: string;
+  imageUri: string | null;
 }
 
-function notBuilt(): void {}
+export function shareTextOf(note: Pick<ExportedNote, 'title' | 'content'>): {
+  message: string;
+  subject: string;
+} {
+  return note.title === ''
+    ? { message: note.content, subject: 'Заметка' }
+    : { message: `${note.title}\n\n${note.content}`, subject: note.title };
+}
+
+/** Builds the note's PDF and shares it, or says where it was saved. */
+export async function exportNotePdf(note: ExportedNote, created: Date): Promise<void> {
+  let imageBase64: string | null = null;
+  if (note.imageUri) {
+    try {
+      imageBase64 = await readAsBase64(note.imageUri);
+    } catch (error) {
+      logError('Failed to embed image in PDF', error);
+    }
+  }
+  try {
+    const html = notePdfHtml({ ...note, imageBase64, created });
+    const uri = await printToPdfFile(html);
+    if (await isSharingAvailable()) {
+      await shareFileAs(uri, pdfFileName(note.title), {
+        mimeType: 'application/pdf',
+        dialogTitle: 'Экспорт в PDF',
+        UTI: 'com.adobe.pdf',
+      });
+    } else {
+      showAlert('Готово', `PDF сохранен по адресу: ${uri}`);
+    }
+  } catch (error) {
+    logError('Failed to create PDF', error);
+    showAlert('Ошибка', 'Не удалось создать PDF');
+  }
+}
+
+/** Menu choices report nothing to the user; their failures go to the log. */
+function quietly(action: () => Promise<void>): void {
+  action().catch((error: unknown) => logError('Failed to share note', error));
+}
+
+/** Shares the note's text at once, or with a photo and file sharing offers text, photo or PDF. */
+export async function shareNote(note: ExportedNote, exportPdf: () => void): Promise<void> {
+  const { message, subject } = shareTextOf(note);
+  try {
+    const photo = note.imageUri;
+    if (photo && (await isSharingAvailable())) {
+      showAlert('Выгрузить заметку', 'Выберите способ выгрузки заметки:', [
+        { text: '📄 Текст заметки', onPress: () => quietly(() => shareText(message, subject)) },
+        {
+          text: '🖼️ Отправить фото',
+          onPress: () =>
+            quietly(() => shareFileAs(photo, 'photo.jpg', { dialogTitle: 'Поделиться фото' })),
+        },
+        { text: '📑 Экспорт в PDF с фото', onPress: exportPdf },
+        { text: 'Отмена', style: 'cancel' },
+      ]);
+      return;
+    }
+    await shareText(message, subject);
+  } catch (error) {
+    logError('Failed to share note', error);
+    showAlert('Ошибка', 'Не удалось выгрузить заметку');
+  }
+}
+
+function exportedNote({ state }: EditorApi): ExportedNote {
+  return {
+    title: state.title,
+    category: state.category,
+    content: state.content,
+    imageUri: state.imageUri,
+  };
+}
+
+/** Sharing and PDF export of the note as it stands in the editor. */
+export function useNoteExport(editor: EditorApi): NoteExport {
+  const latest = useRef(editor);
+  useEffect(() => {
+    latest.current = editor;
+  });
+  // One PDF at a time: a second press while one is made would open a second share sheet.
+  const exporting = useRef(false);
+
+  const handleExportPdf = useCallback(async () => {
+    if (exporting.current) return;
+    exporting.current = true;
+    try {
+      const { noteId } = latest.current;
+      const stored = noteId ? useNoteStore.getState().getNote(noteId) : undefined;
+      await exportNotePdf(exportedNote(latest.current), creationMoment(stored, new Date()));
+    } finally {
+      exporting.current = false;
+    }
+  }, []);
+
+  const handleShare = useCallback(
+    () => shareNote(exportedNote(latest.current), () => void handleExportPdf()),
+    [handleExportPdf],
+  );
+
+  return useMemo(
+    () => ({
+      handleExportPdf: () => void handleExportPdf(),
+      handleShare: () => void handleShare(),
+    }),
+    [handleExportPdf, handleShare],
+  );
+}

@@ -1,19 +1,216 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { showAlert } from '@/platform/alert';
+import { createSoundPlayer } from '@/platform/audio';
+import { pickDocument as openDocumentPicker } from '@/platform/documentPicker';
+import { takePhoto as openCamera } from '@/platform/imagePicker';
+import { logError } from '@/platform/logger';
+import { isSharingAvailable } from '@/platform/share';
+import { shareFileAs } from '@/platform/shareFileAs';
+import { GoogleDriveService } from '@/services/cloud/GoogleDriveService';
+import type { Attachment } from '@/stores/useNoteStore';
+import { useSettingsStore } from '@/stores/useSettingsStore';
+
 import type { EditorApi } from './editorApi';
+import { createRecordingPlayer, type RecordingPlayer } from './recordingPlayer';
 
 export interface NoteMediaHandlers {
   /** Camera button of the toolbar. */
   takePhoto(): void;
   /** Attach button of the toolbar. */
   pickDocument(): void;
+  sharePhoto(): void;
+  removePhoto(): void;
+  /** Whether the recording is playing, as its player last reported. */
+  playing: boolean;
+  playSound(): void;
+  deleteAudio(): void;
+  /** The attachment being uploaded or downloaded. */
+  transferId: string | null;
+  handleUpload(entry: Attachment): void;
+  handleDownload(entry: Attachment): void;
+  handleRemoveLocal(entry: Attachment): void;
+  deleteAttachment(id: string): void;
+}
+
+const SIGN_IN_TITLE = 'Требуется вход';
+const SIGN_IN_MESSAGE = 'Сначала войдите в Google Диск в Настройках';
+
+/** A millisecond id, moved on when two documents land in the same millisecond. */
+export function newAttachmentId(list: readonly Attachment[], now: number): string {
+  let id = now;
+  while (list.some((a) => a.id === String(id))) id += 1;
+  return String(id);
+}
+
+function changeEntry(
+  list: readonly Attachment[],
+  id: string,
+  change: (entry: Attachment) => Attachment,
+): Attachment[] {
+  return list.map((entry) => (entry.id === id ? change(entry) : entry));
+}
+
+function withoutLocalUri({ localUri: _dropped, ...rest }: Attachment): Attachment {
+  return rest;
 }
 
 /**
- * Photo, voice recording and document attachments of the note. Not built yet: the toolbar's
- * camera and attach buttons are wired here and do nothing until then. The working state already
- * carries `imageUri`, `audioUri` and `attachments`, loaded with the note and saved back unchanged.
+ * Photo, voice recording and document attachments of the note. Every result that arrives later
+ * is applied to the attachment list as it is at that moment, so edits made meanwhile survive.
  */
-export function useNoteMedia(_editor: EditorApi): NoteMediaHandlers {
-  return { takePhoto: notBuilt, pickDocument: notBuilt };
-}
+export function useNoteMedia(editor: EditorApi): NoteMediaHandlers {
+  const { update } = editor;
+  const latest = useRef(editor);
+  useEffect(() => {
+    latest.current = editor;
+  });
 
-function notBuilt(): void {}
+  const [playing, setPlaying] = useState(false);
+  const [transferId, setTransferId] = useState<string | null>(null);
+
+  const recording = useRef<RecordingPlayer | null>(null);
+
+  // A recording that changes or leaves, and the editor closing, free the player.
+  const audioUri = editor.state.audioUri;
+  useEffect(() => () => recording.current?.release(), [audioUri]);
+
+  const takePhoto = useCallback(async () => {
+    try {
+      const photo = await openCamera({ allowsEditing: true, quality: 0.8 });
+      if (photo) update({ imageUri: photo.uri });
+    } catch (error) {
+      logError('Failed to take photo', error);
+      showAlert('Ошибка', 'Не удалось сделать фото');
+    }
+  }, [update]);
+
+  const sharePhoto = useCallback(async () => {
+    const uri = latest.current.state.imageUri;
+    if (!uri) return;
+    try {
+      if (await isSharingAvailable()) await shareFileAs(uri, 'photo.jpg', { dialogTitle: 'Share' });
+      else showAlert('Photo', `Path: ${uri}`);
+    } catch (error) {
+      logError('Failed to share photo', error);
+    }
+  }, []);
+
+  const removePhoto = useCallback(() => update({ imageUri: null }), [update]);
+
+  const playSound = useCallback(() => {
+    recording.current ??= createRecordingPlayer(createSoundPlayer, setPlaying);
+    recording.current.toggle(latest.current.state.audioUri);
+  }, []);
+
+  const deleteAudio = useCallback(() => {
+    recording.current?.release();
+    update({ audioUri: null });
+  }, [update]);
+
+  const pickDocument = useCallback(async () => {
+    try {
+      const result = await openDocumentPicker({ types: ['*/*'], copyToCache: true });
+      const doc = result.canceled ? undefined : result.assets[0];
+      if (!doc) return;
+      update((s) => ({
+        attachments: [
+          ...s.attachments,
+          {
+            id: newAttachmentId(s.attachments, Date.now()),
+            name: doc.name,
+            type: 'document',
+            mimeType: doc.mimeType || 'application/octet-stream',
+            localUri: doc.uri,
+            size: doc.size,
+          },
+        ],
+      }));
+    } catch (error) {
+      logError('Failed to pick document', error);
+    }
+  }, [update]);
+
+  const handleUpload = useCallback(
+    async (entry: Attachment) => {
+      const token = useSettingsStore.getState().googleToken;
+      if (!token) return showAlert(SIGN_IN_TITLE, SIGN_IN_MESSAGE);
+      if (!entry.localUri) return;
+      setTransferId(entry.id);
+      const driveFileId = await GoogleDriveService.uploadAttachment(
+        token,
+        entry.localUri,
+        entry.name,
+        entry.mimeType,
+      );
+      setTransferId(null);
+      if (!driveFileId) return showAlert('Ошибка', 'Не удалось загрузить файл в облако');
+      update((s) => ({
+        attachments: changeEntry(s.attachments, entry.id, (a) => ({ ...a, driveFileId })),
+      }));
+    },
+    [update],
+  );
+
+  const handleDownload = useCallback(
+    async (entry: Attachment) => {
+      const token = useSettingsStore.getState().googleToken;
+      if (!token) return showAlert(SIGN_IN_TITLE, SIGN_IN_MESSAGE);
+      if (!entry.driveFileId) return;
+      setTransferId(entry.id);
+      const localUri = await GoogleDriveService.downloadAttachment(
+        token,
+        entry.driveFileId,
+        entry.name,
+      );
+      setTransferId(null);
+      if (!localUri) return showAlert('Ошибка', 'Не удалось скачать файл из облака');
+      update((s) => ({
+        attachments: changeEntry(s.attachments, entry.id, (a) => ({ ...a, localUri })),
+      }));
+    },
+    [update],
+  );
+
+  const handleRemoveLocal = useCallback(
+    (entry: Attachment) =>
+      update((s) => ({ attachments: changeEntry(s.attachments, entry.id, withoutLocalUri) })),
+    [update],
+  );
+
+  const deleteAttachment = useCallback(
+    (id: string) => update((s) => ({ attachments: s.attachments.filter((a) => a.id !== id) })),
+    [update],
+  );
+
+  return useMemo(
+    () => ({
+      takePhoto: () => void takePhoto(),
+      pickDocument: () => void pickDocument(),
+      sharePhoto: () => void sharePhoto(),
+      removePhoto,
+      playing,
+      playSound,
+      deleteAudio,
+      transferId,
+      handleUpload: (entry: Attachment) => void handleUpload(entry),
+      handleDownload: (entry: Attachment) => void handleDownload(entry),
+      handleRemoveLocal,
+      deleteAttachment,
+    }),
+    [
+      takePhoto,
+      pickDocument,
+      sharePhoto,
+      removePhoto,
+      playing,
+      playSound,
+      deleteAudio,
+      transferId,
+      handleUpload,
+      handleDownload,
+      handleRemoveLocal,
+      deleteAttachment,
+    ],
+  );
+}
