@@ -2,15 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ComponentType } from 'react';
 
 import { useTranslation } from '@/i18n';
 import { AuthScreen } from '@/screens/auth/AuthScreen';
-import { ChatScreen } from '@/screens/chat/ChatScreen';
-import { NoteEditorScreen } from '@/screens/notes/editor/NoteEditorScreen';
 import { HomeScreen } from '@/screens/notes/HomeScreen';
 import type { NotesStackParamList } from '@/screens/notes/routes';
-import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import { useAuthStore } from '@/stores/useAuthStore';
 
 import { LoadingView } from './LoadingView';
@@ -21,6 +18,28 @@ export type TabParamList = {
   Chat: undefined;
   Settings: undefined;
 };
+
+// Screens past the first one are loaded when first opened, which keeps them out of the web
+// build's start-up bundle.
+function deferred<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(async () => ({ default: await load() }));
+  function DeferredScreen(props: P) {
+    return (
+      <Suspense fallback={<LoadingView />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return DeferredScreen;
+}
+
+const NoteEditorScreen = deferred(
+  async () => (await import('@/screens/notes/editor/NoteEditorScreen')).NoteEditorScreen,
+);
+const ChatScreen = deferred(async () => (await import('@/screens/chat/ChatScreen')).ChatScreen);
+const SettingsScreen = deferred(
+  async () => (await import('@/screens/settings/SettingsScreen')).SettingsScreen,
+);
 
 const Tab = createBottomTabNavigator<TabParamList>();
 const Stack = createNativeStackNavigator<NotesStackParamList>();
