@@ -1,0 +1,307 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { sendJson, startHttpPeer, type HttpPeer } from '@/test/httpPeer';
+import { startSmtpCatcher, type SmtpCatcher } from '@/test/smtpCatcher';
+
+import { ensureWebBuild, findChromium } from './support/harness';
+
+/* AI analysis of a note in the browser build, through the real backend's built-in proxies, whose
+ * Gemini and OpenRouter upstreams are a loopback peer playing both providers. */
+
+// The first run builds the web app, which takes a while.
+jest.setTimeout(300_000);
+
+const ROOT = path.resolve(__dirname, '..');
+// Its own steady port: the web build has the address baked in and is reused between runs.
+const PORT = 8799;
+const URL = `http://127.0.0.1:${PORT}`;
+const SUMMARY_HEADING = '\n\n--- AI Саммари ---\n';
+// Moscow has kept +03:00 all year since 2014, so the expected texts hold in any season.
+const TIMEZONE = 'Europe/Moscow';
+const AUDIO = Buffer.from('fake m4a bytes \u0000\u00ff').toString('base64');
+
+let upstream: HttpPeer;
+let smtp: SmtpCatcher;
+let server: ChildProcess;
+let browser: Browser;
+let dataDir: string;
+let context: BrowserContext;
+let page: Page;
+let mailbox = 0;
+
+function startServer(env: Record<string, string>): Promise<ChildProcess> {
+  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: ROOT,
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env } as unknown as NodeJS.ProcessEnv,
+    stdio: 'pipe',
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Pellumo is running at')) resolve(child);
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  });
+}
+
+/** The web build for this address, with a Metro cache of its own so no other address leaks in. */
+function webBuild(): string {
+  const saved = process.env.TMPDIR;
+  process.env.TMPDIR = path.join(tmpdir(), 'pellumo-e2e-analysis-build');
+  mkdirSync(process.env.TMPDIR, { recursive: true });
+  try {
+    return ensureWebBuild(URL);
+  } finally {
+    if (saved === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = saved;
+  }
+}
+
+beforeAll(async () => {
+  const webDir = webBuild();
+  [upstream, smtp] = await Promise.all([startHttpPeer(), startSmtpCatcher()]);
+  dataDir = mkdtempSync(path.join(tmpdir(), 'pellumo-e2e-analysis-'));
+  server = await startServer({
+    NODE_ENV: 'development',
+    HOST: '127.0.0.1',
+    PORT: String(PORT),
+    LOG_LEVEL: 'warn',
+    SMTP_URL: smtp.url,
+    SERVER_SECRET: 'e2e-secret-that-is-long-enough-0000000',
+    DATABASE_PATH: path.join(dataDir, 'pellumo.db'),
+    WEB_DIR: webDir,
+    GEMINI_BASE_URL: upstream.url,
+    GEMINI_API_KEY: 'server-gemini-key',
+    OPENROUTER_BASE_URL: upstream.url,
+    OPENROUTER_API_KEY: 'server-openrouter-key',
+  });
+  browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+});
+afterAll(async () => {
+  await browser?.close();
+  if (server && server.exitCode === null) {
+    await new Promise<void>((resolve) => {
+      server.once('exit', () => resolve());
+      server.kill('SIGTERM');
+    });
+  }
+  await Promise.all([upstream?.close(), smtp?.close()]);
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  upstream.requests.length = 0;
+  context = await browser.newContext({ locale: 'ru-RU', timezoneId: TIMEZONE });
+  // A reminder in the future is scheduled on save, which the browser allows only with this.
+  await context.grantPermissions(['notifications'], { origin: URL });
+  page = await context.newPage();
+  page.setDefaultTimeout(30_000);
+  await page.goto(URL);
+  await signIn();
+});
+afterEach(() => context?.close());
+
+async function signIn() {
+  mailbox += 1;
+  const email = `analysis${mailbox}@example.com`;
+  await page.getByPlaceholder('Ваш Email').fill(email);
+  await page.getByText('Получить код', { exact: true }).click();
+  const code = /\b(\d{6})\b/.exec((await smtp.nextMailTo(email)).text)![1];
+  await page.getByPlaceholder('Код из письма (например 123456)').fill(code);
+  await page.getByText('Войти', { exact: true }).click();
+  await page.getByTestId('add-note').waitFor();
+}
+
+/** The open alert's text, after which its button `press` is clicked. */
+async function answerAlert(press: string): Promise<string> {
+  const alert = page.getByTestId('alert');
+  await alert.waitFor();
+  const text = await alert.innerText();
+  await alert.getByText(press, { exact: true }).click();
+  // Gone, or replaced by the next alert in the queue.
+  await page.waitForFunction((shown) => {
+    const current = document.querySelector<HTMLElement>('[data-testid="alert"]');
+    return !current || current.innerText !== shown;
+  }, text);
+  return text;
+}
+
+/** The model's answer is given only on `release`, so the page can be looked at meanwhile. */
+function holdAnswer(body: unknown): { arrived: Promise<void>; release(): void } {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let arrive!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  upstream.setHandler(async (_req, res) => {
+    arrive();
+    await released;
+    sendJson(res, 200, body);
+  });
+  return { arrived, release };
+}
+
+const openRouterAnswer = (answer: object) => ({
+  choices: [{ message: { content: JSON.stringify(answer) } }],
+});
+const geminiAnswer = (text: string) => ({ candidates: [{ content: { parts: [{ text }] } }] });
+
+/** The tag chips of the editor, read from their remove buttons. */
+async function editorTags(): Promise<string[]> {
+  const buttons = page.locator('[aria-label^="Удалить #"]');
+  const labels = await buttons.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  return labels.map((label) => label!.slice('Удалить #'.length));
+}
+
+const isDisabled = (testId: string) => page.getByTestId(testId).getAttribute('aria-disabled');
+
+it('merges an OpenRouter analysis into a new note, keeps the buttons off meanwhile, and saves it', async () => {
+  const content = 'Записаться к терапевту на 4 июля в 9 утра';
+  const summary = 'Запись к терапевту 4 июля утром.';
+  const held = holdAnswer(
+    openRouterAnswer({
+      summary,
+      reminderDate: '2031-07-04T09:00:00+03:00',
+      tags: ['Здоровье', 'врач'],
+    }),
+  );
+  await page.getByTestId('add-note').click();
+  await page.getByTestId('note-title').fill('Врач');
+  await page.getByTestId('note-content').fill(content);
+  await page.getByTestId('pending-tag').fill('врач');
+  await page.getByTestId('pending-tag').press('Enter');
+  await page.getByTestId('ai-button').click();
+
+  try {
+    await held.arrived;
+    expect(await isDisabled('ai-button')).toBe('true');
+    expect(await isDisabled('save-button')).toBe('true');
+    // Neither starts anything while the answer is awaited.
+    await page.getByTestId('ai-button').click({ force: true });
+    await page.getByTestId('save-button').click({ force: true });
+  } finally {
+    held.release();
+  }
+  expect(await answerAlert('OK')).toMatch(
+    /AI нашел дату!\s+Установлено напоминание на 04\.07\.2031, 09:00:00/,
+  );
+  expect(await page.getByTestId('alert').count()).toBe(0);
+  expect(upstream.requests).toHaveLength(1);
+  expect(await isDisabled('ai-button')).not.toBe('true');
+
+  const seen = upstream.requests[0];
+  expect(seen.url).toBe('/chat/completions');
+  expect(seen.headers.authorization).toBe('Bearer server-openrouter-key');
+  const body = JSON.parse(seen.body);
+  expect(body).toMatchObject({
+    model: 'google/gemini-3.7-flash',
+    temperature: 0.1,
+    response_format: { type: 'json_object' },
+  });
+  expect(body.messages).toEqual([
+    { role: 'user', content: [{ type: 'text', text: expect.any(String) }] },
+  ]);
+  const prompt: string = body.messages[0].content[0].text;
+  expect(prompt).toContain('(например, 2026-08-05T09:00:00+03:00)');
+  expect(prompt.endsWith(`\n\nТекст заметки:\nВрач\n${content}`)).toBe(true);
+
+  const merged = content + SUMMARY_HEADING + summary;
+  expect(await page.getByTestId('note-content').inputValue()).toBe(merged);
+  expect(await editorTags()).toEqual(['врач', 'Здоровье']);
+  await page.getByText('Напоминание: 04.07.2031, 09:00:00', { exact: true }).waitFor();
+
+  await page.getByTestId('save-button').click();
+  expect(await answerAlert('ОК')).toContain('Заметка сохранена!');
+  const card = page.locator('[data-testid^="note-card-"]');
+  await card.first().waitFor();
+  expect(await card.allInnerTexts()).toEqual([
+    expect.stringMatching(/Врач[\s\S]*#врач[\s\S]*#Здоровье/),
+  ]);
+
+  // What the analysis merged was stored with the note.
+  await page.reload();
+  await page.getByText('Врач', { exact: true }).click();
+  expect(await page.getByTestId('note-content').inputValue()).toBe(merged);
+  await page.getByText('Напоминание: 04.07.2031, 09:00:00', { exact: true }).waitFor();
+});
+
+it('sends a voice note to Gemini through the built-in proxy and shows the transcription, then the date', async () => {
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.getByText('Google Gemini', { exact: true }).click();
+  await page.getByText('Встроенный', { exact: true }).click();
+  await page.getByText('Сохранить настройки ИИ', { exact: true }).click();
+  expect(await answerAlert('OK')).toContain('Настройки ИИ сохранены!');
+
+  const backup = [
+    {
+      id: '1754380800000voicenote',
+      date: '5 августа в 09:00',
+      title: 'Голосовая',
+      content: '',
+      category: 'Личное',
+      tags: ['идея'],
+      isSecret: false,
+      audioUri: `data:audio/mp4;base64,${AUDIO}`,
+      hasAudio: true,
+    },
+  ];
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Импорт из файла', { exact: true }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'backup.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify(backup)),
+  });
+  await answerAlert('Заменить полностью');
+  expect(await answerAlert('OK')).toContain('Восстановлено заметок: 1');
+
+  const transcription = 'Купить молоко и позвонить маме в субботу в десять.';
+  const summary = 'Покупки и звонок маме в субботу.';
+  const answer = { summary, reminderDate: '2031-07-05T10:00:00+03:00', tags: ['идея', 'Семья'] };
+  // Models fence their JSON now and then despite being told not to.
+  upstream.setHandler((_req, res) =>
+    sendJson(
+      res,
+      200,
+      geminiAnswer('```json\n' + JSON.stringify({ ...answer, transcription }) + '\n```'),
+    ),
+  );
+  await page.getByRole('tab', { name: 'Заметки' }).click();
+  await page.getByText('Голосовая', { exact: true }).click();
+  await page.getByTestId('ai-button').click();
+
+  expect(await answerAlert('OK')).toMatch(/Готово\s+Голос успешно расшифрован в текст!/);
+  expect(await answerAlert('OK')).toMatch(
+    /AI нашел дату!\s+Установлено напоминание на 05\.07\.2031, 10:00:00/,
+  );
+
+  expect(upstream.requests).toHaveLength(1);
+  const seen = upstream.requests[0];
+  expect(seen.url).toBe('/v1beta/models/gemini-3.7-flash:generateContent?key=server-gemini-key');
+  const { contents } = JSON.parse(seen.body);
+  expect(contents).toEqual([
+    {
+      role: 'user',
+      parts: [{ text: expect.any(String) }, { inlineData: { data: AUDIO, mimeType: 'audio/m4a' } }],
+    },
+  ]);
+  const prompt: string = contents[0].parts[0].text;
+  expect(prompt).toContain('"transcription"');
+  expect(prompt.endsWith('\nТекст заметки: Голосовая')).toBe(true);
+
+  // An empty note takes the transcription as it is, with no blank lines before it.
+  expect(await page.getByTestId('note-content').inputValue()).toBe(
+    transcription + SUMMARY_HEADING + summary,
+  );
+  expect(await editorTags()).toEqual(['идея', 'Семья']);
+  await page.getByText('Напоминание: 05.07.2031, 10:00:00', { exact: true }).waitFor();
+});
