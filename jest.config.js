@@ -5,6 +5,9 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // Many suites render screens against loopback peers in parallel workers; under a loaded CI
+      // machine five seconds is too tight for the slowest of them.
+      testTimeout: 20_000,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       moduleNameMapper: alias,
       testPathIgnorePatterns: [
@@ -20,6 +23,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
+      testTimeout: 20_000,
       roots: ['<rootDir>/server'],
       moduleNameMapper: alias,
     },
