@@ -173,17 +173,13 @@ function main() {
   const locales = sorted.filter(([g]) => g.startsWith('i18n/locales/'));
   const localeBytes = locales.reduce((sum, [, n]) => sum + n, 0);
   const oneTable = Math.max(...locales.map(([, n]) => n), 0);
-  const offFirstScreen = [
-    'screens/notes/editor',
-    'screens/chat',
-    'screens/settings',
-    'screens/auth',
-  ];
+  // The sign-in screen is the first screen of a signed-out start, so it belongs on the start path.
+  const offFirstScreen = ['screens/notes/editor', 'screens/chat', 'screens/settings'];
   const screenRows = sorted.filter(([g]) => offFirstScreen.includes(g));
   const screenBytes = screenRows.reduce((sum, [, n]) => sum + n, 0);
   const listBytes = groups.get('screens/notes') ?? 0;
   console.log(
-    `  locale tables on the start path: ${locales.length} (${kb(localeBytes)}); screens the notes list does not draw: ` +
+    `  locale tables on the start path: ${locales.length} (${kb(localeBytes)}); screens past the first one: ` +
       `${screenRows.map(([g, n]) => `${g} ${kb(n)}`).join(', ') || 'none'}`,
   );
   figures.push(
