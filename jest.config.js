@@ -1,13 +1,13 @@
 const alias = { '^@/(.*)$': '<rootDir>/$1' };
 
 module.exports = {
+  // Many suites render screens against loopback peers in parallel workers; on a loaded CI
+  // machine five seconds is too tight for the slowest of them.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // Many suites render screens against loopback peers in parallel workers; under a loaded CI
-      // machine five seconds is too tight for the slowest of them.
-      testTimeout: 20_000,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       moduleNameMapper: alias,
       testPathIgnorePatterns: [
@@ -23,7 +23,6 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testTimeout: 20_000,
       roots: ['<rootDir>/server'],
       moduleNameMapper: alias,
     },
