@@ -1,14 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { sendJson, startHttpPeer, type HttpPeer } from '@/test/httpPeer';
-import { startSmtpCatcher, type SmtpCatcher } from '@/test/smtpCatcher';
 
-import { ensureWebBuild, findChromium } from './support/harness';
+import { startHarness, type Harness } from './support/harness';
+import { answerAlert, importReplacing, signIn } from './support/page';
 
 /* AI analysis of a note in the browser build, through the real backend's built-in proxies, whose
  * Gemini and OpenRouter upstreams are a loopback peer playing both providers. */
@@ -16,123 +11,47 @@ import { ensureWebBuild, findChromium } from './support/harness';
 // The first run builds the web app, which takes a while.
 jest.setTimeout(300_000);
 
-const ROOT = path.resolve(__dirname, '..');
 // Its own steady port: the web build has the address baked in and is reused between runs.
 const PORT = 8799;
-const URL = `http://127.0.0.1:${PORT}`;
 const SUMMARY_HEADING = '\n\n--- AI Саммари ---\n';
 // Moscow has kept +03:00 all year since 2014, so the expected texts hold in any season.
 const TIMEZONE = 'Europe/Moscow';
 const AUDIO = Buffer.from('fake m4a bytes \u0000\u00ff').toString('base64');
 
 let upstream: HttpPeer;
-let smtp: SmtpCatcher;
-let server: ChildProcess;
-let browser: Browser;
-let dataDir: string;
+let harness: Harness;
 let context: BrowserContext;
 let page: Page;
-let mailbox = 0;
-
-function startServer(env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: ROOT,
-    env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env } as unknown as NodeJS.ProcessEnv,
-    stdio: 'pipe',
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Pellumo is running at')) resolve(child);
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
-}
-
-/** The web build for this address, with a Metro cache of its own so no other address leaks in. */
-function webBuild(): string {
-  const saved = process.env.TMPDIR;
-  process.env.TMPDIR = path.join(tmpdir(), 'pellumo-e2e-analysis-build');
-  mkdirSync(process.env.TMPDIR, { recursive: true });
-  try {
-    return ensureWebBuild(URL);
-  } finally {
-    if (saved === undefined) delete process.env.TMPDIR;
-    else process.env.TMPDIR = saved;
-  }
-}
 
 beforeAll(async () => {
-  const webDir = webBuild();
-  [upstream, smtp] = await Promise.all([startHttpPeer(), startSmtpCatcher()]);
-  dataDir = mkdtempSync(path.join(tmpdir(), 'pellumo-e2e-analysis-'));
-  server = await startServer({
-    NODE_ENV: 'development',
-    HOST: '127.0.0.1',
-    PORT: String(PORT),
-    LOG_LEVEL: 'warn',
-    SMTP_URL: smtp.url,
-    SERVER_SECRET: 'e2e-secret-that-is-long-enough-0000000',
-    DATABASE_PATH: path.join(dataDir, 'pellumo.db'),
-    WEB_DIR: webDir,
-    GEMINI_BASE_URL: upstream.url,
-    GEMINI_API_KEY: 'server-gemini-key',
-    OPENROUTER_BASE_URL: upstream.url,
-    OPENROUTER_API_KEY: 'server-openrouter-key',
+  upstream = await startHttpPeer();
+  harness = await startHarness({
+    port: PORT,
+    buildCache: 'pellumo-e2e-analysis-build',
+    serverEnv: {
+      GEMINI_BASE_URL: upstream.url,
+      GEMINI_API_KEY: 'server-gemini-key',
+      OPENROUTER_BASE_URL: upstream.url,
+      OPENROUTER_API_KEY: 'server-openrouter-key',
+    },
   });
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
 });
 afterAll(async () => {
-  await browser?.close();
-  if (server && server.exitCode === null) {
-    await new Promise<void>((resolve) => {
-      server.once('exit', () => resolve());
-      server.kill('SIGTERM');
-    });
-  }
-  await Promise.all([upstream?.close(), smtp?.close()]);
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await harness?.close();
+  await upstream?.close();
 });
 
 beforeEach(async () => {
   upstream.requests.length = 0;
-  context = await browser.newContext({ locale: 'ru-RU', timezoneId: TIMEZONE });
+  context = await harness.browser.newContext({ locale: 'ru-RU', timezoneId: TIMEZONE });
   // A reminder in the future is scheduled on save, which the browser allows only with this.
-  await context.grantPermissions(['notifications'], { origin: URL });
+  await context.grantPermissions(['notifications'], { origin: harness.url });
   page = await context.newPage();
   page.setDefaultTimeout(30_000);
-  await page.goto(URL);
-  await signIn();
+  await page.goto(harness.url);
+  await signIn(page, harness.smtp, 'analysis', page.getByTestId('add-note'));
 });
 afterEach(() => context?.close());
-
-async function signIn() {
-  mailbox += 1;
-  const email = `analysis${mailbox}@example.com`;
-  await page.getByPlaceholder('Ваш Email').fill(email);
-  await page.getByText('Получить код', { exact: true }).click();
-  const code = /\b(\d{6})\b/.exec((await smtp.nextMailTo(email)).text)![1];
-  await page.getByPlaceholder('Код из письма (например 123456)').fill(code);
-  await page.getByText('Войти', { exact: true }).click();
-  await page.getByTestId('add-note').waitFor();
-}
-
-/** The open alert's text, after which its button `press` is clicked. */
-async function answerAlert(press: string): Promise<string> {
-  const alert = page.getByTestId('alert');
-  await alert.waitFor();
-  const text = await alert.innerText();
-  await alert.getByText(press, { exact: true }).click();
-  // Gone, or replaced by the next alert in the queue.
-  await page.waitForFunction((shown) => {
-    const current = document.querySelector<HTMLElement>('[data-testid="alert"]');
-    return !current || current.innerText !== shown;
-  }, text);
-  return text;
-}
 
 /** The model's answer is given only on `release`, so the page can be looked at meanwhile. */
 function holdAnswer(body: unknown): { arrived: Promise<void>; release(): void } {
@@ -189,7 +108,7 @@ it('merges an OpenRouter analysis into a new note, keeps the buttons off meanwhi
   } finally {
     held.release();
   }
-  expect(await answerAlert('OK')).toMatch(
+  expect(await answerAlert(page, 'OK')).toMatch(
     /AI нашел дату!\s+Установлено напоминание на 04\.07\.2031, 09:00:00/,
   );
   expect(await page.getByTestId('alert').count()).toBe(0);
@@ -218,7 +137,7 @@ it('merges an OpenRouter analysis into a new note, keeps the buttons off meanwhi
   await page.getByText('Напоминание: 04.07.2031, 09:00:00', { exact: true }).waitFor();
 
   await page.getByTestId('save-button').click();
-  expect(await answerAlert('ОК')).toContain('Заметка сохранена!');
+  expect(await answerAlert(page, 'ОК')).toContain('Заметка сохранена!');
   const card = page.locator('[data-testid^="note-card-"]');
   await card.first().waitFor();
   expect(await card.allInnerTexts()).toEqual([
@@ -237,7 +156,7 @@ it('sends a voice note to Gemini through the built-in proxy and shows the transc
   await page.getByText('Google Gemini', { exact: true }).click();
   await page.getByText('Встроенный', { exact: true }).click();
   await page.getByText('Сохранить настройки ИИ', { exact: true }).click();
-  expect(await answerAlert('OK')).toContain('Настройки ИИ сохранены!');
+  expect(await answerAlert(page, 'OK')).toContain('Настройки ИИ сохранены!');
 
   const backup = [
     {
@@ -252,17 +171,7 @@ it('sends a voice note to Gemini through the built-in proxy and shows the transc
       hasAudio: true,
     },
   ];
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Импорт из файла', { exact: true }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'backup.json',
-    mimeType: 'application/json',
-    buffer: Buffer.from(JSON.stringify(backup)),
-  });
-  await answerAlert('Заменить полностью');
-  expect(await answerAlert('OK')).toContain('Восстановлено заметок: 1');
+  expect(await importReplacing(page, JSON.stringify(backup))).toContain('Восстановлено заметок: 1');
 
   const transcription = 'Купить молоко и позвонить маме в субботу в десять.';
   const summary = 'Покупки и звонок маме в субботу.';
@@ -279,8 +188,8 @@ it('sends a voice note to Gemini through the built-in proxy and shows the transc
   await page.getByText('Голосовая', { exact: true }).click();
   await page.getByTestId('ai-button').click();
 
-  expect(await answerAlert('OK')).toMatch(/Готово\s+Голос успешно расшифрован в текст!/);
-  expect(await answerAlert('OK')).toMatch(
+  expect(await answerAlert(page, 'OK')).toMatch(/Готово\s+Голос успешно расшифрован в текст!/);
+  expect(await answerAlert(page, 'OK')).toMatch(
     /AI нашел дату!\s+Установлено напоминание на 05\.07\.2031, 10:00:00/,
   );
 

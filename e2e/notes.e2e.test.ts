@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { startHarness, type Harness } from './support/harness';
+import { answerAlert, signIn } from './support/page';
 
 /* The notes list and the editor in the browser build: write, find, edit, delete, and keep a
  * secret note behind a PIN. */
@@ -11,7 +12,6 @@ jest.setTimeout(300_000);
 let harness: Harness;
 let context: BrowserContext;
 let page: Page;
-let mailbox = 0;
 
 beforeAll(async () => {
   harness = await startHarness();
@@ -22,33 +22,9 @@ beforeEach(async () => {
   context = await harness.browser.newContext({ locale: 'ru-RU' });
   page = await context.newPage();
   await page.goto(harness.url);
-  await signIn();
+  await signIn(page, harness.smtp, 'notes', page.getByText('Pellumo', { exact: true }));
 });
 afterEach(() => context?.close());
-
-async function signIn() {
-  mailbox += 1;
-  const email = `notes${mailbox}@example.com`;
-  await page.getByPlaceholder('Ваш Email').fill(email);
-  await page.getByText('Получить код', { exact: true }).click();
-  const code = /\b(\d{6})\b/.exec((await harness.smtp.nextMailTo(email)).text)![1];
-  await page.getByPlaceholder('Код из письма (например 123456)').fill(code);
-  await page.getByText('Войти', { exact: true }).click();
-  await page.getByText('Pellumo', { exact: true }).waitFor();
-}
-
-/** The open alert's text, after which its button `press` is clicked. */
-async function answerAlert(press: string): Promise<string> {
-  const alert = page.getByTestId('alert');
-  await alert.waitFor();
-  const text = await alert.innerText();
-  await alert.getByText(press, { exact: true }).click();
-  await page.waitForFunction((shown) => {
-    const current = document.querySelector<HTMLElement>('[data-testid="alert"]');
-    return !current || current.innerText !== shown;
-  }, text);
-  return text;
-}
 
 const cards = () => page.locator('[data-testid^="note-card-"]');
 
@@ -58,7 +34,7 @@ async function writeNote(title: string, content: string, { secret = false } = {}
   await page.getByTestId('note-content').fill(content);
   if (secret) await page.getByRole('switch').click();
   await page.getByTestId('save-button').click();
-  expect(await answerAlert('ОК')).toContain('Заметка сохранена!');
+  expect(await answerAlert(page, 'ОК')).toContain('Заметка сохранена!');
   await page.getByTestId('add-note').waitFor();
 }
 
@@ -78,15 +54,17 @@ it('writes, finds, edits and deletes a note', async () => {
   await page.getByText('Купить продукты', { exact: true }).click();
   await page.getByTestId('note-title').fill('Купить продукты на неделю');
   await page.getByTestId('save-button').click();
-  await answerAlert('ОК');
+  await answerAlert(page, 'ОК');
   await page.getByText('Купить продукты на неделю', { exact: true }).waitFor();
 
   const card = cards().filter({ hasText: 'Позвонить врачу' });
   await card.getByLabel('Удалить').click();
-  expect(await answerAlert('Отмена')).toContain('Вы уверены, что хотите удалить эту заметку?');
+  expect(await answerAlert(page, 'Отмена')).toContain(
+    'Вы уверены, что хотите удалить эту заметку?',
+  );
   expect(await cards().count()).toBe(2);
   await card.getByLabel('Удалить').click();
-  await answerAlert('Удалить');
+  await answerAlert(page, 'Удалить');
   await page.waitForFunction(
     () => document.querySelectorAll('[data-testid^="note-card-"]').length === 1,
   );
@@ -106,7 +84,7 @@ it('hides a secret note until the PIN is created and entered', async () => {
   await page.getByText('Создайте ПИН-код', { exact: true }).waitFor();
   await page.getByTestId('pin-input').fill('1357');
   await page.getByText('OK', { exact: true }).click();
-  expect(await answerAlert('OK')).toContain('ПИН-код создан!');
+  expect(await answerAlert(page, 'OK')).toContain('ПИН-код создан!');
   await page.getByText('Пароль от сейфа', { exact: true }).waitFor();
   expect(await cards().count()).toBe(1);
 
@@ -118,7 +96,7 @@ it('hides a secret note until the PIN is created and entered', async () => {
   await page.getByText('Введите ПИН-код', { exact: true }).waitFor();
   await page.getByTestId('pin-input').fill('1111');
   await page.getByTestId('pin-input').press('Enter');
-  expect(await answerAlert('OK')).toContain('Неверный ПИН-код');
+  expect(await answerAlert(page, 'OK')).toContain('Неверный ПИН-код');
   await page.getByTestId('pin-input').fill('1357');
   await page.getByTestId('pin-input').press('Enter');
   await page.getByText('Пароль от сейфа', { exact: true }).waitFor();
@@ -134,7 +112,7 @@ it('sets a reminder through the date and time fields and schedules it with the b
   // The date step keeps the time of day; the time step then sets hours and minutes.
   await page.getByText(/^Напоминание: 04\.07\.2031, 08:30/).waitFor();
   await page.getByTestId('save-button').click();
-  expect(await answerAlert('ОК')).toContain('Заметка сохранена!');
+  expect(await answerAlert(page, 'ОК')).toContain('Заметка сохранена!');
 
   await page.reload();
   await page.getByText('Врач', { exact: true }).click();
@@ -149,6 +127,8 @@ it('refuses to store a reminder the browser will not show, and keeps the editor 
   await page.locator('input[type="date"]').fill('2031-07-04');
   await page.locator('input[type="time"]').fill('08:30');
   await page.getByTestId('save-button').click();
-  expect(await answerAlert('OK')).toMatch(/^Ошибка сохранения\s+.*напоминание не поставлено/s);
+  expect(await answerAlert(page, 'OK')).toMatch(
+    /^Ошибка сохранения\s+.*напоминание не поставлено/s,
+  );
   await page.getByTestId('note-title').waitFor();
 });

@@ -6,6 +6,13 @@ import { ar } from '@/i18n/locales/ar';
 import { en } from '@/i18n/locales/en';
 
 import { startHarness, type Harness } from './support/harness';
+import {
+  answerAlert,
+  importFile,
+  importReplacing,
+  mailedCode,
+  signIn as signInAs,
+} from './support/page';
 
 // The first run builds the web app, which takes a while.
 jest.setTimeout(300_000);
@@ -13,7 +20,6 @@ jest.setTimeout(300_000);
 let harness: Harness;
 let context: BrowserContext;
 let page: Page;
-let mailbox = 0;
 
 beforeAll(async () => {
   // The PIN reset mails a second code to the address that just signed in.
@@ -57,51 +63,12 @@ const backup = [
   { id: '1754380600000cdefghijk', title: 'Old note from a backup' },
 ];
 
-/** Signs in with a fresh address and the mailed code; returns when the tabs are shown. */
-async function signIn(): Promise<{ email: string }> {
-  mailbox += 1;
-  const email = `settings${mailbox}@example.com`;
-  await page.getByPlaceholder('Ваш Email').fill(email);
-  await page.getByText('Получить код', { exact: true }).click();
-  const mail = await harness.smtp.nextMailTo(email);
-  const code = /\b(\d{6})\b/.exec(mail.text)![1];
-  await page.getByPlaceholder('Код из письма (например 123456)').fill(code);
-  await page.getByText('Войти', { exact: true }).click();
-  await page.getByText('Настройки', { exact: true }).first().waitFor();
-  return { email };
-}
+/** Signs in with a fresh address and the mailed code; returns it when the tabs are shown. */
+const signIn = () => signInAs(page, harness.smtp, 'settings');
 
 async function openSettings() {
   await page.getByRole('tab', { name: 'Настройки' }).click();
   await page.getByText('Резервная копия на устройство', { exact: true }).waitFor();
-}
-
-/** The open alert's text, after which its button `press` is clicked. */
-async function answerAlert(press: string): Promise<string> {
-  const alert = page.getByTestId('alert');
-  await alert.waitFor();
-  const text = await alert.innerText();
-  await alert.getByText(press, { exact: true }).click();
-  // Gone, or replaced by the next alert in the queue.
-  await page.waitForFunction((shown) => {
-    const current = document.querySelector<HTMLElement>('[data-testid="alert"]');
-    return !current || current.innerText !== shown;
-  }, text);
-  return text;
-}
-
-async function importFile(name: string, content: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Импорт из файла', { exact: true }).click();
-  await (
-    await chooser
-  ).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(content) });
-}
-
-async function importReplacing(content: string): Promise<string> {
-  await importFile('backup.json', content);
-  await answerAlert('Заменить полностью');
-  return answerAlert('OK');
 }
 
 async function exportFile(): Promise<{ name: string; text: string }> {
@@ -115,28 +82,32 @@ describe('backup to a file in the browser', () => {
   it('gives back the same list in the same order after an export and a full replace', async () => {
     await signIn();
     await openSettings();
-    expect(await importReplacing(JSON.stringify(backup))).toContain('Восстановлено заметок: 3');
+    expect(await importReplacing(page, JSON.stringify(backup))).toContain(
+      'Восстановлено заметок: 3',
+    );
 
     const first = await exportFile();
     expect(first.name).toBe(`pellumo_backup_${new Date().toISOString().slice(0, 10)}.json`);
     expect(JSON.parse(first.text)).toEqual(backup);
     expect(first.text).toContain('\n  {\n    "id": "1754380800000abcdefghi",');
 
-    await importReplacing(JSON.stringify([{ id: 'other', title: 'Другая' }]));
-    expect(await importReplacing(first.text)).toContain('Восстановлено заметок: 3');
+    await importReplacing(page, JSON.stringify([{ id: 'other', title: 'Другая' }]));
+    expect(await importReplacing(page, first.text)).toContain('Восстановлено заметок: 3');
     expect((await exportFile()).text).toBe(first.text);
   });
 
   it('refuses "[]" and a file that is not JSON, and keeps the notes', async () => {
     await signIn();
     await openSettings();
-    await importReplacing(JSON.stringify(backup));
+    await importReplacing(page, JSON.stringify(backup));
     const before = (await exportFile()).text;
 
-    await importFile('empty.json', '[]');
-    expect(await answerAlert('OK')).toContain('В выбранном файле не найдено сохраненных заметок.');
-    await importFile('shopping.txt', 'Хлеб, молоко, яйца');
-    expect(await answerAlert('OK')).toContain('Выбранный файл не является корректным JSON.');
+    await importFile(page, 'empty.json', '[]');
+    expect(await answerAlert(page, 'OK')).toContain(
+      'В выбранном файле не найдено сохраненных заметок.',
+    );
+    await importFile(page, 'shopping.txt', 'Хлеб, молоко, яйца');
+    expect(await answerAlert(page, 'OK')).toContain('Выбранный файл не является корректным JSON.');
 
     expect((await exportFile()).text).toBe(before);
   });
@@ -167,27 +138,28 @@ describe('language', () => {
 
 describe('PIN reset', () => {
   it('clears the PIN with the mailed code and keeps every note, the secret ones too', async () => {
-    const { email } = await signIn();
+    const email = await signIn();
     await openSettings();
-    await importReplacing(JSON.stringify(backup));
+    await importReplacing(page, JSON.stringify(backup));
 
     // The PIN is made on the notes list.
     await page.getByRole('tab', { name: 'Заметки' }).click();
     await page.getByTestId('lock-button').click();
     await page.getByTestId('pin-input').fill('2468');
     await page.getByText('OK', { exact: true }).click();
-    expect(await answerAlert('OK')).toContain('ПИН-код создан!');
+    expect(await answerAlert(page, 'OK')).toContain('ПИН-код создан!');
 
     await openSettings();
     await page.getByText('ПИН-код для секретных заметок установлен.', { exact: true }).waitFor();
     await page.getByText('Сбросить ПИН-код', { exact: true }).click();
-    expect(await answerAlert('OK')).toContain(`Код для сброса ПИН-кода отправлен на ${email}`);
-    const mail = await harness.smtp.nextMailTo(email);
-    const code = /\b(\d{6})\b/.exec(mail.text)![1];
+    expect(await answerAlert(page, 'OK')).toContain(
+      `Код для сброса ПИН-кода отправлен на ${email}`,
+    );
+    const code = await mailedCode(harness.smtp, email);
 
     await page.getByPlaceholder('Код подтверждения').fill(code);
     await page.getByText('Подтвердить', { exact: true }).click();
-    expect(await answerAlert('OK')).toContain(
+    expect(await answerAlert(page, 'OK')).toContain(
       'ПИН-код успешно сброшен! Ваши заметки в безопасности.',
     );
     await page

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { startHarness, type Harness } from './support/harness';
+import { mailedCode } from './support/page';
 
 // The first run builds the web app, which takes a while.
 jest.setTimeout(300_000);
@@ -27,18 +28,13 @@ async function requestCode(typed: string) {
   await page.getByText(`Код отправлен на ${typed.trim().toLowerCase()}`).waitFor();
 }
 
-async function mailedCode(to: string) {
-  const mail = await harness.smtp.nextMailTo(to);
-  return /\b(\d{6})\b/.exec(mail.text)![1];
-}
-
 describe('signing in from the browser', () => {
   it('signs in with the code from the mail and shows the tabs', async () => {
     await requestCode('  E2E.User@Example.com ');
     expect(await page.getByText('Введите код, отправленный на E2E.User@Example.com').count()).toBe(
       1,
     );
-    const code = await mailedCode('e2e.user@example.com');
+    const code = await mailedCode(harness.smtp, 'e2e.user@example.com');
 
     await page.getByPlaceholder('Код из письма (например 123456)').fill(code);
     await page.getByText('Войти', { exact: true }).click();
@@ -51,7 +47,7 @@ describe('signing in from the browser', () => {
 
   it('shows the refusal of a wrong code in the status, and a refused resend in an alert', async () => {
     await requestCode('wrong@example.com');
-    const code = await mailedCode('wrong@example.com');
+    const code = await mailedCode(harness.smtp, 'wrong@example.com');
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
     await page.getByPlaceholder('Код из письма (например 123456)').fill(wrong);

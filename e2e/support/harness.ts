@@ -1,5 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
+  createReadStream,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -9,16 +10,19 @@ import {
   readdirSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { startBackend, type TestBackend } from '@/test/backendServer';
 import { startSmtpCatcher, type SmtpCatcher } from '@/test/smtpCatcher';
 
 /* The whole system for a browser test: a real SMTP catcher, the backend process serving a web
- * build of the app on one loopback address, and Debian's chromium. */
+ * build of the app on one loopback address (or the build on a site of its own, apart from the
+ * backend), and Debian's chromium. */
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const SOURCES = [
@@ -81,9 +85,34 @@ function newestSourceTime(): number {
   return newest;
 }
 
-/** A web build of the app that talks to `apiUrl`, built only when missing or stale. */
-export function ensureWebBuild(apiUrl: string): string {
-  const dir = path.join(tmpdir(), 'pellumo-e2e-web', encodeURIComponent(apiUrl));
+/**
+ * Runs `expo export` for the web into `dir` with `env`, Metro working under `metroTmp`. Metro's
+ * transform cache does not key on the app config, so a build env of its own needs a folder of its
+ * own, and a rebuild always clears it.
+ */
+export function exportWebBuild(dir: string, env: Record<string, string>, metroTmp: string): void {
+  mkdirSync(metroTmp, { recursive: true });
+  const built = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...env, TMPDIR: metroTmp, CI: '1', NODE_ENV: 'production' },
+      encoding: 'utf8',
+    },
+  );
+  if (built.status !== 0 || !existsSync(path.join(dir, 'index.html'))) {
+    throw new Error(`web build failed:\n${built.stdout}\n${built.stderr}`);
+  }
+}
+
+/**
+ * A web build of the app that talks to `apiUrl`, built only when missing or stale. `cache` names
+ * a Metro folder of its own, for a test whose build must not share one with the others.
+ */
+export function ensureWebBuild(apiUrl: string, cache?: string): string {
+  const metroTmp = cache ? path.join(tmpdir(), cache) : tmpdir();
+  const dir = path.join(metroTmp, 'pellumo-e2e-web', encodeURIComponent(apiUrl));
   const index = path.join(dir, 'index.html');
   const stamp = path.join(dir, '.built-from');
   if (
@@ -96,20 +125,19 @@ export function ensureWebBuild(apiUrl: string): string {
   const sourceTime = newestSourceTime();
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  const built = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir],
-    {
-      cwd: ROOT,
-      env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, CI: '1', NODE_ENV: 'production' },
-      encoding: 'utf8',
-    },
-  );
-  if (built.status !== 0 || !existsSync(index)) {
-    throw new Error(`web build failed:\n${built.stdout}\n${built.stderr}`);
-  }
+  exportWebBuild(dir, { EXPO_PUBLIC_API_URL: apiUrl }, metroTmp);
   writeFileSync(stamp, String(sourceTime));
   return dir;
+}
+
+/** A web build made afresh into `dir` with a throwaway Metro folder, for addresses of this run. */
+export function exportFreshWebBuild(dir: string, env: Record<string, string>): void {
+  const cache = mkdtempSync(path.join(tmpdir(), 'pellumo-e2e-metro-'));
+  try {
+    exportWebBuild(dir, env, cache);
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
 }
 
 export function findChromium(): string {
@@ -153,15 +181,23 @@ function startServer(env: Record<string, string>): Promise<ChildProcess> {
   });
 }
 
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+}
+
 export interface HarnessOptions {
   /** Extra backend settings, such as raised rate limits for a test that mails several codes. */
   serverEnv?: Record<string, string>;
+  /** A steady port of the test's own, so its web build, with the address baked in, is reused. */
+  port?: number;
+  /** A Metro folder of the test's own for its web build; see `ensureWebBuild`. */
+  buildCache?: string;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
-  const webDir = ensureWebBuild(url);
+  const webDir = ensureWebBuild(url, options.buildCache);
   const smtp = await startSmtpCatcher();
   const data = mkdtempSync(path.join(tmpdir(), 'pellumo-e2e-db-'));
   let server: ChildProcess | undefined;
@@ -178,7 +214,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       WEB_DIR: webDir,
       ...options.serverEnv,
     });
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+    browser = await launchChromium();
   } catch (error) {
     server?.kill('SIGTERM');
     await smtp.close();
@@ -202,4 +238,63 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       rmSync(data, { recursive: true, force: true });
     },
   };
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves the web build, every unknown path as the app's page. */
+async function serveBuild(dir: string): Promise<{ url: string; server: HttpServer }> {
+  const server = createHttpServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = path.join(dir, path.normalize(pathname));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = path.join(dir, 'index.html');
+    }
+    res.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+    });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+/**
+ * The app served from a site of its own, apart from an in-process backend it reaches across
+ * origins, with a web build made for this run's addresses: the backend's and those in `buildEnv`,
+ * such as fake drives and OAuth servers.
+ */
+export async function startSiteHarness(buildEnv: Record<string, string>): Promise<Harness> {
+  const buildDir = mkdtempSync(path.join(tmpdir(), 'pellumo-e2e-site-web-'));
+  let smtp: SmtpCatcher | undefined;
+  let web: { url: string; server: HttpServer } | undefined;
+  let backend: TestBackend | undefined;
+  let browser: Browser | undefined;
+  const close = async () => {
+    await browser?.close();
+    await Promise.all([
+      smtp?.close(),
+      backend?.close(),
+      new Promise((resolve) => (web ? web.server.close(resolve) : resolve(undefined))),
+    ]);
+    rmSync(buildDir, { recursive: true, force: true });
+  };
+  try {
+    smtp = await startSmtpCatcher();
+    web = await serveBuild(buildDir);
+    backend = await startBackend({ SMTP_URL: smtp.url, CORS_ORIGINS: web.url });
+    exportFreshWebBuild(buildDir, { EXPO_PUBLIC_API_URL: backend.url, ...buildEnv });
+    browser = await launchChromium();
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { url: web.url, smtp, browser, close };
 }

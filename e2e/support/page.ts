@@ -1,0 +1,68 @@
+import type { Locator, Page } from 'playwright-core';
+
+import type { SmtpCatcher } from '@/test/smtpCatcher';
+
+/* Steps on the app's pages that many browser tests take the same way. */
+
+let mailbox = 0;
+
+/** The six-digit code in the next mail to `to`. */
+export async function mailedCode(smtp: SmtpCatcher, to: string): Promise<string> {
+  const mail = await smtp.nextMailTo(to);
+  return /\b(\d{6})\b/.exec(mail.text)![1];
+}
+
+/**
+ * Signs in with a fresh address starting with `prefix` and the mailed code, and returns the
+ * address once `shown` (by default the settings tab) is on the page.
+ */
+export async function signIn(
+  page: Page,
+  smtp: SmtpCatcher,
+  prefix: string,
+  shown: Locator = page.getByText('Настройки', { exact: true }).first(),
+): Promise<string> {
+  mailbox += 1;
+  const email = `${prefix}${mailbox}@example.com`;
+  await page.getByPlaceholder('Ваш Email').fill(email);
+  await page.getByText('Получить код', { exact: true }).click();
+  const code = await mailedCode(smtp, email);
+  await page.getByPlaceholder('Код из письма (например 123456)').fill(code);
+  await page.getByText('Войти', { exact: true }).click();
+  await shown.waitFor();
+  return email;
+}
+
+/** The open alert's text, after which its button `press` is clicked. */
+export async function answerAlert(page: Page, press = 'OK'): Promise<string> {
+  const alert = page.getByTestId('alert');
+  await alert.waitFor();
+  const text = await alert.innerText();
+  await alert.getByText(press, { exact: true }).click();
+  // Gone, or replaced at once by the next alert in the queue.
+  await page.waitForFunction((shown) => {
+    const current = document.querySelector<HTMLElement>('[data-testid="alert"]');
+    return !current || current.innerText !== shown;
+  }, text);
+  return text;
+}
+
+/** Picks a JSON file with `content` for the settings' file import. */
+export async function importFile(page: Page, name: string, content: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Импорт из файла', { exact: true }).click();
+  await (
+    await chooser
+  ).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(content) });
+}
+
+/** Imports `content` in place of every note; returns the alert that reports it. */
+export async function importReplacing(
+  page: Page,
+  content: string,
+  name = 'backup.json',
+): Promise<string> {
+  await importFile(page, name, content);
+  await answerAlert(page, 'Заменить полностью');
+  return answerAlert(page);
+}
