@@ -1,27 +1,21 @@
 /* The cloud roads in the browser: a web build whose drive and OAuth addresses point at fake
  * Yandex Disk, Google Drive and OAuth servers on 127.0.0.1, the backend for signing in, and
  * chromium. */
-import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { startBackend, type TestBackend } from '@/test/backendServer';
 import { startFakeGoogleDrive, type FakeGoogleDrive } from '@/test/fakeGoogleDrive';
 import { startFakeYandexDisk, type FakeYandexDisk } from '@/test/fakeYandexDisk';
 import { startHttpPeer, type HttpPeer } from '@/test/httpPeer';
-import { startSmtpCatcher, type SmtpCatcher } from '@/test/smtpCatcher';
 
-import { findChromium } from './support/harness';
+import { connectGoogle, googleBuildEnv, redirectWithGoogleToken } from './support/google';
+import { startSiteHarness, type Harness } from './support/harness';
+import { answerAlert, importReplacing as replaceNotes, signIn as signInAs } from './support/page';
 
 // The web build is made for this run's addresses, which takes a while.
 jest.setTimeout(300_000);
 
-const ROOT = path.resolve(__dirname, '..');
 const BACKUP_FILE = 'pellumo_backup.json';
 const YANDEX_TOKEN = 'e2e-yandex-token';
 const GOOGLE_TOKEN = 'e2e-google-token';
@@ -29,118 +23,44 @@ const GOOGLE_TOKEN = 'e2e-google-token';
 let disk: FakeYandexDisk;
 let drive: FakeGoogleDrive;
 let oauth: HttpPeer;
-let smtp: SmtpCatcher;
-let backend: TestBackend;
-let web: { url: string; server: Server };
-let buildDir: string;
-let browser: Browser;
+let harness: Harness;
 let context: BrowserContext;
 let page: Page;
-let mailbox = 0;
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
-
-/** Serves the web build, every unknown path as the app's page. */
-async function serveBuild(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.join(dir, path.normalize(pathname));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = path.join(dir, 'index.html');
-    }
-    res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
-    });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
-}
-
-function exportWebBuild(dir: string, env: Record<string, string>): void {
-  // A cache of its own: a warm shared cache can hand back another build's settings.
-  const cache = mkdtempSync(path.join(tmpdir(), 'pellumo-e2e-metro-'));
-  try {
-    const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-      cwd: ROOT,
-      env: { ...process.env, ...env, TMPDIR: cache, CI: '1', NODE_ENV: 'production' },
-      encoding: 'utf8',
-    });
-    if (built.status !== 0 || !existsSync(path.join(dir, 'index.html'))) {
-      throw new Error(`web build failed:\n${built.stdout}\n${built.stderr}`);
-    }
-  } finally {
-    rmSync(cache, { recursive: true, force: true });
-  }
-}
 
 beforeAll(async () => {
-  [disk, drive, smtp] = await Promise.all([
+  [disk, drive] = await Promise.all([
     startFakeYandexDisk(YANDEX_TOKEN),
     startFakeGoogleDrive(GOOGLE_TOKEN),
-    startSmtpCatcher(),
   ]);
   // Yandex's page stays open for the test to read; Google's answers at once with a token.
   oauth = await startHttpPeer((req, res) => {
-    const url = new URL(req.url, 'http://x');
-    if (url.pathname === '/o/oauth2/v2/auth') {
-      const back = new URLSearchParams({
-        access_token: GOOGLE_TOKEN,
-        token_type: 'Bearer',
-        expires_in: '3599',
-        state: url.searchParams.get('state') ?? '',
-      });
-      res.writeHead(302, { Location: `${url.searchParams.get('redirect_uri')}#${back}` });
-      res.end();
+    if (new URL(req.url, 'http://x').pathname === '/o/oauth2/v2/auth') {
+      redirectWithGoogleToken(req, res, GOOGLE_TOKEN);
       return;
     }
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end('<!doctype html><title>Яндекс ID</title><p>Разрешить доступ?</p>');
   });
-  buildDir = mkdtempSync(path.join(tmpdir(), 'pellumo-e2e-cloud-web-'));
-  web = await serveBuild(buildDir);
-  backend = await startBackend({ SMTP_URL: smtp.url, CORS_ORIGINS: web.url });
-  exportWebBuild(buildDir, {
-    EXPO_PUBLIC_API_URL: backend.url,
+  harness = await startSiteHarness({
     EXPO_PUBLIC_YANDEX_CLIENT_ID: '0123456789abcdef0123456789abcdef',
     EXPO_PUBLIC_YANDEX_OAUTH_URL: oauth.url,
     EXPO_PUBLIC_YANDEX_API_URL: disk.url,
-    EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID:
-      '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com',
-    EXPO_PUBLIC_GOOGLE_OAUTH_URL: oauth.url,
-    EXPO_PUBLIC_GOOGLE_DRIVE_API_URL: drive.url,
-    EXPO_PUBLIC_GOOGLE_UPLOAD_URL: drive.url,
+    ...googleBuildEnv(oauth.url, drive.url),
   });
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await Promise.all([
-    disk?.close(),
-    drive?.close(),
-    oauth?.close(),
-    smtp?.close(),
-    backend?.close(),
-    new Promise((resolve) => (web ? web.server.close(resolve) : resolve(undefined))),
-  ]);
-  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+  await harness?.close();
+  await Promise.all([disk?.close(), drive?.close(), oauth?.close()]);
 });
 
 beforeEach(async () => {
   disk.reset();
   drive.reset();
   oauth.requests.length = 0;
-  context = await browser.newContext({ locale: 'ru-RU', acceptDownloads: true });
+  context = await harness.browser.newContext({ locale: 'ru-RU', acceptDownloads: true });
   page = await context.newPage();
-  await page.goto(web.url);
+  await page.goto(harness.url);
 });
 afterEach(() => context?.close());
 
@@ -161,49 +81,15 @@ const twoNotes = [
   note('1754380700000bcdefghij', 'Пароль от Wi-Fi'),
 ];
 
-async function signIn(): Promise<void> {
-  mailbox += 1;
-  const email = `cloud${mailbox}@example.com`;
-  await page.getByPlaceholder('Ваш Email').fill(email);
-  await page.getByText('Получить код', { exact: true }).click();
-  const mail = await smtp.nextMailTo(email);
-  const code = /\b(\d{6})\b/.exec(mail.text)![1];
-  await page.getByPlaceholder('Код из письма (например 123456)').fill(code);
-  await page.getByText('Войти', { exact: true }).click();
-  await page.getByText('Настройки', { exact: true }).first().waitFor();
-}
+const signIn = () => signInAs(page, harness.smtp, 'cloud');
 
 async function openSettings(): Promise<void> {
   await page.getByText('Настройки', { exact: true }).first().click();
   await page.getByText('Резервная копия на устройство', { exact: true }).waitFor();
 }
 
-/** The open alert's text, after which its button `press` is clicked. */
-async function answerAlert(press = 'OK'): Promise<string> {
-  const alert = page.getByTestId('alert');
-  await alert.waitFor();
-  const text = await alert.innerText();
-  await alert.getByText(press, { exact: true }).click();
-  // Gone, or replaced at once by the next one.
-  await page.waitForFunction((shown) => {
-    const open = document.querySelector<HTMLElement>('[data-testid="alert"]');
-    return !open || open.innerText !== shown;
-  }, text);
-  return text;
-}
-
 async function importReplacing(notes: unknown[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Импорт из файла', { exact: true }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'notes.json',
-    mimeType: 'application/json',
-    buffer: Buffer.from(JSON.stringify(notes)),
-  });
-  await answerAlert('Заменить полностью');
-  await answerAlert();
+  await replaceNotes(page, JSON.stringify(notes), 'notes.json');
 }
 
 /** The notes as the file export writes them; null when the export says there are none. */
@@ -212,7 +98,7 @@ async function exportedNotes(): Promise<unknown[] | null> {
   await page.getByText('Экспорт в файл', { exact: true }).click();
   const file = await download;
   if (!file) {
-    expect(await answerAlert()).toContain('У вас пока нет созданных заметок для экспорта.');
+    expect(await answerAlert(page)).toContain('У вас пока нет созданных заметок для экспорта.');
     return null;
   }
   return JSON.parse(readFileSync((await file.path())!, 'utf8'));
@@ -232,7 +118,7 @@ async function startYandexAuthorization(): Promise<URL> {
 /** Loads the app afresh at an address with this fragment, as a redirect would. */
 async function arriveWithFragment(fragment: string): Promise<void> {
   await page.goto('about:blank');
-  await page.goto(`${web.url}/#${fragment}`);
+  await page.goto(`${harness.url}/#${fragment}`);
   await page.getByText('Настройки', { exact: true }).first().waitFor();
 }
 
@@ -243,14 +129,8 @@ async function connectYandex(): Promise<void> {
     `access_token=${YANDEX_TOKEN}&token_type=bearer&expires_in=31536000&state=${state}`,
   );
   await openSettings();
-  expect(await answerAlert()).toContain('Яндекс Диск успешно подключен!');
+  expect(await answerAlert(page)).toContain('Яндекс Диск успешно подключен!');
   await page.getByText('Яндекс Диск подключен', { exact: true }).waitFor();
-}
-
-async function connectGoogle(): Promise<void> {
-  await page.getByText('Войти через Google', { exact: true }).click();
-  expect(await answerAlert()).toContain('Авторизация в Google Drive прошла успешно!');
-  await page.getByText('✓ Вы вошли в Google', { exact: true }).waitFor();
 }
 
 async function until(check: () => boolean, what: string): Promise<void> {
@@ -270,7 +150,7 @@ describe('Yandex Disk in the browser', () => {
     expect(`${authorization.origin}${authorization.pathname}`).toBe(`${oauth.url}/authorize`);
     expect(Object.fromEntries(authorization.searchParams)).toEqual({
       client_id: '0123456789abcdef0123456789abcdef',
-      redirect_uri: web.url,
+      redirect_uri: harness.url,
       response_type: 'token',
       scope: 'cloud_api:disk.app_folder',
       state: expect.stringMatching(/^[0-9a-f]{32}$/),
@@ -280,7 +160,7 @@ describe('Yandex Disk in the browser', () => {
     await arriveWithFragment('access_token=forged-token&token_type=bearer&state=forged-state');
     await openSettings();
     await page.getByText('Войти через Яндекс', { exact: true }).waitFor();
-    expect(page.url()).toBe(`${web.url}/`);
+    expect(page.url()).toBe(`${harness.url}/`);
     expect(await page.getByTestId('alert').count()).toBe(0);
 
     const state = authorization.searchParams.get('state')!;
@@ -288,21 +168,23 @@ describe('Yandex Disk in the browser', () => {
       `access_token=${YANDEX_TOKEN}&token_type=bearer&expires_in=31536000&state=${state}`,
     );
     await openSettings();
-    expect(await answerAlert()).toContain('Яндекс Диск успешно подключен!');
+    expect(await answerAlert(page)).toContain('Яндекс Диск успешно подключен!');
     await page.getByText('Яндекс Диск подключен', { exact: true }).waitFor();
-    expect(page.url()).toBe(`${web.url}/`);
+    expect(page.url()).toBe(`${harness.url}/`);
     expect(disk.requests.some((r) => r.headers.authorization === 'OAuth forged-token')).toBe(false);
 
     await importReplacing(twoNotes);
     await page.getByText('📤 Сохранить текущие заметки в облако', { exact: true }).click();
-    expect(await answerAlert()).toContain(
+    expect(await answerAlert(page)).toContain(
       'Резервная копия успешно сохранена на Яндекс Диск! (Заметок: 2)',
     );
     expect(disk.files.get(BACKUP_FILE)).toBe(JSON.stringify(twoNotes));
 
     await importReplacing([note('1754380600000cdefghijk', 'Другая заметка')]);
     await page.getByText('📥 Восстановить заметки с Яндекс Диска', { exact: true }).click();
-    expect(await answerAlert()).toContain('Заметки успешно синхронизированы! Загружено заметок: 2');
+    expect(await answerAlert(page)).toContain(
+      'Заметки успешно синхронизированы! Загружено заметок: 2',
+    );
     expect(await exportedNotes()).toEqual(twoNotes);
   });
 });
@@ -312,7 +194,7 @@ describe('automatic sync in the browser', () => {
     await signIn();
     await openSettings();
     await connectYandex();
-    await connectGoogle();
+    await connectGoogle(page);
     await page.getByLabel('Автосинхронизация при изменениях').click();
 
     await page.getByText('Заметки', { exact: true }).first().click();
@@ -320,7 +202,7 @@ describe('automatic sync in the browser', () => {
     await page.getByTestId('note-title').fill('Позвонить маме');
     await page.getByTestId('note-content').fill('В субботу после обеда');
     await page.getByTestId('save-button').click();
-    expect(await answerAlert('ОК')).toContain('Заметка сохранена!');
+    expect(await answerAlert(page, 'ОК')).toContain('Заметка сохранена!');
 
     const onDisk = () => JSON.parse(disk.files.get(BACKUP_FILE) ?? '[]') as { title?: string }[];
     const onDrive = () =>
@@ -344,17 +226,21 @@ describe('a drive holding "[]"', () => {
     await signIn();
     await openSettings();
     await connectYandex();
-    await connectGoogle();
+    await connectGoogle(page);
     await importReplacing(twoNotes);
     drive.addFile({ name: BACKUP_FILE, mimeType: 'application/json', content: Buffer.from('[]') });
     disk.files.set(BACKUP_FILE, '[]');
 
     await page.getByText('Восстановить из облака', { exact: true }).click();
-    expect(await answerAlert()).toContain('Файл резервной копии найден, но список заметок пуст.');
+    expect(await answerAlert(page)).toContain(
+      'Файл резервной копии найден, но список заметок пуст.',
+    );
     expect(await exportedNotes()).toEqual(twoNotes);
 
     await page.getByText('📥 Восстановить заметки с Яндекс Диска', { exact: true }).click();
-    expect(await answerAlert()).toContain('Заметки успешно синхронизированы! Загружено заметок: 0');
+    expect(await answerAlert(page)).toContain(
+      'Заметки успешно синхронизированы! Загружено заметок: 0',
+    );
     expect(await exportedNotes()).toBeNull();
   });
 });

@@ -1,126 +1,48 @@
 /* Note media and export in the browser: a web build whose Google addresses point at a fake
  * Google Drive and OAuth server on 127.0.0.1, the backend for signing in, and chromium. */
-import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { startBackend, type TestBackend } from '@/test/backendServer';
 import { startFakeGoogleDrive, type FakeGoogleDrive } from '@/test/fakeGoogleDrive';
 import { startHttpPeer, type HttpPeer } from '@/test/httpPeer';
-import { startSmtpCatcher, type SmtpCatcher } from '@/test/smtpCatcher';
 
-import { findChromium } from './support/harness';
+import {
+  connectGoogle as signInToGoogle,
+  googleBuildEnv,
+  redirectWithGoogleToken,
+} from './support/google';
+import { startSiteHarness, type Harness } from './support/harness';
+import { answerAlert, signIn } from './support/page';
 
 // The web build is made for this run's addresses, which takes a while.
 jest.setTimeout(300_000);
 
-const ROOT = path.resolve(__dirname, '..');
 const GOOGLE_TOKEN = 'e2e-media-google-token';
 // Bytes that text handling would mangle: a NUL, line ends, high bytes.
 const DOCUMENT = Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0x0d, 0x0a, 0xff, 0xfe, 0x80, 0x41]);
 
 let drive: FakeGoogleDrive;
 let oauth: HttpPeer;
-let smtp: SmtpCatcher;
-let backend: TestBackend;
-let web: { url: string; server: Server };
-let buildDir: string;
-let browser: Browser;
+let harness: Harness;
 let context: BrowserContext;
 let page: Page;
-let mailbox = 0;
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
-
-/** Serves the web build, every unknown path as the app's page. */
-async function serveBuild(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.join(dir, path.normalize(pathname));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = path.join(dir, 'index.html');
-    }
-    res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
-    });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
-}
-
-function exportWebBuild(dir: string, env: Record<string, string>): void {
-  // A cache of its own: a warm shared cache can hand back another build's settings.
-  const cache = mkdtempSync(path.join(tmpdir(), 'pellumo-e2e-metro-'));
-  try {
-    const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-      cwd: ROOT,
-      env: { ...process.env, ...env, TMPDIR: cache, CI: '1', NODE_ENV: 'production' },
-      encoding: 'utf8',
-    });
-    if (built.status !== 0 || !existsSync(path.join(dir, 'index.html'))) {
-      throw new Error(`web build failed:\n${built.stdout}\n${built.stderr}`);
-    }
-  } finally {
-    rmSync(cache, { recursive: true, force: true });
-  }
-}
 
 beforeAll(async () => {
-  [drive, smtp] = await Promise.all([startFakeGoogleDrive(GOOGLE_TOKEN), startSmtpCatcher()]);
+  drive = await startFakeGoogleDrive(GOOGLE_TOKEN);
   // Google's authorization answers at once with a token.
-  oauth = await startHttpPeer((req, res) => {
-    const url = new URL(req.url, 'http://x');
-    const back = new URLSearchParams({
-      access_token: GOOGLE_TOKEN,
-      token_type: 'Bearer',
-      expires_in: '3599',
-      state: url.searchParams.get('state') ?? '',
-    });
-    res.writeHead(302, { Location: `${url.searchParams.get('redirect_uri')}#${back}` });
-    res.end();
-  });
-  buildDir = mkdtempSync(path.join(tmpdir(), 'pellumo-e2e-media-web-'));
-  web = await serveBuild(buildDir);
-  backend = await startBackend({ SMTP_URL: smtp.url, CORS_ORIGINS: web.url });
-  exportWebBuild(buildDir, {
-    EXPO_PUBLIC_API_URL: backend.url,
-    EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID:
-      '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com',
-    EXPO_PUBLIC_GOOGLE_OAUTH_URL: oauth.url,
-    EXPO_PUBLIC_GOOGLE_DRIVE_API_URL: drive.url,
-    EXPO_PUBLIC_GOOGLE_UPLOAD_URL: drive.url,
-  });
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+  oauth = await startHttpPeer((req, res) => redirectWithGoogleToken(req, res, GOOGLE_TOKEN));
+  harness = await startSiteHarness(googleBuildEnv(oauth.url, drive.url));
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await Promise.all([
-    drive?.close(),
-    oauth?.close(),
-    smtp?.close(),
-    backend?.close(),
-    new Promise((resolve) => (web ? web.server.close(resolve) : resolve(undefined))),
-  ]);
-  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+  await harness?.close();
+  await Promise.all([drive?.close(), oauth?.close()]);
 });
 
 beforeEach(async () => {
   drive.reset();
-  context = await browser.newContext({ locale: 'ru-RU', acceptDownloads: true });
+  context = await harness.browser.newContext({ locale: 'ru-RU', acceptDownloads: true });
   // Desktop chromium on Linux has no share sheet; this one records what it is handed. Given as
   // text, so the test's compiler cannot rewrite it into helpers the page lacks.
   await context.addInitScript(`
@@ -131,40 +53,14 @@ beforeEach(async () => {
     });
   `);
   page = await context.newPage();
-  await page.goto(web.url);
-  await signIn();
+  await page.goto(harness.url);
+  await signIn(page, harness.smtp, 'media');
 });
 afterEach(() => context?.close());
 
-async function signIn(): Promise<void> {
-  mailbox += 1;
-  const email = `media${mailbox}@example.com`;
-  await page.getByPlaceholder('Ваш Email').fill(email);
-  await page.getByText('Получить код', { exact: true }).click();
-  const code = /\b(\d{6})\b/.exec((await smtp.nextMailTo(email)).text)![1];
-  await page.getByPlaceholder('Код из письма (например 123456)').fill(code);
-  await page.getByText('Войти', { exact: true }).click();
-  await page.getByText('Настройки', { exact: true }).first().waitFor();
-}
-
-/** The open alert's text, after which its button `press` is clicked. */
-async function answerAlert(press = 'OK'): Promise<string> {
-  const alert = page.getByTestId('alert');
-  await alert.waitFor();
-  const text = await alert.innerText();
-  await alert.getByText(press, { exact: true }).click();
-  await page.waitForFunction((shown) => {
-    const open = document.querySelector<HTMLElement>('[data-testid="alert"]');
-    return !open || open.innerText !== shown;
-  }, text);
-  return text;
-}
-
 async function connectGoogle(): Promise<void> {
   await page.getByText('Настройки', { exact: true }).first().click();
-  await page.getByText('Войти через Google', { exact: true }).click();
-  expect(await answerAlert()).toContain('Авторизация в Google Drive прошла успешно!');
-  await page.getByText('✓ Вы вошли в Google', { exact: true }).waitFor();
+  await signInToGoogle(page);
   await page.getByText('Заметки', { exact: true }).first().click();
 }
 
@@ -228,7 +124,7 @@ describe('attachments in the browser', () => {
     ).toBe(true);
 
     await page.getByTestId('save-button').click();
-    expect(await answerAlert('ОК')).toContain('Заметка сохранена!');
+    expect(await answerAlert(page, 'ОК')).toContain('Заметка сохранена!');
     await page.getByText('Договор аренды', { exact: true }).click();
     await page.getByText('договор.pdf', { exact: true }).waitFor();
     expect(await rowButtons('договор.pdf')).toEqual([
