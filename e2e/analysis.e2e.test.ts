@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { sendJson, startHttpPeer, type HttpPeer } from '@/test/httpPeer';
+import { sendJson, type HttpPeer } from '@/test/httpPeer';
 
-import { startHarness, type Harness } from './support/harness';
+import { startAiHarness, type AiHarness } from './support/ai';
 import { answerAlert, importReplacing, signIn } from './support/page';
 
 /* AI analysis of a note in the browser build, through the real backend's built-in proxies, whose
@@ -19,27 +19,15 @@ const TIMEZONE = 'Europe/Moscow';
 const AUDIO = Buffer.from('fake m4a bytes \u0000\u00ff').toString('base64');
 
 let upstream: HttpPeer;
-let harness: Harness;
+let harness: AiHarness;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  upstream = await startHttpPeer();
-  harness = await startHarness({
-    port: PORT,
-    buildCache: 'pellumo-e2e-analysis-build',
-    serverEnv: {
-      GEMINI_BASE_URL: upstream.url,
-      GEMINI_API_KEY: 'server-gemini-key',
-      OPENROUTER_BASE_URL: upstream.url,
-      OPENROUTER_API_KEY: 'server-openrouter-key',
-    },
-  });
+  harness = await startAiHarness({ port: PORT, buildCache: 'pellumo-e2e-analysis-build' });
+  upstream = harness.upstream;
 });
-afterAll(async () => {
-  await harness?.close();
-  await upstream?.close();
-});
+afterAll(() => harness?.close());
 
 beforeEach(async () => {
   upstream.requests.length = 0;

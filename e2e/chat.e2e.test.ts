@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { sendJson, startHttpPeer, type HttpPeer, type PeerHandler } from '@/test/httpPeer';
+import { sendJson, type HttpPeer, type PeerHandler } from '@/test/httpPeer';
 
-import { startHarness, type Harness } from './support/harness';
+import { startAiHarness, type AiHarness } from './support/ai';
 import { signIn } from './support/page';
 
 /* The chat in the browser build against the real backend, whose Gemini and OpenRouter upstreams
@@ -16,7 +16,7 @@ const PORT = 8798;
 const GREETING = 'Привет! Я ваш умный помощник. Чем я могу помочь вам сегодня?';
 
 let upstream: HttpPeer;
-let harness: Harness;
+let harness: AiHarness;
 let context: BrowserContext;
 let page: Page;
 
@@ -26,22 +26,10 @@ const openRouterAnswer =
     sendJson(res, 200, { choices: [{ message: { content } }] });
 
 beforeAll(async () => {
-  upstream = await startHttpPeer();
-  harness = await startHarness({
-    port: PORT,
-    buildCache: 'pellumo-e2e-chat-build',
-    serverEnv: {
-      GEMINI_BASE_URL: upstream.url,
-      GEMINI_API_KEY: 'server-gemini-key',
-      OPENROUTER_BASE_URL: upstream.url,
-      OPENROUTER_API_KEY: 'server-openrouter-key',
-    },
-  });
+  harness = await startAiHarness({ port: PORT, buildCache: 'pellumo-e2e-chat-build' });
+  upstream = harness.upstream;
 });
-afterAll(async () => {
-  await harness?.close();
-  await upstream?.close();
-});
+afterAll(() => harness?.close());
 
 // The header of a tab that was shown stays in the page, so the tab bar's button is meant.
 const openTab = (name: string) => page.getByRole('tab', { name }).click();

@@ -10,7 +10,7 @@ import { startFakeYandexDisk, type FakeYandexDisk } from '@/test/fakeYandexDisk'
 import { startHttpPeer, type HttpPeer } from '@/test/httpPeer';
 
 import { connectGoogle, googleBuildEnv, redirectWithGoogleToken } from './support/google';
-import { startSiteHarness, type Harness } from './support/harness';
+import { openApp, startSiteHarness, type Harness } from './support/harness';
 import { answerAlert, importReplacing as replaceNotes, signIn as signInAs } from './support/page';
 
 // The web build is made for this run's addresses, which takes a while.
@@ -58,9 +58,7 @@ beforeEach(async () => {
   disk.reset();
   drive.reset();
   oauth.requests.length = 0;
-  context = await harness.browser.newContext({ locale: 'ru-RU', acceptDownloads: true });
-  page = await context.newPage();
-  await page.goto(harness.url);
+  ({ context, page } = await openApp(harness, { acceptDownloads: true }));
 });
 afterEach(() => context?.close());
 

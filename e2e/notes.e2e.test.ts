@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { startHarness, type Harness } from './support/harness';
+import { openApp, startHarness, type Harness } from './support/harness';
 import { answerAlert, signIn } from './support/page';
 
 /* The notes list and the editor in the browser build: write, find, edit, delete, and keep a
@@ -19,9 +19,7 @@ beforeAll(async () => {
 afterAll(() => harness?.close());
 
 beforeEach(async () => {
-  context = await harness.browser.newContext({ locale: 'ru-RU' });
-  page = await context.newPage();
-  await page.goto(harness.url);
+  ({ context, page } = await openApp(harness));
   await signIn(page, harness.smtp, 'notes', page.getByText('Pellumo', { exact: true }));
 });
 afterEach(() => context?.close());

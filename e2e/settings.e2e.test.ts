@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { ar } from '@/i18n/locales/ar';
 import { en } from '@/i18n/locales/en';
 
-import { startHarness, type Harness } from './support/harness';
+import { openApp, startHarness, type Harness } from './support/harness';
 import {
   answerAlert,
   importFile,
@@ -28,9 +28,7 @@ beforeAll(async () => {
 afterAll(() => harness?.close());
 
 beforeEach(async () => {
-  context = await harness.browser.newContext({ locale: 'ru-RU', acceptDownloads: true });
-  page = await context.newPage();
-  await page.goto(harness.url);
+  ({ context, page } = await openApp(harness, { acceptDownloads: true }));
 });
 afterEach(() => context?.close());
 

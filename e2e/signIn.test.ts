@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { startHarness, type Harness } from './support/harness';
+import { openApp, startHarness, type Harness } from './support/harness';
 import { mailedCode } from './support/page';
 
 // The first run builds the web app, which takes a while.
@@ -16,9 +16,7 @@ beforeAll(async () => {
 afterAll(() => harness?.close());
 
 beforeEach(async () => {
-  context = await harness.browser.newContext({ locale: 'ru-RU' });
-  page = await context.newPage();
-  await page.goto(harness.url);
+  ({ context, page } = await openApp(harness));
 });
 afterEach(() => context?.close());
 

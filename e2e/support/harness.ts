@@ -15,7 +15,13 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import { startBackend, type TestBackend } from '@/test/backendServer';
 import { startSmtpCatcher, type SmtpCatcher } from '@/test/smtpCatcher';
@@ -297,4 +303,15 @@ export async function startSiteHarness(buildEnv: Record<string, string>): Promis
     throw error;
   }
   return { url: web.url, smtp, browser, close };
+}
+
+/** A fresh browser context, in Russian unless told otherwise, with the app's page open in it. */
+export async function openApp(
+  harness: Harness,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await harness.browser.newContext({ locale: 'ru-RU', ...options });
+  const page = await context.newPage();
+  await page.goto(harness.url);
+  return { context, page };
 }
