@@ -4,6 +4,7 @@
 import { readAsBase64 } from '@/platform/files';
 import { request } from '@/platform/http';
 
+import { base64ToBytes, bytesToBase64 } from './base64';
 import type {
   DownloadOptions,
   DownloadResult,
@@ -21,22 +22,6 @@ export type {
 export { lastPathComponent } from './fileTransfer.types';
 
 const TRANSFER_TIMEOUT_MS = 120_000;
-
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
 
 export async function uploadFile(
   url: string,

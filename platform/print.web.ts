@@ -3,6 +3,7 @@
  * page-high slice goes into the PDF as a JPEG. The text becomes part of the picture. A browser
  * that refuses to paint the page (a tainted canvas) fails the print with an error. */
 import { pdfOfJpegPages, type JpegPage } from './jpegPdf';
+import { base64ToBytes, bytesToBase64 } from './base64';
 
 // US Letter in points, as phones print it; the frame lays the page out one CSS pixel per point.
 const PAGE_WIDTH = 612;
@@ -35,22 +36,6 @@ function loadImage(src: string): Promise<HTMLImageElement> {
     image.onerror = () => reject(new Error('Could not paint the page'));
     image.src = src;
   });
-}
-
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
 }
 
 /** Prints an HTML page to a PDF; gives it as a data: address, the browser's form of a file. */

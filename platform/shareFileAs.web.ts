@@ -1,11 +1,5 @@
+import { base64ToBytes } from './base64';
 import { shareFile, type ShareFileOptions } from './share';
-
-function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /** A data: address as a blob; long data: addresses are refused as download links. */
 function blobOfDataUrl(uri: string): Blob | null {
