@@ -1,9 +1,12 @@
 // The app's jest project, narrowed to the bench's *.bench.tsx files and given the render counter.
-const app = require('../jest.config.js').projects.find((p) => p.displayName === 'app');
+const root = require('../jest.config.js');
+const app = root.projects.find((p) => p.displayName === 'app');
 
 module.exports = {
   ...app,
   displayName: 'bench',
+  // Rendering a thousand stored messages takes a while on a loaded machine.
+  testTimeout: 60_000,
   // Relative to this file's folder.
   rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
