@@ -69,6 +69,9 @@ export async function openPostgresStore(
   });
   // Idle connections die when the server restarts; the pool drops them and opens new ones.
   pool.on('error', () => {});
+  // A connection the server terminates while it is checked out (a pool.query in flight, say)
+  // emits 'error' on its client; the failing query reports it, so the event must not crash us.
+  pool.on('connect', (client) => client.on('error', () => {}));
 
   async function query<R extends pg.QueryResultRow>(text: string, values: unknown[]) {
     return pool.query<R>(text, values).catch(guard);
