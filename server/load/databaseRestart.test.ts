@@ -66,7 +66,6 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     );
     const problems: string[] = [];
     const unavailable: { at: number; answer: Answer }[] = [];
-    const dropped: string[] = [];
     const started = performance.now();
 
     /** Sends until the answer is not 503, as a client told to retry would. */
@@ -78,16 +77,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     ): Promise<Answer> {
       const giveUp = performance.now() + RETRY_FOR_MS;
       for (let n = instance; ; n++) {
-        let answer: Answer;
-        try {
-          answer = await client.post(n, route, body, ip);
-        } catch (error) {
-          // A connection dropped under load is retried like a 503, and counted apart.
-          if (performance.now() > giveUp) throw error;
-          dropped.push(error instanceof Error ? error.message : String(error));
-          await pause(RETRY_EVERY_MS);
-          continue;
-        }
+        const answer = await client.post(n, route, body, ip);
         if (answer.status !== 503 || performance.now() > giveUp) return answer;
         unavailable.push({ at: performance.now() - started, answer });
         await pause(RETRY_EVERY_MS);
@@ -135,8 +125,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
         ...recorder.lines().map((l) => `  ${l}`),
         `  503 answers: ${unavailable.length}, from ${(first / 1000).toFixed(2)} s ` +
           `to ${(last / 1000).toFixed(2)} s; mails caught: ${smtp.mails.length}; ` +
-          `sessions stored: ${sessions}; codes left: ${left}; dropped connections retried: ` +
-          `${dropped.length}`,
+          `sessions stored: ${sessions}; codes left: ${left}`,
       ].join('\n'),
     );
 
