@@ -3,13 +3,13 @@ import { memo } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Pressable,
   StyleSheet,
   TextInput,
   TouchableOpacity,
   View,
 } from 'react-native';
 
+import { IconButton } from '@/app/IconButton';
 import { borderRadius, colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
 
@@ -38,49 +38,40 @@ export const ChatInputBar = memo(function ChatInputBar(props: Props) {
       {pendingPhoto ? (
         <View style={styles.preview}>
           <Image source={{ uri: pendingPhoto }} style={styles.thumbnail} testID="pending-photo" />
-          <Pressable
+          <IconButton
+            icon="close-circle"
+            color={colors.danger}
             onPress={props.onRemovePhoto}
             hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel={t('notes.delete')}
-          >
-            <Ionicons name="close-circle" size={24} color={colors.danger} />
-          </Pressable>
+            label={t('notes.delete')}
+          />
         </View>
       ) : null}
       <View style={styles.composer}>
-        <Pressable
+        <IconButton
+          icon="image-outline"
           onPress={props.onPickImage}
           style={styles.tool}
-          accessibilityRole="button"
-          accessibilityLabel={t('chat.photo_attached')}
+          label={t('chat.photo_attached')}
           testID="chat-gallery"
-        >
-          <Ionicons name="image-outline" size={24} color={colors.primary} />
-        </Pressable>
-        <Pressable
+        />
+        <IconButton
+          icon="camera-outline"
           onPress={props.onTakePhoto}
           style={styles.tool}
-          accessibilityRole="button"
-          accessibilityLabel={t('chat.photo_attached')}
+          label={t('chat.photo_attached')}
           testID="chat-camera"
-        >
-          <Ionicons name="camera-outline" size={24} color={colors.primary} />
-        </Pressable>
-        <Pressable
+        />
+        <IconButton
+          icon={dictating ? 'mic' : 'mic-outline'}
+          size={22}
+          color={dictating ? '#FFFFFF' : colors.primary}
           onPress={props.onToggleDictation}
           style={[styles.tool, dictating && styles.micOn]}
-          accessibilityRole="button"
-          accessibilityLabel={dictating ? t('chat.listening') : t('chat.voice_message')}
+          label={dictating ? t('chat.listening') : t('chat.voice_message')}
           accessibilityState={{ selected: dictating }}
           testID="chat-dictation"
-        >
-          <Ionicons
-            name={dictating ? 'mic' : 'mic-outline'}
-            size={22}
-            color={dictating ? '#FFFFFF' : colors.primary}
-          />
-        </Pressable>
+        />
         <TextInput
           style={[styles.input, dictating && styles.inputListening]}
           value={text}

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from '@/app/IconButton';
 import { colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
 
@@ -24,35 +24,30 @@ export function HomeHeaderButtons({
   const { t } = useTranslation();
   return (
     <View style={styles.row}>
-      <Pressable
+      <IconButton
+        icon={unlocked ? 'lock-open-outline' : 'lock-closed-outline'}
+        size={22}
+        color={unlocked ? colors.accent : colors.text}
         onPress={onLock}
-        accessibilityRole="button"
-        accessibilityLabel={t('notes.secrets')}
+        label={t('notes.secrets')}
         testID="lock-button"
         hitSlop={6}
-      >
-        <Ionicons
-          name={unlocked ? 'lock-open-outline' : 'lock-closed-outline'}
-          size={22}
-          color={unlocked ? colors.accent : colors.text}
-        />
-      </Pressable>
-      <Pressable
+      />
+      <IconButton
+        icon="chatbubbles-outline"
+        size={22}
         onPress={onChat}
-        accessibilityRole="button"
-        accessibilityLabel={t('tabs.ai_chat')}
+        label={t('tabs.ai_chat')}
         hitSlop={6}
-      >
-        <Ionicons name="chatbubbles-outline" size={22} color={colors.primary} />
-      </Pressable>
-      <Pressable
+      />
+      <IconButton
+        icon="settings-outline"
+        size={22}
+        color={colors.text}
         onPress={onSettings}
-        accessibilityRole="button"
-        accessibilityLabel={t('tabs.settings')}
+        label={t('tabs.settings')}
         hitSlop={6}
-      >
-        <Ionicons name="settings-outline" size={22} color={colors.text} />
-      </Pressable>
+      />
     </View>
   );
 }

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { IconButton } from '@/app/IconButton';
 import { colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
 
@@ -15,32 +15,30 @@ export function EditorHeaderButtons({ onExportPdf, onShare, onDelete }: EditorHe
   const { t } = useTranslation();
   return (
     <View style={styles.row}>
-      <Pressable
+      <IconButton
+        icon="document-text-outline"
+        size={22}
         onPress={onExportPdf}
         hitSlop={6}
-        accessibilityRole="button"
-        accessibilityLabel={t('notes.export_pdf')}
-      >
-        <Ionicons name="document-text-outline" size={22} color={colors.primary} />
-      </Pressable>
-      <Pressable
+        label={t('notes.export_pdf')}
+      />
+      <IconButton
+        icon="share-outline"
+        size={22}
         onPress={onShare}
         hitSlop={6}
-        accessibilityRole="button"
-        accessibilityLabel={t('notes.share')}
-      >
-        <Ionicons name="share-outline" size={22} color={colors.primary} />
-      </Pressable>
+        label={t('notes.share')}
+      />
       {onDelete ? (
-        <Pressable
+        <IconButton
+          icon="trash-outline"
+          size={22}
+          color={colors.danger}
           onPress={onDelete}
           hitSlop={6}
-          accessibilityRole="button"
-          accessibilityLabel={t('notes.delete')}
+          label={t('notes.delete')}
           testID="delete-note"
-        >
-          <Ionicons name="trash-outline" size={22} color={colors.danger} />
-        </Pressable>
+        />
       ) : null}
     </View>
   );

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { IconButton } from '@/app/IconButton';
 import { colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
 
@@ -21,69 +21,54 @@ export function EditorToolbar(props: EditorToolbarProps) {
   const analyseOff = analysing || dictating;
   return (
     <View style={styles.bar}>
-      <Pressable
+      <IconButton
+        icon={dictating ? 'mic' : 'mic-outline'}
+        color={dictating ? '#FFFFFF' : colors.primary}
         onPress={props.onDictation}
         style={[styles.tool, dictating && styles.micOn]}
-        accessibilityRole="button"
-        accessibilityLabel={t('notes.voice_input')}
+        label={t('notes.voice_input')}
         testID="dictation-button"
-      >
-        <Ionicons
-          name={dictating ? 'mic' : 'mic-outline'}
-          size={24}
-          color={dictating ? '#FFFFFF' : colors.primary}
-        />
-      </Pressable>
-      <Pressable
+      />
+      <IconButton
+        icon="camera-outline"
         onPress={props.onCamera}
         style={styles.tool}
-        accessibilityRole="button"
-        accessibilityLabel={t('chat.photo_attached')}
-      >
-        <Ionicons name="camera-outline" size={24} color={colors.primary} />
-      </Pressable>
-      <Pressable
+        label={t('chat.photo_attached')}
+      />
+      <IconButton
+        icon="attach-outline"
         onPress={props.onAttach}
         style={styles.tool}
-        accessibilityRole="button"
-        accessibilityLabel={t('common.add')}
-      >
-        <Ionicons name="attach-outline" size={24} color={colors.primary} />
-      </Pressable>
-      <Pressable
+        label={t('common.add')}
+      />
+      <IconButton
+        icon="alarm-outline"
         onPress={props.onReminder}
         style={styles.tool}
-        accessibilityRole="button"
-        accessibilityLabel={t('notes.reminder_set')}
+        label={t('notes.reminder_set')}
         testID="reminder-button"
-      >
-        <Ionicons name="alarm-outline" size={24} color={colors.primary} />
-      </Pressable>
-      <Pressable
+      />
+      <IconButton
+        icon="sparkles-outline"
         onPress={props.onAnalyse}
         disabled={analyseOff}
         style={[styles.tool, analyseOff && styles.off]}
-        accessibilityRole="button"
-        accessibilityLabel={t('notes.analyze_ai')}
+        label={t('notes.analyze_ai')}
         testID="ai-button"
       >
-        {analysing ? (
-          <ActivityIndicator size="small" color={colors.primary} />
-        ) : (
-          <Ionicons name="sparkles-outline" size={24} color={colors.primary} />
-        )}
-      </Pressable>
+        {analysing ? <ActivityIndicator size="small" color={colors.primary} /> : undefined}
+      </IconButton>
       <View style={styles.gap} />
-      <Pressable
+      <IconButton
+        icon="checkmark"
+        size={28}
+        color="#FFFFFF"
         onPress={props.onSave}
         disabled={analysing}
         style={[styles.save, analysing && styles.off]}
-        accessibilityRole="button"
-        accessibilityLabel={t('notes.save')}
+        label={t('notes.save')}
         testID="save-button"
-      >
-        <Ionicons name="checkmark" size={28} color="#FFFFFF" />
-      </Pressable>
+      />
     </View>
   );
 }
