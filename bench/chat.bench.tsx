@@ -42,7 +42,7 @@ jest.mock('@/platform/speech', () => ({
   requestSpeechPermission: jest.fn(),
   startSpeech: jest.fn(),
   stopSpeech: jest.fn(),
-  addSpeechListeners: jest.fn(() => () => {}),
+  releaseSpeech: jest.fn(),
 }));
 
 const SENTENCES = [

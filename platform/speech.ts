@@ -3,6 +3,7 @@
 import type { ExpoSpeechRecognitionModule as RecognizerModule } from 'expo-speech-recognition';
 
 import { logWarn } from './logger';
+import { createSpeechRuns, expoRecognizer, type SpeechRuns } from './speechRuns';
 import type { SpeechListeners, SpeechOptions } from './speech.types';
 
 export type { SpeechListeners, SpeechOptions } from './speech.types';
@@ -24,38 +25,32 @@ function load(): Recognizer | null {
 
 const recognizer = load();
 
-function required(): Recognizer {
-  if (!recognizer) throw new Error(UNAVAILABLE);
-  return recognizer;
+const runs: SpeechRuns | null = recognizer ? createSpeechRuns(expoRecognizer(recognizer)) : null;
+
+function required(): SpeechRuns {
+  if (!runs) throw new Error(UNAVAILABLE);
+  return runs;
 }
 
 export const isSpeechAvailable = recognizer !== null;
 
 /** Asks for the microphone and recogniser; fails when there is no recogniser at all. */
 export async function requestSpeechPermission(): Promise<boolean> {
-  return (await required().requestPermissionsAsync()).granted;
+  if (!recognizer) throw new Error(UNAVAILABLE);
+  return (await recognizer.requestPermissionsAsync()).granted;
 }
 
-export function startSpeech(options: SpeechOptions): void {
-  required().start(options);
+/** Starts a run whose events go to `owner` alone. */
+export function startSpeech(options: SpeechOptions, owner: SpeechListeners): void {
+  required().start(options, owner);
 }
 
-export function stopSpeech(): void {
-  required().stop();
+/** Stops the owner's run; nothing happens when the current run is someone else's. */
+export function stopSpeech(owner: SpeechListeners): void {
+  runs?.stop(owner);
 }
 
-/** Subscribes to the recogniser's events; returns the unsubscribe. Nothing happens without one. */
-export function addSpeechListeners(listeners: SpeechListeners): () => void {
-  if (!recognizer) return () => {};
-  const subs = [
-    recognizer.addListener('start', () => listeners.onStart()),
-    recognizer.addListener('end', () => listeners.onEnd()),
-    recognizer.addListener('result', (event) =>
-      listeners.onResult(event?.results?.[0]?.transcript),
-    ),
-    recognizer.addListener('error', (event) =>
-      listeners.onError(String(event?.error ?? ''), String(event?.message ?? '')),
-    ),
-  ];
-  return () => subs.forEach((s) => s.remove());
+/** For an owner that goes away: its run stops and nothing more reaches it. */
+export function releaseSpeech(owner: SpeechListeners): void {
+  runs?.release(owner);
 }

@@ -6,10 +6,11 @@ export interface SpeechOptions {
   continuous: boolean;
 }
 
+/** The owner of a dictation run: only the owner of the current run hears its events. */
 export interface SpeechListeners {
   onStart(): void;
   onEnd(): void;
-  /** The transcript of the first result; interim and final results alike. */
+  /** Everything heard in this run so far, interim words included; undefined for an empty result. */
   onResult(transcript: string | undefined): void;
   onError(code: string, message: string): void;
 }

@@ -2,6 +2,7 @@
  * it (Firefox) get a clear failure instead of a broken constructor call. */
 import { ExpoSpeechRecognitionModule as recognizer } from 'expo-speech-recognition';
 
+import { createSpeechRuns, expoRecognizer } from './speechRuns';
 import type { SpeechListeners, SpeechOptions } from './speech.types';
 
 export type { SpeechListeners, SpeechOptions } from './speech.types';
@@ -14,33 +15,23 @@ function ensureAvailable(): void {
   if (!isSpeechAvailable) throw new Error(UNAVAILABLE);
 }
 
+const runs = createSpeechRuns(expoRecognizer(recognizer));
+
 /** The browser asks for the microphone itself when recognition starts. */
 export async function requestSpeechPermission(): Promise<boolean> {
   ensureAvailable();
   return true;
 }
 
-export function startSpeech(options: SpeechOptions): void {
+export function startSpeech(options: SpeechOptions, owner: SpeechListeners): void {
   ensureAvailable();
-  recognizer.start(options);
+  runs.start(options, owner);
 }
 
-export function stopSpeech(): void {
-  ensureAvailable();
-  recognizer.stop();
+export function stopSpeech(owner: SpeechListeners): void {
+  if (isSpeechAvailable) runs.stop(owner);
 }
 
-export function addSpeechListeners(listeners: SpeechListeners): () => void {
-  if (!isSpeechAvailable) return () => {};
-  const subs = [
-    recognizer.addListener('start', () => listeners.onStart()),
-    recognizer.addListener('end', () => listeners.onEnd()),
-    recognizer.addListener('result', (event) =>
-      listeners.onResult(event?.results?.[0]?.transcript),
-    ),
-    recognizer.addListener('error', (event) =>
-      listeners.onError(String(event?.error ?? ''), String(event?.message ?? '')),
-    ),
-  ];
-  return () => subs.forEach((s) => s.remove());
+export function releaseSpeech(owner: SpeechListeners): void {
+  if (isSpeechAvailable) runs.release(owner);
 }

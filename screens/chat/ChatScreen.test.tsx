@@ -45,13 +45,12 @@ jest.mock('@/platform/speech', () => {
   const fake = {
     handlers: null as null | Record<string, (...args: unknown[]) => void>,
     requestSpeechPermission: jest.fn(),
-    startSpeech: jest.fn(),
+    startSpeech: jest.fn((_options, owner) => {
+      fake.handlers = owner;
+    }),
     stopSpeech: jest.fn(),
-    addSpeechListeners: jest.fn((handlers) => {
-      fake.handlers = handlers;
-      return () => {
-        fake.handlers = null;
-      };
+    releaseSpeech: jest.fn(() => {
+      fake.handlers = null;
     }),
   };
   return fake;
@@ -373,12 +372,10 @@ describe('dictation', () => {
     fireEvent.press(mic());
 
     await waitFor(() =>
-      expect(speech.startSpeech).toHaveBeenCalledWith({
-        lang: 'ru-RU',
-        interimResults: true,
-        maxAlternatives: 1,
-        continuous: true,
-      }),
+      expect(speech.startSpeech).toHaveBeenCalledWith(
+        { lang: 'ru-RU', interimResults: true, maxAlternatives: 1, continuous: true },
+        speech.handlers,
+      ),
     );
     expect(await screen.findByPlaceholderText('Слушаю вас... Говорите')).toBeTruthy();
     act(() => speech.handlers.onResult('моло'));

@@ -20,6 +20,7 @@ import { useTranslation } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import * as imagePicker from '@/platform/imagePicker';
 import { logError } from '@/platform/logger';
+import { useDictation, type DictationTexts } from '@/screens/shared/useDictation';
 import { useChatStore, type ChatMessage } from '@/stores/useChatStore';
 
 import { ChatInputBar } from './ChatInputBar';
@@ -27,7 +28,6 @@ import { canSend } from './chatText';
 import { MessageBubble } from './MessageBubble';
 import { ProviderBar } from './ProviderBar';
 import { sendChatMessage } from './sendChatMessage';
-import { useLiveDictation } from './useLiveDictation';
 
 const PHOTO_OPTIONS = { allowsEditing: true, quality: 0.5 };
 
@@ -35,6 +35,15 @@ const PHOTO_OPTIONS = { allowsEditing: true, quality: 0.5 };
 const END_SLACK = 80;
 
 const keyOf = (message: ChatMessage) => message.id;
+
+// The chat's dictation is Russian whatever the interface language, and so are its alerts.
+const DICTATION_LANG = 'ru-RU';
+const DICTATION_TEXTS: DictationTexts = {
+  permissionTitle: 'Микрофон',
+  permissionMessage: 'Разрешите доступ к микрофону для голосового ввода',
+  errorTitle: 'Ошибка',
+  errorMessage: (reason) => `Не удалось включить голосовой ввод: ${reason || 'Проверьте микрофон'}`,
+};
 
 export function ChatScreen() {
   const { t } = useTranslation();
@@ -46,7 +55,7 @@ export function ChatScreen() {
   const [inputText, setInputText] = useState('');
   const [busy, setBusy] = useState(false);
   const [pendingPhoto, setPendingPhoto] = useState<string | null>(null);
-  const dictation = useLiveDictation(inputText, setInputText);
+  const dictation = useDictation(inputText, setInputText, DICTATION_LANG, DICTATION_TEXTS);
   const list = useRef<FlatList<ChatMessage>>(null);
 
   // The handlers read the newest values without being remade for every keystroke or message.

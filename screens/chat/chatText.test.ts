@@ -1,6 +1,6 @@
 import { GREETING_MESSAGE } from '@/stores/useChatStore';
 
-import { bubbleText, dictatedText } from './chatText';
+import { bubbleText } from './chatText';
 
 jest.mock(
   '@/platform/storage',
@@ -21,16 +21,5 @@ describe('bubbleText', () => {
     ['a photo without text', { id: '7', role: 'user', content: '', imageUri: 'file:///p.jpg' }, ''],
   ] as const)('shows %s as %j', (_label, message, shown) => {
     expect(bubbleText(message, greeting)).toBe(shown);
-  });
-});
-
-describe('dictatedText', () => {
-  it.each([
-    ['one word in the field', 'Купить', 'молоко', 'Купить молоко'],
-    ['an empty field', '', 'молоко', 'молоко'],
-    ['blanks and line feeds around the field', '  Купить\n', 'молоко', 'Купить молоко'],
-    ['a field of blanks only', '   ', 'молоко', 'молоко'],
-  ])('after %s', (_label, base, transcript, text) => {
-    expect(dictatedText(base, transcript)).toBe(text);
   });
 });

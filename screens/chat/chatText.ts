@@ -8,12 +8,6 @@ export function bubbleText(message: ChatMessage, greeting: string): string {
   return message.content;
 }
 
-/** The field during dictation: what stood there when it started, then the latest transcript. */
-export function dictatedText(base: string, transcript: string): string {
-  const kept = base.trim();
-  return kept ? `${kept} ${transcript}` : transcript;
-}
-
 export function canSend(text: string, pendingPhoto: string | null, busy: boolean): boolean {
   return !busy && (text.trim() !== '' || pendingPhoto !== null);
 }

@@ -44,13 +44,12 @@ jest.mock('@/platform/speech', () => {
   const fake = {
     listeners: null as unknown,
     requestSpeechPermission: jest.fn(async () => true),
-    startSpeech: jest.fn(),
+    startSpeech: jest.fn((_options: unknown, owner: unknown) => {
+      fake.listeners = owner;
+    }),
     stopSpeech: jest.fn(),
-    addSpeechListeners: jest.fn((listeners: unknown) => {
-      fake.listeners = listeners;
-      return () => {
-        fake.listeners = null;
-      };
+    releaseSpeech: jest.fn(() => {
+      fake.listeners = null;
     }),
   };
   return fake;
@@ -317,12 +316,10 @@ describe('dictation', () => {
     await openEditor();
     fireEvent.changeText(screen.getByTestId('note-content'), 'Купить:\n');
     await act(async () => fireEvent.press(screen.getByTestId('dictation-button')));
-    expect(speech.startSpeech).toHaveBeenCalledWith({
-      lang: 'ru-RU',
-      interimResults: true,
-      maxAlternatives: 1,
-      continuous: true,
-    });
+    expect(speech.startSpeech).toHaveBeenCalledWith(
+      { lang: 'ru-RU', interimResults: true, maxAlternatives: 1, continuous: true },
+      heard(),
+    );
     expect(screen.getByText('🔴 Слушаю...')).toBeTruthy();
     expect(screen.getByTestId('ai-button')).toBeDisabled();
     act(() => heard()?.onResult('хлеб'));

@@ -19,6 +19,7 @@ import {
   requestNotificationPermission,
   scheduleReminder,
 } from '@/platform/notifications';
+import { useDictation } from '@/screens/shared/useDictation';
 import { SyncService } from '@/services/cloud/SyncService';
 import { useNoteStore } from '@/stores/useNoteStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
@@ -29,6 +30,7 @@ import { useNoteAnalysis } from './aiHandlers';
 import { AttachmentsBlock } from './AttachmentsBlock';
 import { CategoryChips } from './CategoryChips';
 import { DictationBanner } from './DictationBanner';
+import { recognitionLanguage } from './dictation';
 import type { EditorApi, EditorPatch } from './editorApi';
 import { EditorHeaderButtons } from './EditorHeaderButtons';
 import {
@@ -47,7 +49,6 @@ import { ReminderBlock } from './ReminderBlock';
 import { noteToKeepOnLeave, saveNote, type SaveDeps } from './saveNote';
 import { SecretRow } from './SecretRow';
 import { TagsRow } from './TagsRow';
-import { useDictation } from './useDictation';
 import { useReminderPicker } from './useReminderPicker';
 
 installForegroundHandler();
@@ -82,7 +83,7 @@ async function askPermissions(): Promise<void> {
 }
 
 export function NoteEditorScreen({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const noteId = route.params?.noteId || undefined;
   const categories = useNoteStore((s) => s.customCategories);
   const cloudEnabled = useSettingsStore((s) => s.isCloudEnabled);
@@ -112,7 +113,17 @@ export function NoteEditorScreen({ navigation, route }: NotesScreenProps<'NoteEd
   const exporting = useNoteExport(editor);
 
   const setContent = useCallback((content: string) => update({ content }), [update]);
-  const { dictating, handleToggleDictation } = useDictation(state.content, setContent);
+  const { dictating, toggle: handleToggleDictation } = useDictation(
+    state.content,
+    setContent,
+    recognitionLanguage(i18n.language),
+    {
+      permissionTitle: t('tabs.settings'),
+      permissionMessage: t('chat.mic_permission_required'),
+      errorTitle: t('common.error'),
+      errorMessage: (reason) => reason || t('chat.microphone_error'),
+    },
+  );
   const setReminder = useCallback((reminder: Date | null) => update({ reminder }), [update]);
   const picker = useReminderPicker(state.reminder, setReminder);
 

@@ -1,4 +1,4 @@
-import { recognitionLanguage, textWithTranscript } from './dictation';
+import { recognitionLanguage } from './dictation';
 
 describe('dictation', () => {
   it.each([
@@ -10,15 +10,5 @@ describe('dictation', () => {
     [undefined, 'en-US'],
   ])('interface language %s listens in %s', (code, locale) => {
     expect(recognitionLanguage(code)).toBe(locale);
-  });
-
-  it.each<[string, string | undefined, string | null]>([
-    ['', 'привет мир', 'привет мир'],
-    ['  \n', 'привет', 'привет'],
-    ['\n Купить: \n', 'молоко', 'Купить: молоко'],
-    ['Купить', '', null],
-    ['Купить', undefined, null],
-  ])('snapshot %j with transcript %j', (snapshot, transcript, expected) => {
-    expect(textWithTranscript(snapshot, transcript)).toBe(expected);
   });
 });

@@ -16,16 +16,3 @@ export function recognitionLanguage(code: string | undefined): string {
     'en-US'
   );
 }
-
-/**
- * The note text after a recognition result: what the text held when dictation started, then the
- * latest transcript. Null when the result brings no words, so the text stays as it is.
- */
-export function textWithTranscript(
-  snapshot: string,
-  transcript: string | undefined,
-): string | null {
-  if (!transcript) return null;
-  const base = snapshot.trim();
-  return base ? `${base} ${transcript}` : transcript;
-}

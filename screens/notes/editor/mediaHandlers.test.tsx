@@ -46,7 +46,7 @@ jest.mock('@/platform/speech', () => ({
   requestSpeechPermission: jest.fn(async () => true),
   startSpeech: jest.fn(),
   stopSpeech: jest.fn(),
-  addSpeechListeners: jest.fn(() => () => {}),
+  releaseSpeech: jest.fn(),
 }));
 jest.mock('@/platform/imagePicker', () => ({
   requestCameraPermission: jest.fn(async () => true),
