@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+import ru from './assets/locales/ru.json';
+
 // Build settings. Every value can be overridden with an EXPO_PUBLIC_* variable at build time;
 // the defaults work against the local backend started by `npm start`.
 const apiUrl = process.env.EXPO_PUBLIC_API_URL || 'http://localhost:8787';
@@ -7,6 +9,8 @@ const apiUrl = process.env.EXPO_PUBLIC_API_URL || 'http://localhost:8787';
 const extra = {
   apiUrl,
   googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || '',
+  googleIosClientId: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID || '',
+  googleAndroidClientId: process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID || '',
   yandexClientId: process.env.EXPO_PUBLIC_YANDEX_CLIENT_ID || '',
   webSiteUrl: process.env.EXPO_PUBLIC_WEB_SITE_URL || apiUrl,
   desktopDownloadUrl: process.env.EXPO_PUBLIC_DESKTOP_DOWNLOAD_URL || `${apiUrl}/download`,
@@ -19,6 +23,22 @@ const extra = {
 
 export type BuildSettings = typeof extra;
 
+type ReleaseSettings = { releaseProblems(env: Record<string, string | undefined>): string[] };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { releaseProblems } = require('./plugins/releaseSettings') as ReleaseSettings;
+
+/** The iOS sign-in's redirect scheme: the client id with its parts reversed. */
+export function googleUrlScheme(iosClientId: string): string {
+  return `com.googleusercontent.apps.${iosClientId.replace(/\.apps\.googleusercontent\.com$/, '')}`;
+}
+
+const problems = releaseProblems(process.env);
+if (problems.length > 0) {
+  throw new Error(`Release build settings are incomplete:\n- ${problems.join('\n- ')}`);
+}
+
+const LOCALES = ['ru', 'en', 'de', 'es', 'fr', 'ar'] as const;
+
 const config: ExpoConfig = {
   name: 'Pellumo',
   slug: 'pellumo',
@@ -28,7 +48,12 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   userInterfaceStyle: 'dark',
   backgroundColor: '#0F172A',
-  ios: { supportsTablet: true, bundleIdentifier: 'app.pellumo' },
+  ios: {
+    supportsTablet: true,
+    bundleIdentifier: 'app.pellumo',
+    // Russian is the base language; the other five come from `locales`.
+    infoPlist: { CFBundleDevelopmentRegion: 'ru', ...ru },
+  },
   android: {
     package: 'app.pellumo',
     adaptiveIcon: {
@@ -36,11 +61,29 @@ const config: ExpoConfig = {
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
+    // Without it Android 12+ delays reminders to the next inexact alarm window.
+    permissions: ['android.permission.SCHEDULE_EXACT_ALARM'],
   },
+  locales: Object.fromEntries(LOCALES.map((code) => [code, `./assets/locales/${code}.json`])),
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
   plugins: [
-    'expo-secure-store',
-    'expo-audio',
+    ['expo-secure-store', { faceIDPermission: false }],
+    [
+      'expo-audio',
+      {
+        microphonePermission: ru.NSMicrophoneUsageDescription,
+        enableBackgroundPlayback: false,
+        enableBackgroundRecording: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: ru.NSCameraUsageDescription,
+        photosPermission: ru.NSPhotoLibraryUsageDescription,
+        microphonePermission: ru.NSMicrophoneUsageDescription,
+      },
+    ],
     '@react-native-community/datetimepicker',
     'expo-sharing',
     'expo-web-browser',
@@ -48,9 +91,27 @@ const config: ExpoConfig = {
     'expo-sqlite',
     'expo-font',
     'expo-asset',
-    'expo-notifications',
-    'expo-speech-recognition',
-    '@react-native-google-signin/google-signin',
+    'expo-system-ui',
+    // Listed before expo-notifications: entitlement changes run in reverse order.
+    './plugins/withoutPushEntitlement',
+    ['expo-notifications', { icon: './assets/android-icon-monochrome.png', color: '#0F172A' }],
+    [
+      'expo-speech-recognition',
+      {
+        microphonePermission: ru.NSMicrophoneUsageDescription,
+        speechRecognitionPermission: ru.NSSpeechRecognitionUsageDescription,
+      },
+    ],
+    // Without an iOS client id the plugin has nothing to add, and Google sign-in is off there.
+    ...(extra.googleIosClientId
+      ? [
+          [
+            '@react-native-google-signin/google-signin',
+            { iosUrlScheme: googleUrlScheme(extra.googleIosClientId) },
+          ] as [string, object],
+        ]
+      : []),
+    './plugins/withGigaChatRootCa',
   ],
   extra,
 };

@@ -15,6 +15,7 @@ module.exports = {
         '<rootDir>/server/',
         '<rootDir>/e2e/',
         '<rootDir>/bench/',
+        '<rootDir>/plugins/',
       ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-google-signin/.*|i18next|react-i18next|zustand|idb-keyval))',
@@ -24,6 +25,13 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      moduleNameMapper: alias,
+    },
+    {
+      // Runs `expo prebuild` into temporary folders: the generated native configuration.
+      displayName: 'config',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/plugins'],
       moduleNameMapper: alias,
     },
     {

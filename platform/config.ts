@@ -12,6 +12,8 @@ function trimSlash(url: string): string {
 export const buildSettings: BuildSettings = {
   apiUrl: trimSlash(extra.apiUrl || 'http://localhost:8787'),
   googleWebClientId: extra.googleWebClientId ?? '',
+  googleIosClientId: extra.googleIosClientId ?? '',
+  googleAndroidClientId: extra.googleAndroidClientId ?? '',
   yandexClientId: extra.yandexClientId ?? '',
   webSiteUrl: extra.webSiteUrl || extra.apiUrl || 'http://localhost:8787',
   desktopDownloadUrl: extra.desktopDownloadUrl || 'http://localhost:8787/download',

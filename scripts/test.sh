@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every test suite: the app and the backend in parallel workers, then the browser tests one
+# Every test suite: the app, the backend and the generated native configuration in parallel
+# workers, then the browser tests one
 # file at a time (each starts its own backend and browser). Extra arguments go to both jest runs.
 # Prints "N passed, N failed"; with TEST_TOTALS_FILE set, also writes "N N" there.
 set -u
@@ -7,7 +8,7 @@ cd "$(dirname "$0")/.."
 unit=$(mktemp)
 e2e=$(mktemp)
 rc=0
-npx jest --selectProjects app server --json --outputFile="$unit" "$@" || rc=1
+npx jest --selectProjects app server config --json --outputFile="$unit" "$@" || rc=1
 npx jest --selectProjects e2e --runInBand --json --outputFile="$e2e" "$@" || rc=1
 totals=$(node -e '
 const fs = require("fs");
