@@ -1,6 +1,12 @@
 import type { NativeGoogleSignIn } from './googleSignIn';
 
 jest.mock('./logger', () => ({ logError: jest.fn(), logWarn: jest.fn(), logInfo: jest.fn() }));
+const mockIds = {
+  googleIosClientId: 'ios-id',
+  googleAndroidClientId: 'android-id',
+  googleWebClientId: 'web-id',
+};
+jest.mock('./config', () => ({ buildSettings: mockIds }));
 
 type Loaded = { native: NativeGoogleSignIn | null; logWarn: jest.Mock };
 
@@ -44,16 +50,38 @@ it('goes on without the native sign-in when the build lacks it, with one warning
   expect(logWarn.mock.calls.map((c) => c[0])).toEqual(['Native Google sign-in is not available:']);
 });
 
-it('is configured once at load for the drive.file scope with offline access', () => {
+it('is configured once at load for the drive.file scope with the ids it has, without offline access', () => {
   const library = fakeLibrary();
   load(library);
   expect(library.GoogleSignin.configure).toHaveBeenCalledTimes(1);
-  expect(library.GoogleSignin.configure).toHaveBeenCalledWith(
-    expect.objectContaining({
-      scopes: ['https://www.googleapis.com/auth/drive.file'],
-      offlineAccess: true,
-    }),
-  );
+  expect(library.GoogleSignin.configure).toHaveBeenCalledWith({
+    scopes: ['https://www.googleapis.com/auth/drive.file'],
+    webClientId: 'web-id',
+    iosClientId: 'ios-id',
+  });
+});
+
+it.each([
+  ['ios', 'googleIosClientId'],
+  ['android', 'googleAndroidClientId'],
+] as const)("is off on %s without that platform's client id", (os, key) => {
+  const before = mockIds[key];
+  const library = fakeLibrary();
+  let offered = true;
+  try {
+    mockIds[key] = '';
+    jest.isolateModules(() => {
+      const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+      jest.doMock('@react-native-google-signin/google-signin', () => library);
+      offered =
+        jest.requireActual<typeof import('./googleSignIn')>('./googleSignIn').googleSignInOffered;
+    });
+  } finally {
+    mockIds[key] = before;
+  }
+  expect(offered).toBe(false);
+  expect(library.GoogleSignin.configure).not.toHaveBeenCalled();
 });
 
 describe('signIn', () => {

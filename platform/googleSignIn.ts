@@ -1,5 +1,8 @@
-/* The phone's own Google sign-in. It is configured once, when this module loads; a build without
- * the native module (Expo Go, for one) goes on without it and signs in through the browser. */
+/* The phone's own Google sign-in. It is configured once, when this module loads. A build without
+ * this platform's client id, or without the native module (Expo Go, for one), has no Google
+ * sign-in: Google refuses its web client's browser flow with an app's redirect. */
+import { Platform } from 'react-native';
+
 import { buildSettings } from './config';
 import { logWarn } from './logger';
 
@@ -21,14 +24,20 @@ export interface NativeGoogleSignIn {
 }
 
 function load(): NativeGoogleSignIn | null {
+  const { googleIosClientId, googleAndroidClientId, googleWebClientId } = buildSettings;
+  // Android finds its client by the package and signing key, so its id is only a declaration
+  // that one is registered; iOS needs its id in `configure`.
+  if (!(Platform.OS === 'ios' ? googleIosClientId : googleAndroidClientId)) return null;
   let lib: GoogleSignInModule;
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     lib = require('@react-native-google-signin/google-signin') as GoogleSignInModule;
+    // No offline access: the app reads access tokens with getTokens() and never needs a server
+    // code, and asking for one without a web client id throws.
     lib.GoogleSignin.configure({
       scopes: [DRIVE_FILE_SCOPE],
-      webClientId: buildSettings.googleWebClientId,
-      offlineAccess: true,
+      ...(googleWebClientId ? { webClientId: googleWebClientId } : {}),
+      ...(googleIosClientId ? { iosClientId: googleIosClientId } : {}),
     });
   } catch (error) {
     logWarn('Native Google sign-in is not available:', error);
@@ -71,3 +80,6 @@ function load(): NativeGoogleSignIn | null {
 
 /** The device's Google sign-in, or null where the build does not have it. */
 export const nativeGoogleSignIn: NativeGoogleSignIn | null = load();
+
+/** Whether Google Drive can be signed in to here at all; without it the button is not offered. */
+export const googleSignInOffered = nativeGoogleSignIn !== null;

@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
+import { googleSignInOffered } from '@/platform/googleSignIn';
 import { handleBackupGoogle, handleRestoreGoogle } from '@/services/cloud/cloudActions';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
@@ -11,7 +12,10 @@ import { useGoogleSignIn } from './useCloudSignIn';
 
 const GOOGLE_RED = '#DB4437';
 
-/** Google Drive: the sign-in button, or the connected form with backup and restore. */
+/**
+ * Google Drive: the sign-in button where this build can sign in to Google at all, or the
+ * connected form with backup and restore.
+ */
 export function GoogleSection({ cloudBusy, setCloudBusy }: CloudSectionProps) {
   const { t } = useTranslation();
   const googleToken = useSettingsStore((s) => s.googleToken);
@@ -27,11 +31,13 @@ export function GoogleSection({ cloudBusy, setCloudBusy }: CloudSectionProps) {
       testID="settings-section-google"
     >
       {!googleToken ? (
-        <SettingsButton
-          label={t('settings.login_google')}
-          color={GOOGLE_RED}
-          onPress={() => void handleLoginGoogle()}
-        />
+        googleSignInOffered ? (
+          <SettingsButton
+            label={t('settings.login_google')}
+            color={GOOGLE_RED}
+            onPress={() => void handleLoginGoogle()}
+          />
+        ) : null
       ) : (
         <>
           <Text style={styles.signedIn}>{t('settings.logged_in_google')}</Text>

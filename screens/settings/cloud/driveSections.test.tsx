@@ -37,9 +37,13 @@ jest.mock('@/platform/logger', () => ({
   logWarn: jest.fn(),
   logInfo: jest.fn(),
 }));
+const mockGoogle = { offered: true };
 jest.mock('@/platform/googleSignIn', () => ({
   DRIVE_FILE_SCOPE: 'https://www.googleapis.com/auth/drive.file',
   nativeGoogleSignIn: null,
+  get googleSignInOffered() {
+    return mockGoogle.offered;
+  },
 }));
 // Each prepared request and every opening of one; the answer is what `mockBrowser.answer` says.
 const mockBrowser = {
@@ -232,6 +236,18 @@ describe('Google Drive section', () => {
     expect(settings().googleToken).toBeNull();
     expect(button(s.login_google)).toBeTruthy();
     expect(useNoteStore.getState().notes).toBe(before);
+  });
+
+  it('offers no sign-in where the build has no Google client id', () => {
+    mockGoogle.offered = false;
+    try {
+      render(<Sections />);
+      expect(screen.getByText(s.google_drive)).toBeTruthy();
+      expect(screen.queryByText(s.login_google)).toBeNull();
+      expect(button(s.login_yandex)).toBeTruthy();
+    } finally {
+      mockGoogle.offered = true;
+    }
   });
 
   it('signs out without a message', () => {

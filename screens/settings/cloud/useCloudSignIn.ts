@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useBrowserAuthorization } from '@/platform/authSession';
+import { nativeGoogleSignIn } from '@/platform/googleSignIn';
 import { logError } from '@/platform/logger';
 import {
   connectYandexFromPageAddress,
@@ -38,6 +39,8 @@ export function useYandexSignIn() {
   return { handleLoginYandex };
 }
 
+const noBrowserSignIn = async () => {};
+
 export function useGoogleSignIn() {
   const [state] = useState(newAuthorizationState);
   const config = useMemo(() => googleAuthorization(state), [state]);
@@ -48,7 +51,11 @@ export function useGoogleSignIn() {
     if (signingIn.current) return;
     signingIn.current = true;
     try {
-      await loginGoogle(async () => handleGoogleResponse(await prompt()));
+      // A phone signs in with its own Google sign-in only: Google refuses the web client's
+      // browser flow with the app's redirect.
+      await loginGoogle(
+        nativeGoogleSignIn ? noBrowserSignIn : async () => handleGoogleResponse(await prompt()),
+      );
     } finally {
       signingIn.current = false;
     }
