@@ -9,6 +9,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 
 jest.mock('@/platform/storage', () => require('@/test/memoryStorage').plainStorageModule);
 jest.mock('@/platform/secureStore', () => require('@/test/memoryStorage').secureStoreModule);
+jest.mock('@/platform/notifications', () => ({ installForegroundHandler: jest.fn() }));
 
 // The shell is under test here, not the screens: each screen is a plain marker.
 jest.mock('@/screens/auth/AuthScreen', () => ({
@@ -69,6 +70,16 @@ describe('App start-up', () => {
     await act(async () => {});
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(screen.queryByText('auth-screen')).toBeNull();
+  });
+
+  it('installs the reminder handler once, before any screen is shown', async () => {
+    const { installForegroundHandler } = jest.requireMock('@/platform/notifications');
+    installForegroundHandler.mockClear();
+    mockInitI18n.mockReturnValue(new Promise(() => {}));
+    const { App } = load();
+    render(<App />);
+    await act(async () => {});
+    expect(installForegroundHandler).toHaveBeenCalledTimes(1);
   });
 
   it('logs a failed localization start-up and goes on to the sign-in screen', async () => {

@@ -1,9 +1,10 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 
 import { initI18n } from '@/i18n';
 import { AlertHost } from '@/platform/alert';
 import { logError } from '@/platform/logger';
+import { installForegroundHandler } from '@/platform/notifications';
+import { AppStatusBar } from '@/platform/statusBar';
 // Loaded with the app, not with the settings screen: a browser sign-in popup must hand its
 // answer back on load, and the phone's Drive token source must be in place before any sync.
 import '@/services/cloud/cloudAuth';
@@ -19,6 +20,8 @@ export function App() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // Not with the editor's lazy module: a reminder may fire on any screen after a restart.
+    installForegroundHandler();
     initI18n()
       .catch((error: unknown) => logError('i18n init error:', error))
       .finally(() => setReady(true));
@@ -29,7 +32,7 @@ export function App() {
     <>
       <ErrorBoundary>
         <AppNavigator />
-        <StatusBar style="auto" />
+        <AppStatusBar />
       </ErrorBoundary>
       <AlertHost />
     </>

@@ -14,11 +14,7 @@ import { showAlert } from '@/platform/alert';
 import { DateTimePicker } from '@/platform/dateTimePicker';
 import { requestCameraPermission } from '@/platform/imagePicker';
 import { logError } from '@/platform/logger';
-import {
-  installForegroundHandler,
-  requestNotificationPermission,
-  scheduleReminder,
-} from '@/platform/notifications';
+import { requestNotificationPermission, scheduleReminder } from '@/platform/notifications';
 import { useDictation } from '@/screens/shared/useDictation';
 import { SyncService } from '@/services/cloud/SyncService';
 import { useNoteStore } from '@/stores/useNoteStore';
@@ -50,8 +46,6 @@ import { noteToKeepOnLeave, saveNote, type SaveDeps } from './saveNote';
 import { SecretRow } from './SecretRow';
 import { TagsRow } from './TagsRow';
 import { useReminderPicker } from './useReminderPicker';
-
-installForegroundHandler();
 
 function loadState(noteId: string | undefined): EditorState {
   const note = noteId ? useNoteStore.getState().getNote(noteId) : undefined;
