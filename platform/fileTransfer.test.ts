@@ -1,12 +1,33 @@
 import { downloadToDocuments, lastPathComponent } from './fileTransfer';
 
+// Files as a map from address to content. A download writes what arrives as it arrives, the way
+// Android streams into the destination, and the test says where the connection drops.
+const mockDisk = new Map<string, string>();
+const mockNetwork = { body: 'new copy', dropAfter: Infinity };
 jest.mock('expo-file-system', () => {
   class File {
     uri: string;
     constructor(...parts: (string | { uri: string })[]) {
       this.uri = parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('');
     }
-    static downloadFileAsync = jest.fn(async (_url: string, to: File) => to);
+    get exists() {
+      return mockDisk.has(this.uri);
+    }
+    delete() {
+      mockDisk.delete(this.uri);
+    }
+    async move(to: File, options?: { overwrite?: boolean }) {
+      if (to.exists && !options?.overwrite) throw new Error('DestinationAlreadyExists');
+      mockDisk.set(to.uri, mockDisk.get(this.uri) ?? '');
+      mockDisk.delete(this.uri);
+      this.uri = to.uri;
+    }
+    static downloadFileAsync = jest.fn(async (_url: string, to: File) => {
+      const { body, dropAfter } = mockNetwork;
+      mockDisk.set(to.uri, body.slice(0, dropAfter));
+      if (dropAfter < body.length) throw new Error('Socket closed');
+      return to;
+    });
   }
   return { File, Paths: { document: { uri: 'file:///docs/' } }, UploadType: { BINARY_CONTENT: 0 } };
 });
@@ -32,7 +53,13 @@ describe('lastPathComponent', () => {
 });
 
 describe('downloadToDocuments on the phone', () => {
-  it('downloads straight into the documents directory, replacing a file of the same name', async () => {
+  beforeEach(() => {
+    mockDisk.clear();
+    mockDisk.set('file:///docs/hosts', 'good copy');
+    mockNetwork.dropAfter = Infinity;
+  });
+
+  it('downloads into the documents directory and then replaces a file of the same name', async () => {
     const result = await downloadToDocuments('https://drive/x?alt=media', '../../../etc/hosts', {
       headers: { Authorization: 'Bearer t' },
     });
@@ -45,5 +72,14 @@ describe('downloadToDocuments on the phone', () => {
         idempotent: true,
       },
     );
+    expect([...mockDisk]).toEqual([['file:///docs/hosts', 'new copy']]);
+  });
+
+  it('keeps the earlier copy, and leaves no partial file, when the connection drops', async () => {
+    mockNetwork.dropAfter = 3;
+    await expect(downloadToDocuments('https://drive/x?alt=media', 'hosts')).rejects.toThrow(
+      'Socket closed',
+    );
+    expect([...mockDisk]).toEqual([['file:///docs/hosts', 'good copy']]);
   });
 });

@@ -34,18 +34,32 @@ export async function uploadFile(
 
 /**
  * Downloads into the documents directory under the last path component of `fileName`, replacing a
- * file of that name. The native layer refuses a non-success answer before anything is written, so
- * an error page never lands over a good copy.
+ * file of that name only once the download is complete. Android streams straight into the
+ * destination, so a dropped connection would leave a truncated file where the good copy was;
+ * the bytes go to a temporary name beside it and are moved into place at the end.
  */
 export async function downloadToDocuments(
   url: string,
   fileName: string,
   options: DownloadOptions = {},
 ): Promise<DownloadResult> {
-  const target = new File(Paths.document, lastPathComponent(fileName));
-  const file = await File.downloadFileAsync(url, target, {
-    headers: options.headers,
-    idempotent: true,
-  });
-  return { status: 200, uri: file.uri };
+  const name = lastPathComponent(fileName);
+  const target = new File(Paths.document, name);
+  const partial = new File(Paths.document, `.${name}.${Date.now().toString(36)}.part`);
+  try {
+    await File.downloadFileAsync(url, partial, { headers: options.headers, idempotent: true });
+    await partial.move(target, { overwrite: true });
+  } catch (error) {
+    removeQuietly(partial);
+    throw error;
+  }
+  return { status: 200, uri: target.uri };
+}
+
+function removeQuietly(file: File): void {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // Left in the documents directory under a hidden name; the next download uses another.
+  }
 }
