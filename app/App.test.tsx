@@ -10,6 +10,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 jest.mock('@/platform/storage', () => require('@/test/memoryStorage').plainStorageModule);
 jest.mock('@/platform/secureStore', () => require('@/test/memoryStorage').secureStoreModule);
 jest.mock('@/platform/notifications', () => ({ installForegroundHandler: jest.fn() }));
+jest.mock('@/platform/imagePicker', () => ({ recoverPendingPhoto: jest.fn(async () => null) }));
 
 // The shell is under test here, not the screens: each screen is a plain marker.
 jest.mock('@/screens/auth/AuthScreen', () => ({

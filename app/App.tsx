@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { initI18n } from '@/i18n';
 import { AlertHost } from '@/platform/alert';
+import { recoverPendingPhoto } from '@/platform/imagePicker';
 import { logError } from '@/platform/logger';
 import { installForegroundHandler } from '@/platform/notifications';
 import { AppStatusBar } from '@/platform/statusBar';
@@ -22,6 +23,8 @@ export function App() {
     started.current = true;
     // Not with the editor's lazy module: a reminder may fire on any screen after a restart.
     installForegroundHandler();
+    // Only available right after the restart that Android forced while the camera was open.
+    void recoverPendingPhoto();
     initI18n()
       .catch((error: unknown) => logError('i18n init error:', error))
       .finally(() => setReady(true));

@@ -37,6 +37,7 @@ jest.mock('@/platform/imagePicker', () => ({
   requestLibraryPermission: jest.fn(),
   takePhoto: jest.fn(),
   pickImage: jest.fn(),
+  takeRecoveredPhoto: jest.fn(async () => null),
 }));
 jest.mock('@/platform/speech', () => ({
   requestSpeechPermission: jest.fn(),

@@ -32,3 +32,12 @@ export async function pickImage(_options: ImageOptions = {}): Promise<PickedImag
     await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], base64: true }),
   );
 }
+
+/** A page that was closed has nothing pending. */
+export async function recoverPendingPhoto(): Promise<unknown> {
+  return null;
+}
+
+export async function takeRecoveredPhoto(_purpose: string): Promise<PickedImage | null> {
+  return null;
+}

@@ -34,12 +34,13 @@ function parseIndex(text: string | null): Set<string> {
   return new Set();
 }
 
-/** The secure store with the first-start clean-up run once, before the first call completes. */
+/** The secure store with the first-start clean-up run once, before its first call completes. */
 export function withFirstStartCleanUp(secure: SecureItems, plain: PlainKeys): SecureItems {
   let names = new Set<string>();
   let indexWrite: Promise<void> = Promise.resolve();
 
-  const ready = (async () => {
+  let started: Promise<void> | null = null;
+  const cleanUp = async () => {
     try {
       names = parseIndex(await secure.getItem(SECURE_INDEX_ITEM));
       const keys = await plain.getAllKeys();
@@ -52,7 +53,8 @@ export function withFirstStartCleanUp(secure: SecureItems, plain: PlainKeys): Se
     } catch (error) {
       logWarn('First-start clean-up of secure items failed', error);
     }
-  })();
+  };
+  const ready = () => (started ??= cleanUp());
 
   function remember(key: string): Promise<void> {
     if (names.has(key)) return Promise.resolve();
@@ -66,19 +68,19 @@ export function withFirstStartCleanUp(secure: SecureItems, plain: PlainKeys): Se
 
   return {
     async getItem(key) {
-      await ready;
+      await ready();
       const value = await secure.getItem(key);
       // Items written before the index existed join it when first read.
       if (value !== null) await remember(key);
       return value;
     },
     async setItem(key, value) {
-      await ready;
+      await ready();
       await remember(key);
       await secure.setItem(key, value);
     },
     async removeItem(key) {
-      await ready;
+      await ready();
       await secure.removeItem(key);
     },
   };

@@ -1,9 +1,9 @@
 /* Secure key-value store: the platform keychain / keystore. Item names may hold only letters,
  * digits, ".", "-" and "_". */
 import * as SecureStore from 'expo-secure-store';
-import Storage from 'expo-sqlite/kv-store';
 
 import { withFirstStartCleanUp } from './secureItems';
+import * as storage from './storage';
 
 const items = withFirstStartCleanUp(
   {
@@ -11,7 +11,7 @@ const items = withFirstStartCleanUp(
     setItem: (key, value) => SecureStore.setItemAsync(key, value),
     removeItem: (key) => SecureStore.deleteItemAsync(key),
   },
-  { getAllKeys: () => Storage.getAllKeysAsync(), setItem: (k, v) => Storage.setItem(k, v) },
+  storage,
 );
 
 export function getItem(key: string): Promise<string | null> {

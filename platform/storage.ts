@@ -13,3 +13,8 @@ export function setItem(key: string, value: string): Promise<void> {
 export function removeItem(key: string): Promise<void> {
   return Storage.removeItem(key);
 }
+
+/** Every key in the store; an empty list means a first start. */
+export function getAllKeys(): Promise<string[]> {
+  return Storage.getAllKeysAsync();
+}

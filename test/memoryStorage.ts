@@ -87,6 +87,7 @@ function asModule(kv: MemoryKeyValue) {
     getItem: (key: string) => kv.getItem(key),
     setItem: (key: string, value: string) => kv.setItem(key, value),
     removeItem: (key: string) => kv.removeItem(key),
+    getAllKeys: async () => [...kv.items.keys()],
   };
 }
 

@@ -40,6 +40,7 @@ jest.mock('@/platform/imagePicker', () => ({
   requestLibraryPermission: jest.fn(),
   takePhoto: jest.fn(),
   pickImage: jest.fn(),
+  takeRecoveredPhoto: jest.fn(async () => null),
 }));
 jest.mock('@/platform/speech', () => {
   const fake = {
@@ -215,7 +216,7 @@ describe('photos', () => {
     expect((await screen.findByTestId('pending-photo')).props.source).toEqual({
       uri: 'file:///first.jpg',
     });
-    expect(open).toHaveBeenCalledWith({ allowsEditing: true, quality: 0.5 });
+    expect(open).toHaveBeenCalledWith({ allowsEditing: true, quality: 0.5 }, 'chat');
     // A second pick replaces the first.
     fireEvent.press(screen.getByTestId(id));
     await waitFor(() =>

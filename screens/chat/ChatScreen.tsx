@@ -30,6 +30,8 @@ import { ProviderBar } from './ProviderBar';
 import { sendChatMessage } from './sendChatMessage';
 
 const PHOTO_OPTIONS = { allowsEditing: true, quality: 0.5 };
+// A photo that Android's ending of the app cut short comes back to the chat's field.
+const PHOTO_PURPOSE = 'chat';
 
 // How close to the end, in points, still counts as reading the newest messages.
 const END_SLACK = 80;
@@ -93,8 +95,8 @@ export function ChatScreen() {
           return;
         }
         const picked = camera
-          ? await imagePicker.takePhoto(PHOTO_OPTIONS)
-          : await imagePicker.pickImage(PHOTO_OPTIONS);
+          ? await imagePicker.takePhoto(PHOTO_OPTIONS, PHOTO_PURPOSE)
+          : await imagePicker.pickImage(PHOTO_OPTIONS, PHOTO_PURPOSE);
         if (picked) setPendingPhoto(picked.uri);
       } catch (error) {
         logError(camera ? 'Failed to take photo' : 'Failed to pick image', error);
@@ -102,6 +104,15 @@ export function ChatScreen() {
     },
     [t],
   );
+  useEffect(() => {
+    let live = true;
+    void imagePicker.takeRecoveredPhoto(PHOTO_PURPOSE).then((photo) => {
+      if (live && photo) setPendingPhoto(photo.uri);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   const handlePickImage = useCallback(() => void choosePhoto(false), [choosePhoto]);
   const handleTakePhoto = useCallback(() => void choosePhoto(true), [choosePhoto]);
   const handleRemovePhoto = useCallback(() => setPendingPhoto(null), []);

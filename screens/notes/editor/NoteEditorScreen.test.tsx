@@ -34,7 +34,10 @@ jest.mock('@/platform/logger', () => ({
 jest.mock('@/services/cloud/SyncService', () => ({
   SyncService: { syncNotes: jest.fn(async () => {}) },
 }));
-jest.mock('@/platform/imagePicker', () => ({ requestCameraPermission: jest.fn(async () => true) }));
+jest.mock('@/platform/imagePicker', () => ({
+  requestCameraPermission: jest.fn(async () => true),
+  takeRecoveredPhoto: jest.fn(async () => null),
+}));
 jest.mock('@/platform/notifications', () => ({
   installForegroundHandler: jest.fn(),
   requestNotificationPermission: jest.fn(async () => true),

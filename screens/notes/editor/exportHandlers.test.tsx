@@ -44,6 +44,7 @@ jest.mock('@/platform/speech', () => ({
 jest.mock('@/platform/imagePicker', () => ({
   requestCameraPermission: jest.fn(async () => true),
   takePhoto: jest.fn(),
+  takeRecoveredPhoto: jest.fn(async () => null),
 }));
 jest.mock('@/platform/audio', () => ({ createSoundPlayer: jest.fn() }));
 jest.mock('@/platform/share', () => ({

@@ -51,6 +51,7 @@ jest.mock('@/platform/speech', () => ({
 jest.mock('@/platform/imagePicker', () => ({
   requestCameraPermission: jest.fn(async () => true),
   takePhoto: jest.fn(),
+  takeRecoveredPhoto: jest.fn(async () => null),
 }));
 jest.mock('@/platform/documentPicker', () => ({ pickDocument: jest.fn() }));
 jest.mock('@/platform/audio', () => ({ createSoundPlayer: jest.fn() }));
@@ -111,7 +112,7 @@ describe('photo', () => {
     expect(shownPhoto()).toBe('file:///camera/one.jpg');
     await camera();
     expect(shownPhoto()).toBe('file:///camera/two.jpg');
-    expect(takePhoto).toHaveBeenCalledWith({ allowsEditing: true, quality: 0.8 });
+    expect(takePhoto).toHaveBeenCalledWith({ allowsEditing: true, quality: 0.8 }, 'note:new');
 
     // A new note holding only a photo is kept by leaving.
     await leaveNoteEditor();

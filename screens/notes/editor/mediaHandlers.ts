@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
 import { createSoundPlayer } from '@/platform/audio';
 import { pickDocument as openDocumentPicker } from '@/platform/documentPicker';
-import { takePhoto as openCamera } from '@/platform/imagePicker';
+import { takePhoto as openCamera, takeRecoveredPhoto } from '@/platform/imagePicker';
 import { logError } from '@/platform/logger';
 import { isSharingAvailable } from '@/platform/share';
 import { shareFileAs } from '@/platform/shareFileAs';
@@ -75,15 +75,27 @@ export function useNoteMedia(editor: EditorApi): NoteMediaHandlers {
   const audioUri = editor.state.audioUri;
   useEffect(() => () => recording.current?.release(), [audioUri]);
 
+  // A photo that Android's ending of the app cut short comes back when this note opens again.
+  const photoPurpose = `note:${editor.noteId ?? 'new'}`;
+  useEffect(() => {
+    let live = true;
+    void takeRecoveredPhoto(photoPurpose).then((photo) => {
+      if (live && photo) update({ imageUri: photo.uri });
+    });
+    return () => {
+      live = false;
+    };
+  }, [photoPurpose, update]);
+
   const takePhoto = useCallback(async () => {
     try {
-      const photo = await openCamera({ allowsEditing: true, quality: 0.8 });
+      const photo = await openCamera({ allowsEditing: true, quality: 0.8 }, photoPurpose);
       if (photo) update({ imageUri: photo.uri });
     } catch (error) {
       logError('Failed to take photo', error);
       showAlert('Ошибка', 'Не удалось сделать фото');
     }
-  }, [update]);
+  }, [update, photoPurpose]);
 
   const sharePhoto = useCallback(async () => {
     const uri = latest.current.state.imageUri;
