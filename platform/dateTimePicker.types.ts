@@ -11,4 +11,7 @@ export interface DateTimePickerProps {
   mode?: PickerMode;
   display?: 'default' | 'spinner' | 'compact' | 'inline' | 'clock' | 'calendar';
   onChange?: (event: PickerEvent, date?: Date) => void;
+  /** Buttons of the iOS sheet, which confirms or dismisses a step as Android's dialog does. */
+  confirmLabel?: string;
+  cancelLabel?: string;
 }

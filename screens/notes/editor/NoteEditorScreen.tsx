@@ -259,6 +259,8 @@ export function NoteEditorScreen({ navigation, route }: NotesScreenProps<'NoteEd
             mode={picker.step}
             display="default"
             onChange={picker.onChange}
+            confirmLabel={t('common.ok')}
+            cancelLabel={t('common.cancel')}
           />
         </View>
       ) : null}
