@@ -1,7 +1,10 @@
+import Constants from 'expo-constants';
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { logWarn } from './logger';
+import * as storage from './storage';
 import type { ReminderNotification } from './notifications.types';
 
 export type { ReminderNotification } from './notifications.types';
@@ -45,5 +48,26 @@ export async function scheduleReminder(reminder: ReminderNotification): Promise<
       date: reminder.date,
       channelId: REMINDER_CHANNEL,
     },
+  });
+}
+
+const EXACT_ALARMS_EXPLAINED_KEY = 'pellumo-exact-alarms-explained';
+
+/**
+ * True once, on Android 14 and later: exact alarms are no longer granted at install there, and
+ * without them a reminder may come late. The app cannot read the grant, so it asks only once.
+ */
+export async function shouldExplainExactAlarms(): Promise<boolean> {
+  if (Platform.OS !== 'android' || Number(Platform.Version) < 34) return false;
+  if (await storage.getItem(EXACT_ALARMS_EXPLAINED_KEY)) return false;
+  await storage.setItem(EXACT_ALARMS_EXPLAINED_KEY, '1');
+  return true;
+}
+
+/** The system page where the user allows this app's exact alarms. */
+export async function openExactAlarmSettings(): Promise<void> {
+  const pkg = Constants.expoConfig?.android?.package ?? 'app.pellumo';
+  await IntentLauncher.startActivityAsync('android.settings.REQUEST_SCHEDULE_EXACT_ALARM', {
+    data: `package:${pkg}`,
   });
 }

@@ -50,3 +50,10 @@ export async function scheduleReminder(reminder: ReminderNotification): Promise<
     new Notification(title, { body, silent: false });
   });
 }
+
+/** A page's timers have no exact-alarm permission to ask for. */
+export async function shouldExplainExactAlarms(): Promise<boolean> {
+  return false;
+}
+
+export async function openExactAlarmSettings(): Promise<void> {}

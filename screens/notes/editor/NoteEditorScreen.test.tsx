@@ -42,6 +42,7 @@ jest.mock('@/platform/notifications', () => ({
   installForegroundHandler: jest.fn(),
   requestNotificationPermission: jest.fn(async () => true),
   scheduleReminder: jest.fn(async () => {}),
+  shouldExplainExactAlarms: jest.fn(async () => false),
 }));
 jest.mock('@/platform/speech', () => {
   const fake = {

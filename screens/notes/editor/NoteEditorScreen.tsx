@@ -37,6 +37,7 @@ import {
   removeTag,
 } from './editorState';
 import { EditorToolbar } from './EditorToolbar';
+import { explainExactAlarms } from './exactAlarms';
 import { useNoteExport } from './exportHandlers';
 import { useNoteMedia } from './mediaHandlers';
 import { PhotoBlock } from './PhotoBlock';
@@ -56,7 +57,10 @@ const noteStillStored = (id: string) => useNoteStore.getState().notes.some((n) =
 
 const saveDeps: SaveDeps = {
   now: () => new Date(),
-  scheduleReminder,
+  scheduleReminder: async (notice) => {
+    await scheduleReminder(notice);
+    void explainExactAlarms();
+  },
   addNote: (fields) => useNoteStore.getState().addNote(fields),
   updateNote: (id, fields) => useNoteStore.getState().updateNote(id, fields),
   hasNote: noteStillStored,
