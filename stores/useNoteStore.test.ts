@@ -77,6 +77,7 @@ describe('note ids and dates', () => {
       createdAt: 1,
       ringtoneUri: 'file:///r.mp3',
       date: formatNoteDate(new Date('2026-03-07T19:45:00')),
+      updatedAt: new Date('2026-03-07T19:45:00').getTime(),
     });
     expect(second.date).toMatch(/7 марта.*19:45/);
   });

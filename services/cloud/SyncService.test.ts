@@ -187,23 +187,24 @@ describe('pull', () => {
   });
 
   it.each<[string, string[], string | undefined, string[]]>([
+    // The backup is merged in, whatever the counts: no note of the device's is replaced.
     [
-      '3 on the device, 3 others in the backup: replaced',
+      '3 on the device, 3 others in the backup: all six',
       ['a', 'b', 'c'],
       backup('x', 'y', 'z'),
-      ['cloud x', 'cloud y', 'cloud z'],
+      ['device a', 'device b', 'device c', 'cloud x', 'cloud y', 'cloud z'],
     ],
     [
-      '3 on the device, 4 in the backup: replaced',
+      '3 on the device, 4 in the backup, one shared: the backup version of the shared one',
       ['a', 'b', 'c'],
-      backup('w', 'x', 'y', 'z'),
-      ['cloud w', 'cloud x', 'cloud y', 'cloud z'],
+      backup('w', 'b', 'y', 'z'),
+      ['device a', 'cloud w', 'cloud b', 'device c', 'cloud y', 'cloud z'],
     ],
     [
-      '3 on the device, 2 in the backup: kept',
+      '3 on the device, 2 in the backup: all five',
       ['a', 'b', 'c'],
       backup('x', 'y'),
-      ['device a', 'device b', 'device c'],
+      ['device a', 'device b', 'device c', 'cloud x', 'cloud y'],
     ],
     ['an empty backup on an empty device: kept', [], '[]', []],
     ['an empty backup: kept', ['a'], '[]', ['device a']],
@@ -213,7 +214,7 @@ describe('pull', () => {
       'non-records do not count',
       ['a', 'b'],
       `[1,null,{"title":"t"},${backup('x').slice(1)}`,
-      ['device a', 'device b'],
+      ['device a', 'device b', 'cloud x'],
     ],
   ])('%s', async (_name, deviceIds, content, expected) => {
     connect({ yandex: true });
@@ -233,7 +234,7 @@ describe('pull', () => {
     expect(errors).toHaveBeenCalledWith('Personal Cloud Sync failed:', expect.any(SyntaxError));
   });
 
-  it('waits for the stored notes before counting them', async () => {
+  it('waits for the stored notes before merging', async () => {
     await start({ notesLoaded: false });
     connect({ yandex: true });
     disk.files.set('pellumo_backup.json', backup('x'));
@@ -242,7 +243,7 @@ describe('pull', () => {
     device('a', 'b', 'c'); // the stored notes arrive
     m.notes.markNotesLoaded();
     await pulling;
-    expect(titles(notesNow())).toEqual(['device a', 'device b', 'device c']);
+    expect(titles(notesNow())).toEqual(['device a', 'device b', 'device c', 'cloud x']);
   });
 });
 
@@ -280,9 +281,10 @@ describe('a save and the pull it starts', () => {
     expect(titles(notesNow())[0]).toBe('edited');
     const stored = drives.yandex ? onDisk() : JSON.parse(onDrive()[0]);
     expect(titles(stored)[0]).toBe('edited');
-    // The pull did run, and read the backup only after the upload had been made.
+    // The pull did run, read the backup only after the upload had been made, and found
+    // nothing to change.
     expect(backupReads()).toBe(1);
-    expect(m.notes.useNoteStore.getState().notes).not.toBe(notesBeforePull);
+    expect(m.notes.useNoteStore.getState().notes).toBe(notesBeforePull);
   });
 
   it('a change made while the pull downloads is not replaced by what it downloaded', async () => {

@@ -61,51 +61,100 @@ const TEXT_FIELDS = [
 ];
 const FLAG_FIELDS = ['isSecret', 'hasAudio', 'hasReminder'];
 
-function isAttachmentRecord(value: unknown): boolean {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const a = value as Record<string, unknown>;
-  return typeof a.id === 'string' && typeof a.name === 'string';
+const ATTACHMENT_TEXT_FIELDS = ['type', 'mimeType', 'localUri', 'driveFileId'];
+// Numbers a note may carry: the creation time and the time of its last change here or elsewhere.
+const NUMBER_FIELDS = ['createdAt', 'updatedAt'];
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isAttachmentRecord(value: unknown): value is Record<string, unknown> {
+  return isPlainRecord(value) && typeof value.id === 'string' && typeof value.name === 'string';
+}
+
+/** Copies `record` without the named fields; the same object when there are none. */
+function without<T extends object>(record: T, fields: readonly string[]): T {
+  if (fields.length === 0) return record;
+  const clean = { ...record } as Record<string, unknown>;
+  for (const field of fields) delete clean[field];
+  return clean as T;
+}
+
+function wrongFields(
+  record: Record<string, unknown>,
+  fields: readonly string[],
+  fits: (value: unknown) => boolean,
+): string[] {
+  return fields.filter((field) => record[field] != null && !fits(record[field]));
+}
+
+const isText = (value: unknown) => typeof value === 'string';
+const isFlag = (value: unknown) => typeof value === 'boolean';
+const isNumber = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
+
+function sanitizeAttachment(attachment: Record<string, unknown>): Record<string, unknown> {
+  return without(attachment, [
+    ...wrongFields(attachment, ATTACHMENT_TEXT_FIELDS, isText),
+    ...wrongFields(attachment, ['size'], isNumber),
+  ]);
 }
 
 /**
  * A record with every known field of the wrong type left out, so a hand-edited or hostile file
  * cannot put a note into the store that a screen would trip over. Unknown fields stay as they are.
+ * The same object comes back when nothing had to go.
  */
 export function sanitizeRecord(record: BackupRecord): BackupRecord {
-  let clean: Record<string, unknown> | undefined;
-  const drop = (field: string) => {
-    clean ??= { ...record };
-    delete clean[field];
-  };
-  const set = (field: string, value: unknown) => {
-    clean ??= { ...record };
-    clean[field] = value;
-  };
-  for (const field of TEXT_FIELDS) {
-    if (field in record && record[field] != null && typeof record[field] !== 'string') drop(field);
+  const wrong = [
+    ...wrongFields(record, TEXT_FIELDS, isText),
+    ...wrongFields(record, FLAG_FIELDS, isFlag),
+    ...wrongFields(record, NUMBER_FIELDS, isNumber),
+  ];
+  if (record.tags != null && !Array.isArray(record.tags)) wrong.push('tags');
+  if (record.attachments != null && !Array.isArray(record.attachments)) wrong.push('attachments');
+  let clean = without(record, wrong);
+
+  const { tags, attachments } = clean;
+  if (Array.isArray(tags) && !tags.every(isText)) {
+    clean = { ...clean, tags: tags.filter(isText) };
   }
-  for (const field of FLAG_FIELDS) {
-    if (field in record && record[field] != null && typeof record[field] !== 'boolean') drop(field);
-  }
-  if ('createdAt' in record && record.createdAt != null && !Number.isFinite(record.createdAt)) {
-    drop('createdAt');
-  }
-  if ('tags' in record && record.tags != null) {
-    if (!Array.isArray(record.tags)) drop('tags');
-    else if (record.tags.some((tag) => typeof tag !== 'string')) {
-      set(
-        'tags',
-        record.tags.filter((tag) => typeof tag === 'string'),
-      );
+  if (Array.isArray(attachments)) {
+    const kept = attachments.filter(isAttachmentRecord).map(sanitizeAttachment);
+    if (kept.length !== attachments.length || kept.some((a, i) => a !== attachments[i])) {
+      clean = { ...clean, attachments: kept };
     }
   }
-  if ('attachments' in record && record.attachments != null) {
-    if (!Array.isArray(record.attachments)) drop('attachments');
-    else if (!record.attachments.every(isAttachmentRecord)) {
-      set('attachments', record.attachments.filter(isAttachmentRecord));
-    }
+  return clean;
+}
+
+export interface CleanedList<T> {
+  /** The note records, each with its fields of the wrong type left out. */
+  notes: T[];
+  /** Elements that were not note records and were left out. */
+  skipped: number;
+  /** Whether anything at all was left out: an element or a field. */
+  changed: boolean;
+}
+
+/**
+ * The one cleaning of a list of notes from outside, for backups and for the stored list alike:
+ * elements that are not note records are left out, and so are fields of the wrong type.
+ */
+export function cleanNoteList<T extends { id: string } = BackupRecord>(
+  list: readonly unknown[],
+): CleanedList<T> {
+  const notes: T[] = [];
+  let changed = false;
+  for (const element of list) {
+    if (!isBackupRecord(element)) continue;
+    const clean = sanitizeRecord(element);
+    if (clean !== element) changed = true;
+    // Checked field by field above; the record is a note from here on.
+    notes.push(clean as unknown as T);
   }
-  return (clean ?? record) as BackupRecord;
+  const skipped = list.length - notes.length;
+  return { notes, skipped, changed: changed || skipped > 0 };
 }
 
 /**
@@ -131,11 +180,7 @@ export function parseBackupDocument<T extends { id: string } = BackupRecord>(
       ? { ok: true, notes: [], skipped: 0 }
       : { ok: false, reason: 'empty', skipped: 0 };
   }
-  const notes: T[] = [];
-  for (const element of value) {
-    if (isBackupRecord(element)) notes.push(sanitizeRecord(element) as unknown as T);
-  }
-  const skipped = value.length - notes.length;
+  const { notes, skipped } = cleanNoteList<T>(value);
   if (notes.length === 0) return { ok: false, reason: 'no-records', skipped };
   return { ok: true, notes, skipped };
 }
