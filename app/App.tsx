@@ -11,6 +11,7 @@ import '@/services/cloud/cloudAuth';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LoadingView } from './LoadingView';
+import { noticeSetAsideData } from './recoveryNotice';
 
 export function App() {
   const [ready, setReady] = useState(false);
@@ -19,6 +20,7 @@ export function App() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    void noticeSetAsideData();
     initI18n()
       .catch((error: unknown) => logError('i18n init error:', error))
       .finally(() => setReady(true));
