@@ -193,6 +193,76 @@ describe('persistence', () => {
     expect(second.useNoteStore.getState().customCategories.at(-1)).toBe('Хобби');
   });
 
+  describe('a damaged stored value', () => {
+    const KEY = 'pellumo-storage';
+    const good = makeNote({ id: 'good', title: 'Врач в 9' });
+    const envelope = (state: object) => JSON.stringify({ state, version: 0 });
+    const text = (value: string) => ({ text: value });
+
+    it.each<[string, { text: string } | { other: unknown }, Note[]]>([
+      ['truncated JSON', text(envelope({ notes: [good] }).slice(0, 40)), []],
+      ['an object in place of text', { other: { state: { notes: [good] }, version: 0 } }, []],
+      ['a null element', text(envelope({ notes: [null, good] })), [good]],
+      ['a number element', text(envelope({ notes: [good, 7] })), [good]],
+      [
+        'a category that is not text',
+        text(envelope({ notes: [{ ...good, id: 'odd', category: { name: 'Дом' } }, good] })),
+        [{ ...good, id: 'odd', category: undefined }, good],
+      ],
+      ['notes that are not a list', text(envelope({ notes: { 0: good } })), []],
+    ])(
+      '%s: the good notes load, the original is kept aside once',
+      async (_name, original, shown) => {
+        if ('text' in original) memoryStorage.items.set(KEY, original.text);
+        else memoryStorage.others.set(KEY, original.other);
+        const expected = shown.map((note) => JSON.parse(JSON.stringify(note)));
+
+        const first = await freshNotes();
+        expect(first.useNoteStore.getState().notes).toEqual(expected);
+        expect(first.useNoteStore.getState().customCategories).toEqual(first.NOTE_CATEGORIES);
+        expect(first.app.persist.takeSetAside()).toEqual([KEY]);
+        const copies = memoryStorage.keysStartingWith(`${KEY}.recovery-`);
+        expect(copies).toHaveLength(1);
+        if ('text' in original) expect(memoryStorage.items.get(copies[0])).toBe(original.text);
+        else expect(memoryStorage.others.get(copies[0])).toEqual(original.other);
+        await first.app.persist.flushPersistence();
+
+        // What was loaded is what is stored now: the next start reads it as it is.
+        const second = await freshNotes();
+        expect(second.useNoteStore.getState().notes).toEqual(expected);
+        expect(second.app.persist.takeSetAside()).toEqual([]);
+        expect(memoryStorage.keysStartingWith(`${KEY}.recovery-`)).toEqual(copies);
+      },
+    );
+
+    it('keeps the categories and deleted ids it can read, without their stray elements', async () => {
+      memoryStorage.items.set(
+        KEY,
+        envelope({ notes: [good], customCategories: ['Дом', 3, 'Хобби'], deletedIds: [null, 'x'] }),
+      );
+      const { useNoteStore, app } = await freshNotes();
+      expect(useNoteStore.getState()).toMatchObject({
+        notes: [good],
+        customCategories: ['Дом', 'Хобби'],
+        deletedIds: ['x'],
+      });
+      expect(app.persist.takeSetAside()).toEqual([KEY]);
+      await app.persist.flushPersistence();
+    });
+
+    it('writes nothing over a value that is not text while it cannot be copied aside', async () => {
+      const original = { state: { notes: [good] }, version: 0 };
+      memoryStorage.others.set(KEY, original);
+      jest.spyOn(memoryStorage, 'copyItem').mockRejectedValue(new Error('disk full'));
+      const { useNoteStore, app } = await freshNotes();
+      useNoteStore.getState().addNote({ title: 'new' });
+      await app.persist.flushPersistence();
+      expect(memoryStorage.others.get(KEY)).toBe(original);
+      expect(memoryStorage.items.has(KEY)).toBe(false);
+      expect(app.persist.takeSetAside()).toEqual([]);
+    });
+  });
+
   it('keeps a corrupt stored list through a start-up and a new note, ready to recover', async () => {
     const corrupt = '{"state":{"notes":[{"id":"1","title":"Врач в 9';
     memoryStorage.items.set('pellumo-storage', corrupt);
