@@ -73,31 +73,98 @@ function isAttachmentRecord(value: unknown): value is Record<string, unknown> {
   return isPlainRecord(value) && typeof value.id === 'string' && typeof value.name === 'string';
 }
 
-/** Copies `record` without the named fields; the same object when there are none. */
+/** Copies `record` without the named fields. */
 function without<T extends object>(record: T, fields: readonly string[]): T {
-  if (fields.length === 0) return record;
   const clean = { ...record } as Record<string, unknown>;
   for (const field of fields) delete clean[field];
   return clean as T;
-}
-
-function wrongFields(
-  record: Record<string, unknown>,
-  fields: readonly string[],
-  fits: (value: unknown) => boolean,
-): string[] {
-  return fields.filter((field) => record[field] != null && !fits(record[field]));
 }
 
 const isText = (value: unknown) => typeof value === 'string';
 const isFlag = (value: unknown) => typeof value === 'boolean';
 const isNumber = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
 
-function sanitizeAttachment(attachment: Record<string, unknown>): Record<string, unknown> {
-  return without(attachment, [
-    ...wrongFields(attachment, ATTACHMENT_TEXT_FIELDS, isText),
-    ...wrongFields(attachment, ['size'], isNumber),
-  ]);
+function collectWrong(
+  record: Record<string, unknown>,
+  fields: readonly string[],
+  fits: (value: unknown) => boolean,
+  wrong: string[] | undefined,
+): string[] | undefined {
+  for (const field of fields) {
+    const value = record[field];
+    if (value != null && !fits(value)) (wrong ??= []).push(field);
+  }
+  return wrong;
+}
+
+function wrongAttachmentFields(attachment: Record<string, unknown>): string[] | undefined {
+  const wrong = collectWrong(attachment, ATTACHMENT_TEXT_FIELDS, isText, undefined);
+  return collectWrong(attachment, ['size'], isNumber, wrong);
+}
+
+function cleanAttachments(list: readonly unknown[]): unknown[] | undefined {
+  let allFine = true;
+  for (const item of list) {
+    if (!isAttachmentRecord(item) || wrongAttachmentFields(item)) {
+      allFine = false;
+      break;
+    }
+  }
+  if (allFine) return undefined;
+  return list.filter(isAttachmentRecord).map((item) => {
+    const wrong = wrongAttachmentFields(item);
+    return wrong ? without(item, wrong) : item;
+  });
+}
+
+function isCleanAttachment(value: unknown): boolean {
+  if (!isAttachmentRecord(value)) return false;
+  const { type, mimeType, localUri, driveFileId, size } = value;
+  return (
+    (type == null || typeof type === 'string') &&
+    (mimeType == null || typeof mimeType === 'string') &&
+    (localUri == null || typeof localUri === 'string') &&
+    (driveFileId == null || typeof driveFileId === 'string') &&
+    (size == null || isNumber(size))
+  );
+}
+
+function allText(list: readonly unknown[]): boolean {
+  for (let i = 0; i < list.length; i += 1) if (typeof list[i] !== 'string') return false;
+  return true;
+}
+
+/**
+ * The same checks as the field lists above, spelled out field by field without calls: every
+ * stored note goes through here at each start, before the code is warm.
+ */
+function isCleanRecord(r: BackupRecord): boolean {
+  const { date, title, content, category, imageUri, audioUri, reminderDate, ringtoneUri } = r;
+  const { isSecret, hasAudio, hasReminder, createdAt, updatedAt, tags, attachments } = r;
+  if (
+    !(date == null || typeof date === 'string') ||
+    !(title == null || typeof title === 'string') ||
+    !(content == null || typeof content === 'string') ||
+    !(category == null || typeof category === 'string') ||
+    !(imageUri == null || typeof imageUri === 'string') ||
+    !(audioUri == null || typeof audioUri === 'string') ||
+    !(reminderDate == null || typeof reminderDate === 'string') ||
+    !(ringtoneUri == null || typeof ringtoneUri === 'string') ||
+    !(isSecret == null || typeof isSecret === 'boolean') ||
+    !(hasAudio == null || typeof hasAudio === 'boolean') ||
+    !(hasReminder == null || typeof hasReminder === 'boolean') ||
+    !(createdAt == null || (typeof createdAt === 'number' && Number.isFinite(createdAt))) ||
+    !(updatedAt == null || (typeof updatedAt === 'number' && Number.isFinite(updatedAt)))
+  ) {
+    return false;
+  }
+  if (tags != null && !(Array.isArray(tags) && allText(tags))) return false;
+  if (attachments == null) return true;
+  if (!Array.isArray(attachments)) return false;
+  for (let i = 0; i < attachments.length; i += 1) {
+    if (!isCleanAttachment(attachments[i])) return false;
+  }
+  return true;
 }
 
 /**
@@ -106,24 +173,21 @@ function sanitizeAttachment(attachment: Record<string, unknown>): Record<string,
  * The same object comes back when nothing had to go.
  */
 export function sanitizeRecord(record: BackupRecord): BackupRecord {
-  const wrong = [
-    ...wrongFields(record, TEXT_FIELDS, isText),
-    ...wrongFields(record, FLAG_FIELDS, isFlag),
-    ...wrongFields(record, NUMBER_FIELDS, isNumber),
-  ];
-  if (record.tags != null && !Array.isArray(record.tags)) wrong.push('tags');
-  if (record.attachments != null && !Array.isArray(record.attachments)) wrong.push('attachments');
-  let clean = without(record, wrong);
+  if (isCleanRecord(record)) return record;
+  let wrong = collectWrong(record, TEXT_FIELDS, isText, undefined);
+  wrong = collectWrong(record, FLAG_FIELDS, isFlag, wrong);
+  wrong = collectWrong(record, NUMBER_FIELDS, isNumber, wrong);
+  const { tags, attachments } = record;
+  if (tags != null && !Array.isArray(tags)) (wrong ??= []).push('tags');
+  if (attachments != null && !Array.isArray(attachments)) (wrong ??= []).push('attachments');
+  let clean = wrong ? without(record, wrong) : record;
 
-  const { tags, attachments } = clean;
   if (Array.isArray(tags) && !tags.every(isText)) {
     clean = { ...clean, tags: tags.filter(isText) };
   }
   if (Array.isArray(attachments)) {
-    const kept = attachments.filter(isAttachmentRecord).map(sanitizeAttachment);
-    if (kept.length !== attachments.length || kept.some((a, i) => a !== attachments[i])) {
-      clean = { ...clean, attachments: kept };
-    }
+    const kept = cleanAttachments(attachments);
+    if (kept) clean = { ...clean, attachments: kept };
   }
   return clean;
 }
