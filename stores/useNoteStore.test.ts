@@ -127,6 +127,8 @@ describe('categories', () => {
       ['w2', 'Разное'],
     ]);
     expect(state.notes[1]).toBe(notes[1]);
+    // A moved note is a changed note: the sync keeps this version over an older copy.
+    expect(state.notes[0].updatedAt).toBeGreaterThanOrEqual(Date.now() - 1000);
 
     state.addCategory('Работа');
     expect(useNoteStore.getState().customCategories.at(-1)).toBe('Работа');
@@ -179,6 +181,41 @@ it('deleteSecretNotes keeps every note not marked secret', async () => {
     .replaceNotes([makeNote({ isSecret: true }), open, unmarked, makeNote({ isSecret: true })]);
   useNoteStore.getState().deleteSecretNotes();
   expect(useNoteStore.getState().notes).toEqual([open, unmarked]);
+});
+
+describe('ids of notes deleted here', () => {
+  it('remembers every id that leaves the list, across a restart, and forgets one that returns', async () => {
+    const first = await freshNotes();
+    const store = () => first.useNoteStore.getState();
+    store().replaceNotes([
+      makeNote({ id: 'a' }),
+      makeNote({ id: 'b' }),
+      makeNote({ id: 's', isSecret: true }),
+      makeNote({ id: 'c' }),
+    ]);
+    store().deleteNote('a');
+    store().deleteNote('missing');
+    store().deleteSecretNotes();
+    store().replaceNotes([makeNote({ id: 'c' })]);
+    expect(store().deletedIds).toEqual(['a', 's', 'b']);
+
+    store().replaceNotes([makeNote({ id: 'a' }), makeNote({ id: 'c' })]);
+    expect(store().deletedIds).toEqual(['s', 'b']);
+    await first.app.persist.flushPersistence();
+    const second = await freshNotes();
+    expect(second.useNoteStore.getState().deletedIds).toEqual(['s', 'b']);
+  });
+
+  it('keeps only the newest ids once there are many', async () => {
+    const { useNoteStore, DELETED_IDS_KEPT } = await freshNotes();
+    const many = Array.from({ length: DELETED_IDS_KEPT + 5 }, (_, i) => makeNote({ id: `n${i}` }));
+    useNoteStore.getState().replaceNotes(many);
+    useNoteStore.getState().replaceNotes([]);
+    const { deletedIds } = useNoteStore.getState();
+    expect(deletedIds).toHaveLength(DELETED_IDS_KEPT);
+    expect(deletedIds.at(-1)).toBe(`n${DELETED_IDS_KEPT + 4}`);
+    expect(deletedIds[0]).toBe('n5');
+  });
 });
 
 describe('persistence', () => {
