@@ -73,68 +73,38 @@ async function until(check: () => boolean | Promise<boolean>, what: string): Pro
   }
 }
 
-/** The browser's stored value under `key`, as it is: text, or whatever else IndexedDB holds. */
-function stored(key: string): Promise<unknown> {
+type KvRequest =
+  { op: 'get'; key: string } | { op: 'keys' } | { op: 'put'; key: string; value: unknown };
+
+/** One operation on the app's IndexedDB store in the page, as another build or a hand edit might. */
+function kv(request: KvRequest): Promise<unknown> {
   return page.evaluate(
-    (k) =>
+    (req) =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open('pellumo');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const read = db.transaction('kv').objectStore('kv').get(k);
-          read.onsuccess = () => {
-            db.close();
-            resolve(read.result);
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    key,
-  );
-}
-
-/** Every key in the browser's store. */
-function storedKeys(): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('pellumo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const keys = db.transaction('kv').objectStore('kv').getAllKeys();
-          keys.onsuccess = () => {
-            db.close();
-            resolve(keys.result.map(String));
-          };
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
-}
-
-/** Puts `value` under `key` in the browser's store, as another build or a hand edit might. */
-function store(key: string, value: unknown): Promise<void> {
-  return page.evaluate(
-    (item) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('pellumo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(item.value, item.key);
+          const tx = db.transaction('kv', req.op === 'put' ? 'readwrite' : 'readonly');
+          const items = tx.objectStore('kv');
+          const done =
+            req.op === 'get' ? items.get(req.key) : req.op === 'keys' ? items.getAllKeys() : null;
+          if (req.op === 'put') items.put(req.value, req.key);
           tx.oncomplete = () => {
             db.close();
-            resolve();
+            resolve(done?.result);
           };
           tx.onerror = () => reject(tx.error);
         };
       }),
-    { key, value },
+    request,
   );
 }
+
+/** The stored value under `key`, as it is: text, or whatever else IndexedDB holds. */
+const stored = (key: string) => kv({ op: 'get', key });
+const storedKeys = async () => ((await kv({ op: 'keys' })) as IDBValidKey[]).map(String);
+const store = (key: string, value: unknown) => kv({ op: 'put', key, value });
 
 async function openSettings(): Promise<void> {
   await page.getByText('Настройки', { exact: true }).first().click();
