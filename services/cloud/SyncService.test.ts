@@ -6,6 +6,8 @@ import { startFakeYandexDisk, type FakeYandexDisk } from '@/test/fakeYandexDisk'
 import { makeNote } from '@/test/makeNote';
 import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
 
+import { mergePulled } from './SyncService';
+
 jest.mock(
   '@/platform/storage',
   () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
@@ -318,5 +320,58 @@ describe('a save and the pull it starts', () => {
     );
     await m.sync.SyncService.syncNotes();
     expect(titles(notesNow())).toEqual(['other device', 'offline edit', 'online edit']);
+  });
+});
+
+describe('mergePulled', () => {
+  const n = (id: string, updatedAt?: number): Note => ({
+    id,
+    title: id,
+    ...(updatedAt ? { updatedAt } : {}),
+  });
+  const ids = (notes: Note[]) => notes.map((note) => note.id);
+
+  it.each<[string, string[], string[], string[], string[]]>([
+    [
+      'backup notes keep their places around shared ones',
+      ['a', 'b'],
+      ['x', 'a', 'y', 'b', 'z'],
+      [],
+      ['x', 'a', 'y', 'b', 'z'],
+    ],
+    ['a note only here stays where it is', ['l', 'a'], ['x', 'a'], [], ['l', 'x', 'a']],
+    [
+      'backup notes after the last shared one go to the end',
+      ['a'],
+      ['a', 'x', 'y'],
+      [],
+      ['a', 'x', 'y'],
+    ],
+    ['an id deleted here is not brought back', ['a'], ['d', 'a'], ['d'], ['a']],
+    ['an id twice in the backup comes once', [], ['x', 'x'], [], ['x']],
+    ['an id twice here stays twice', ['a', 'a'], ['a'], [], ['a', 'a']],
+  ])('%s', (_name, device, backup, deleted, expected) => {
+    const merged = mergePulled(
+      device.map((id) => n(id)),
+      backup.map((id) => n(id)),
+      new Set(deleted),
+      false,
+    );
+    expect(ids(merged)).toEqual(expected);
+  });
+
+  it.each<[string, number | undefined, number | undefined, boolean, 'device' | 'backup']>([
+    ['the later change time wins here', 20, 10, false, 'device'],
+    ['the later change time wins there', 10, 20, true, 'backup'],
+    ['a change time beats none', 10, undefined, false, 'device'],
+    ['none loses to a change time', undefined, 10, true, 'backup'],
+    ['no times: the backup', undefined, undefined, false, 'backup'],
+    ['no times, a change here the drive lacks: the device', undefined, undefined, true, 'device'],
+    ['equal times, a change here the drive lacks: the device', 10, 10, true, 'device'],
+  ])('%s', (_name, here, there, ahead, winner) => {
+    const device = { ...n('a', here), title: 'device' };
+    const backup = { ...n('a', there), title: 'backup' };
+    const [merged] = mergePulled([device], [backup], new Set(), ahead);
+    expect(merged).toBe(winner === 'device' ? device : backup);
   });
 });
