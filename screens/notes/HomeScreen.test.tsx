@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 
 import { initI18n } from '@/i18n';
+import type { NotesScreenProps, NotesStackParamList } from '@/screens/routes';
 import { SyncService } from '@/services/cloud/SyncService';
 import { NOTE_CATEGORIES, useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
@@ -12,7 +13,6 @@ import { makeNote } from '@/test/makeNote';
 import { memoryStorage } from '@/test/memoryStorage';
 
 import { HomeScreen } from './HomeScreen';
-import type { NotesScreenProps, NotesStackParamList } from './routes';
 
 jest.mock(
   '@/platform/storage',

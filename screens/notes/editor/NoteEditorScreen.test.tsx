@@ -8,13 +8,13 @@ import { requestCameraPermission } from '@/platform/imagePicker';
 import { logError, logWarn } from '@/platform/logger';
 import { requestNotificationPermission, scheduleReminder } from '@/platform/notifications';
 import * as speech from '@/platform/speech';
+import type { NotesStackParamList } from '@/screens/routes';
 import { SyncService } from '@/services/cloud/SyncService';
 import { NOTE_CATEGORIES, useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 import { alerts, alertTexts, pressAlertButton, resetAlerts } from '@/test/alertRecorder';
 import { makeNote } from '@/test/makeNote';
 import { memoryStorage } from '@/test/memoryStorage';
 
-import type { NotesStackParamList } from '../routes';
 import { NoteEditorScreen } from './NoteEditorScreen';
 
 jest.mock(

@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { borderRadius, colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
 import { handleLogoutYandex } from '@/services/cloud/cloudAuth';
 import { handleBackup, handleRestore } from '@/services/cloud/cloudActions';
 import { useSettingsStore } from '@/stores/useSettingsStore';
+import { SectionCard, SettingsButton, settingsStyles } from '@/ui/controls';
+import { borderRadius, colors, spacing } from '@/ui/theme';
 
 import type { CloudSectionProps } from '../cloudSection';
-import { SectionCard, SettingsButton, settingsStyles } from '../controls';
 import { useYandexSignIn } from './useCloudSignIn';
 
 const YANDEX_YELLOW = '#FFCC00';
