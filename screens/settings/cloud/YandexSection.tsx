@@ -2,13 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
-import { handleLogoutYandex } from '@/services/cloud/cloudAuth';
-import { handleBackup, handleRestore } from '@/services/cloud/cloudActions';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 import { SectionCard, SettingsButton, settingsStyles } from '@/ui/controls';
 import { borderRadius, colors, spacing } from '@/ui/theme';
 
 import type { CloudSectionProps } from '../cloudSection';
+import { handleBackup, handleRestore } from './driveActions';
+import { handleLogoutYandex } from './signIn';
 import { useYandexSignIn } from './useCloudSignIn';
 
 const YANDEX_YELLOW = '#FFCC00';

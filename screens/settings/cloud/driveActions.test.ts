@@ -14,7 +14,7 @@ import {
   handleRestore,
   handleRestoreGoogle,
   type GoogleRelogin,
-} from './cloudActions';
+} from './driveActions';
 
 jest.mock(
   '@/platform/storage',

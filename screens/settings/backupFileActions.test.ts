@@ -1,11 +1,12 @@
 import { logError } from '@/platform/logger';
+import { MAX_IMPORT_BYTES } from '@/services/cloud/backupFile';
 import { flushPersistence } from '@/stores/persist';
 import { useNoteStore, whenNotesLoaded, type Note } from '@/stores/useNoteStore';
 import { alerts, alertTexts, pressAlertButton, resetAlerts } from '@/test/alertRecorder';
 import { makeNote } from '@/test/makeNote';
 import { memoryStorage } from '@/test/memoryStorage';
 
-import { handleExportBackup, handleImportBackup, MAX_IMPORT_BYTES } from './backupFile';
+import { handleExportBackup, handleImportBackup } from './backupFileActions';
 
 jest.mock(
   '@/platform/storage',
