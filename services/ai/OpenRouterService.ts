@@ -65,16 +65,15 @@ async function complete(
   const res = await request(openRouterUrl(proxyUrl, backendUrl), {
     method: 'POST',
     headers: {
-      'Content-Type': 'application/json',
       'HTTP-Referer': backendUrl,
       'X-Title': 'Pellumo AI',
       ...bearerHeader(key),
     },
-    body: JSON.stringify(body),
+    body,
     timeoutMs: AI_TIMEOUT_MS,
   });
   if (!res.ok) throw new Error(`OpenRouter Error: ${res.status} - ${res.text}`);
-  return completionText(JSON.parse(res.text));
+  return completionText(res.jsonOrThrow());
 }
 
 async function sendMessage(

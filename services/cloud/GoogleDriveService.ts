@@ -2,7 +2,7 @@
  * throws: every outcome is in the result, technical detail goes to the log. */
 import { buildSettings } from '@/platform/config';
 import { downloadToDocuments, uploadFile } from '@/platform/fileTransfer';
-import { request, type HttpResponse } from '@/platform/http';
+import { isJsonObject, request, type HttpResponse } from '@/platform/http';
 import { logError, logWarn } from '@/platform/logger';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
@@ -56,10 +56,11 @@ function auth(token: string): Record<string, string> {
 }
 
 function readJson<T>(res: HttpResponse): T {
-  const value = res.json<T>();
+  const value = res.json();
   if (value === undefined || value === null)
     throw new Error(`Answer with status ${res.status} is not JSON`);
-  return value;
+  // The drive's answer, read field by field with type checks by the callers.
+  return value as T;
 }
 
 function firstFileId(list: FileList): string | undefined {
@@ -168,7 +169,7 @@ async function restoreBackup(storedToken: string): Promise<RestoreResult> {
     );
     if (res.status === 401) return { error: 'AUTH_EXPIRED' };
     if (!res.ok) return { error: 'FETCH_FAILED' };
-    return { data: JSON.parse(res.text) };
+    return { data: res.jsonOrThrow() };
   } catch (error) {
     logError('Failed to restore backup from Google Drive', error);
     return { error: 'NETWORK_ERROR' };
@@ -189,10 +190,10 @@ async function findOrCreateAttachmentsFolder(token: string): Promise<string | un
 
     const created = await request(driveUrl('/drive/v3/files'), {
       method: 'POST',
-      headers: { ...auth(token), 'Content-Type': 'application/json' },
-      body: JSON.stringify({ name: FOLDER_NAME, mimeType: FOLDER_MIME_TYPE }),
+      headers: auth(token),
+      body: { name: FOLDER_NAME, mimeType: FOLDER_MIME_TYPE },
     });
-    const id = created.json<{ id?: unknown }>()?.id;
+    const id = created.json(isJsonObject)?.id;
     return typeof id === 'string' && id ? id : undefined;
   } catch (error) {
     logError('Failed to create attachments folder', error);
@@ -215,8 +216,8 @@ async function uploadAttachment(
       uploadUrl('/upload/drive/v3/files', { uploadType: 'resumable' }),
       {
         method: 'POST',
-        headers: { ...auth(token), 'Content-Type': 'application/json' },
-        body: JSON.stringify({ name: fileName, parents: [folderId] }),
+        headers: auth(token),
+        body: { name: fileName, parents: [folderId] },
       },
     );
     if (!session.ok) throw new Error('Failed to init resumable upload');

@@ -48,10 +48,11 @@ function auth(token: string): Record<string, string> {
 }
 
 function readJson<T>(res: HttpResponse): T {
-  const value = res.json<T>();
+  const value = res.json();
   if (value === undefined || value === null)
     throw new Error(`Answer with status ${res.status} is not JSON`);
-  return value;
+  // The drive's answer, read field by field with type checks by the callers.
+  return value as T;
 }
 
 function hrefOf(value: Link | undefined): string | undefined {
