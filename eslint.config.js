@@ -13,7 +13,6 @@ module.exports = defineConfig([
     // The one logger of the app and of the backend, and the command-line scripts.
     files: [
       'platform/logger.ts',
-      'platform/logger.web.ts',
       'server/src/log.ts',
       'bench/**',
       'e2e/**',

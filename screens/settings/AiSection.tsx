@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { aiEndpoints } from '@/services/ai/endpoints';
-import type { AiProvider } from '@/services/ai/types';
+import type { AiProvider } from '@/services/ai/providers';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 import { Field, Hint, Label, Segmented, SectionCard, SettingsButton } from '@/ui/controls';
 import { borderRadius, colors, spacing } from '@/ui/theme';

@@ -7,13 +7,8 @@ import { geminiResult, parseAnswer } from './analysis';
 import { AI_TIMEOUT_MS, userError } from './common';
 import { aiEndpoints } from './endpoints';
 import { geminiAnalysisPrompt } from './prompts';
-import {
-  DEFAULT_GEMINI_MODEL,
-  geminiBaseUrl,
-  geminiKeyText,
-  isBlank,
-  resolveModel,
-} from './routing';
+import { DEFAULT_GEMINI_MODEL } from './providers';
+import { geminiBaseUrl, geminiKeyText, isBlank, resolveModel } from './routing';
 import { buildTimeContext } from './timeContext';
 import type { AiMessage, AnalysisResult } from './types';
 

@@ -7,7 +7,8 @@ import { gigaChatResult, parseAnswer } from './analysis';
 import { AI_TIMEOUT_MS, completionText, userError } from './common';
 import { aiEndpoints } from './endpoints';
 import { gigaChatAnalysisPrompt } from './prompts';
-import { DEFAULT_GIGACHAT_MODEL, GIGACHAT_PROXY_PATH, resolveModel } from './routing';
+import { DEFAULT_GIGACHAT_MODEL } from './providers';
+import { GIGACHAT_PROXY_PATH, resolveModel } from './routing';
 import { buildTimeContext } from './timeContext';
 import type { AiMessage, AnalysisResult } from './types';
 

@@ -7,7 +7,8 @@ import { openRouterResult, parseAnswer } from './analysis';
 import { AI_TIMEOUT_MS, completionText, userError } from './common';
 import { aiEndpoints } from './endpoints';
 import { openRouterAnalysisPrompt } from './prompts';
-import { bearerHeader, DEFAULT_OPENROUTER_MODEL, openRouterUrl, resolveModel } from './routing';
+import { DEFAULT_OPENROUTER_MODEL } from './providers';
+import { bearerHeader, openRouterUrl, resolveModel } from './routing';
 import { buildTimeContext } from './timeContext';
 import type { AiMessage, AnalysisResult } from './types';
 

@@ -1,4 +1,4 @@
-import type { AiProvider } from './types';
+import type { AiProvider } from './providers';
 
 /** Stored by earlier versions for the built-in proxy. */
 export const PROXY_BUILTIN = 'BUILTIN';
@@ -8,10 +8,6 @@ export const PROXY_NONE = 'NONE';
 export const GEMINI_PROXY_PATH = '/api/proxy/gemini';
 export const GIGACHAT_PROXY_PATH = '/api/proxy/gigachat';
 export const OPENROUTER_PROXY_PATH = '/api/proxy/openrouter/v1/chat/completions';
-
-export const DEFAULT_GEMINI_MODEL = 'gemini-3.7-flash';
-export const DEFAULT_GIGACHAT_MODEL = 'GigaChat';
-export const DEFAULT_OPENROUTER_MODEL = 'google/gemini-3.7-flash';
 
 type Maybe = string | null | undefined;
 

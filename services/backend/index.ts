@@ -1,9 +1,6 @@
 import { buildSettings } from '@/platform/config';
 import { request } from '@/platform/http';
 
-/** The backend base URL: scheme and host, no trailing slash. */
-export const API_URL = buildSettings.apiUrl;
-
 export interface SendCodeAnswer {
   success?: boolean;
   error?: string;

@@ -18,6 +18,7 @@ export interface GoogleRelogin {
   handleLoginGoogle(): Promise<void>;
 }
 
+// Fixed Russian in every interface language: the drive messages were never put in the tables.
 const WRONG_FORMAT = 'Файл резервной копии имеет неверный формат.';
 
 /** What the user is told when Yandex Disk gave no backup to read. */
