@@ -38,6 +38,11 @@ export function newAuthorizationState(): string {
   return Array.from(randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** A build without a Yandex client id has no Yandex sign-in at all. */
+export function yandexSignInOffered(): boolean {
+  return buildSettings.yandexClientId !== '';
+}
+
 export function yandexAuthorization(state: string): BrowserAuthorizationConfig {
   const oauth = base(buildSettings.yandexOAuthUrl || PUBLIC_YANDEX_OAUTH_URL);
   return {

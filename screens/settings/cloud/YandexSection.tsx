@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
+import { yandexSignInOffered } from '@/services/cloud/cloudAuth';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 import { SectionCard, SettingsButton, settingsStyles } from '@/ui/controls';
 import { borderRadius, colors, spacing } from '@/ui/theme';
@@ -28,14 +29,16 @@ export function YandexSection({ cloudBusy, setCloudBusy }: CloudSectionProps) {
       testID="settings-section-yandex"
     >
       {!yandexToken ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('settings.login_yandex')}
-          onPress={handleLoginYandex}
-          style={({ pressed }) => [styles.yandexButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.yandexButtonText}>{t('settings.login_yandex')}</Text>
-        </Pressable>
+        yandexSignInOffered() && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('settings.login_yandex')}
+            onPress={handleLoginYandex}
+            style={({ pressed }) => [styles.yandexButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.yandexButtonText}>{t('settings.login_yandex')}</Text>
+          </Pressable>
+        )
       ) : (
         <>
           <View style={styles.status}>

@@ -76,6 +76,7 @@ beforeAll(async () => {
   await Promise.all([whenSettingsLoaded(), whenNotesLoaded()]);
   [disk, drive] = await Promise.all([startFakeYandexDisk('tok-y'), startFakeGoogleDrive('tok-g')]);
   Object.assign(buildSettings, {
+    yandexClientId: 'yandex-client',
     yandexApiUrl: disk.url,
     googleDriveApiUrl: drive.url,
     googleUploadUrl: drive.url,
@@ -131,6 +132,18 @@ describe('Yandex Disk section', () => {
     expect(settings().yandexToken).toBe('tok-y');
     expect(alertTexts()).toEqual([['Успешно', 'Авторизация в Яндекс Диск прошла успешно!']]);
     expect(screen.queryByText(s.login_yandex)).toBeNull();
+  });
+
+  it('offers no sign-in in a build without a Yandex client id', async () => {
+    buildSettings.yandexClientId = '';
+    try {
+      render(<Sections />);
+      await act(async () => {});
+      expect(screen.queryByText(s.login_yandex)).toBeNull();
+      expect(button(s.login_google)).toBeTruthy();
+    } finally {
+      buildSettings.yandexClientId = 'yandex-client';
+    }
   });
 
   it('keeps its sign-in button after an authorization that returns an error', async () => {
