@@ -11,7 +11,7 @@ import { Text } from 'react-native';
 import { countRenders } from '@/bench/lib/renderCounter';
 import { initI18n } from '@/i18n';
 import { ChatScreen } from '@/screens/chat/ChatScreen';
-import { startAiPeers, type AiPeers } from '@/services/ai/testing/peers';
+import { startAiPeers, type AiPeers } from '@/test/aiPeers';
 import { GREETING_MESSAGE, useChatStore, type ChatMessage } from '@/stores/useChatStore';
 import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
 import { sendJson } from '@/test/httpPeer';

@@ -10,14 +10,6 @@ import { startSmtpCatcher, type SmtpCatcher } from '@/test/smtpCatcher';
 
 import { AuthScreen } from './AuthScreen';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const NOT_JSON = 'Сервер временно недоступен или обновляется. Пожалуйста, повторите позже.';

@@ -12,21 +12,6 @@ import { memoryStorage } from '@/test/memoryStorage';
 import { AiSection } from './AiSection';
 import { TEST_PROMPT } from './connectionTest';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
-jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
-}));
-
 const s = ru.settings;
 const geminiAnswer = (text: string) => ({ candidates: [{ content: { parts: [{ text }] } }] });
 

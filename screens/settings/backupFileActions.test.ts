@@ -8,21 +8,6 @@ import { memoryStorage } from '@/test/memoryStorage';
 
 import { handleExportBackup, handleImportBackup } from './backupFileActions';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
-jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
-}));
-
 // The device's files: a map from address to text.
 const mockFiles = new Map<string, string>();
 jest.mock('@/platform/files', () => ({

@@ -2,20 +2,15 @@ import type { ServerResponse } from 'node:http';
 
 import { logError, logWarn } from '@/platform/logger';
 import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
+import { startAiPeers, type AiPeers } from '@/test/aiPeers';
 import { sendJson, startHttpPeer } from '@/test/httpPeer';
+import { missingFile } from '@/test/nodeFiles';
 
 import { aiEndpoints, setAiEndpointsForTests } from './endpoints';
 import { GigaChatService } from './GigaChatService';
-import { missingFile } from './testing/nodeFiles';
-import { startAiPeers, type AiPeers } from './testing/peers';
 
 jest.mock('@/platform/crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
-}));
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
 }));
 
 type Reply = (res: ServerResponse) => void;

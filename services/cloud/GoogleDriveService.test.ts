@@ -4,14 +4,9 @@ import { startFakeGoogleDrive, type FakeGoogleDrive } from '@/test/fakeGoogleDri
 
 import { GoogleDriveService, setGoogleTokenSource } from './GoogleDriveService';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
+// These tests read what the real logger writes to the console.
+jest.unmock('@/platform/logger');
+
 // The browser twins move the bytes over HTTP, so the transfers reach the fake drive in node too.
 jest.mock('@/platform/fileTransfer', () => jest.requireActual('@/platform/fileTransfer.web'));
 jest.mock('@/platform/files', () => jest.requireActual('@/platform/files.web'));

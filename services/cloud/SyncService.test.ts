@@ -6,6 +6,9 @@ import { startFakeYandexDisk, type FakeYandexDisk } from '@/test/fakeYandexDisk'
 import { makeNote } from '@/test/makeNote';
 import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
 
+// These tests read what the real logger writes to the console.
+jest.unmock('@/platform/logger');
+
 jest.mock(
   '@/platform/storage',
   () => jest.requireActual('@/test/memoryStorage').plainStorageModule,

@@ -3,6 +3,9 @@ import { startFakeYandexDisk, type FakeYandexDisk } from '@/test/fakeYandexDisk'
 
 import { YandexDiskService } from './YandexDiskService';
 
+// These tests read what the real logger writes to the console.
+jest.unmock('@/platform/logger');
+
 let disk: FakeYandexDisk;
 let errors: jest.SpyInstance;
 let warnings: jest.SpyInstance;

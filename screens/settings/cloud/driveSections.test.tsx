@@ -23,20 +23,6 @@ import { memoryStorage } from '@/test/memoryStorage';
 import { GoogleSection } from './GoogleSection';
 import { YandexSection } from './YandexSection';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
-jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
-}));
 jest.mock('@/platform/googleSignIn', () => ({
   DRIVE_FILE_SCOPE: 'https://www.googleapis.com/auth/drive.file',
   nativeGoogleSignIn: null,
