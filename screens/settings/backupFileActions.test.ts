@@ -21,8 +21,8 @@ jest.mock('@/platform/files', () => ({
     mockFiles.set(uri, text);
   }),
 }));
-jest.mock('@/platform/share', () => ({ isSharingAvailable: jest.fn(), shareFile: jest.fn() }));
-jest.mock('@/platform/documentPicker', () => ({ pickDocument: jest.fn() }));
+jest.mock('@/platform/share');
+jest.mock('@/platform/documentPicker');
 
 const files = jest.requireMock('@/platform/files') as {
   readAsText: jest.Mock;

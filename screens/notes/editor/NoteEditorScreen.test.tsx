@@ -20,12 +20,8 @@ import { NoteEditorScreen } from './NoteEditorScreen';
 jest.mock('@/services/cloud/SyncService', () => ({
   SyncService: { syncNotes: jest.fn(async () => {}) },
 }));
-jest.mock('@/platform/imagePicker', () => ({ requestCameraPermission: jest.fn(async () => true) }));
-jest.mock('@/platform/notifications', () => ({
-  installForegroundHandler: jest.fn(),
-  requestNotificationPermission: jest.fn(async () => true),
-  scheduleReminder: jest.fn(async () => {}),
-}));
+jest.mock('@/platform/imagePicker');
+jest.mock('@/platform/notifications');
 jest.mock('@/platform/speech', () => {
   const fake = {
     listeners: null as unknown,
