@@ -33,9 +33,12 @@ async function renderHome() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  // Let the navigators finish laying out before the test acts.
-  await act(async () => {});
+  // Let the navigators and the list finish laying out before the test acts.
+  await listSettled();
 }
+
+// The lists render their cells in batches on a timer: the batches land inside act.
+const listSettled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 
 const shopping = makeNote({ id: 'n-shop', title: 'Покупки', content: 'молоко', tags: ['дом'] });
 const secret = makeNote({ id: 'n-secret', title: 'Код сейфа', isSecret: true, tags: ['тайна'] });
@@ -61,6 +64,9 @@ beforeEach(() => {
 });
 
 describe('HomeScreen', () => {
+  // Before the renderer's own cleanup, which runs in the outer scope.
+  afterEach(listSettled);
+
   it('lists, searches and opens notes, and starts one pull when first shown', async () => {
     await renderHome();
     expect(await screen.findByText('Pellumo')).toBeTruthy();

@@ -10,7 +10,6 @@ import type {
   BrowserAuthorizationConfig,
   BrowserAuthorizationResult,
 } from '@/platform/authSession';
-import { buildSettings } from '@/platform/config';
 import { PENDING_YANDEX_STATE_KEY } from '@/services/cloud/cloudAuth';
 import { useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 import { DEFAULT_SETTINGS, useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
@@ -19,6 +18,7 @@ import { startFakeGoogleDrive, type FakeGoogleDrive } from '@/test/fakeGoogleDri
 import { startFakeYandexDisk, type FakeYandexDisk } from '@/test/fakeYandexDisk';
 import { makeNote } from '@/test/makeNote';
 import { memoryStorage } from '@/test/memoryStorage';
+import { pointClientsAt } from '@/test/loopback';
 
 import { GoogleSection } from './GoogleSection';
 import { YandexSection } from './YandexSection';
@@ -61,7 +61,7 @@ beforeAll(async () => {
   await initI18n();
   await Promise.all([whenSettingsLoaded(), whenNotesLoaded()]);
   [disk, drive] = await Promise.all([startFakeYandexDisk('tok-y'), startFakeGoogleDrive('tok-g')]);
-  Object.assign(buildSettings, {
+  pointClientsAt({
     yandexClientId: 'yandex-client',
     yandexApiUrl: disk.url,
     googleDriveApiUrl: drive.url,
@@ -121,14 +121,14 @@ describe('Yandex Disk section', () => {
   });
 
   it('offers no sign-in in a build without a Yandex client id', async () => {
-    buildSettings.yandexClientId = '';
+    pointClientsAt({ yandexClientId: '' });
     try {
       render(<Sections />);
       await act(async () => {});
       expect(screen.queryByText(s.login_yandex)).toBeNull();
       expect(button(s.login_google)).toBeTruthy();
     } finally {
-      buildSettings.yandexClientId = 'yandex-client';
+      pointClientsAt({ yandexClientId: 'yandex-client' });
     }
   });
 
