@@ -10,6 +10,8 @@ import {
 
 import { presentOutcome, type AlertTable } from './outcomeAlerts';
 
+// Russian in every interface language: the translation tables keep a fixed set of keys, and
+// these texts are not among them.
 const FILE_ERROR = 'Ошибка файла';
 
 /** The question's text: how many notes the file holds and, when some were left out, how many. */

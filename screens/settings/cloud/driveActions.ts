@@ -18,7 +18,8 @@ export interface GoogleRelogin {
   handleLoginGoogle(): Promise<void>;
 }
 
-// Fixed Russian in every interface language: the drive messages were never put in the tables.
+// Russian in every interface language: the translation tables keep a fixed set of keys, and
+// these texts are not among them.
 const WRONG_FORMAT = 'Файл резервной копии имеет неверный формат.';
 
 /** What the user is told when Yandex Disk gave no backup to read. */

@@ -15,6 +15,8 @@ import { presentOutcome, type AlertTable } from '../outcomeAlerts';
 
 type Drive = 'yandex' | 'google';
 
+// Russian in every interface language: the translation tables keep a fixed set of keys, and
+// these texts are not among them.
 const AUTHORIZED: Record<Drive, string> = {
   yandex: 'Авторизация в Яндекс Диск прошла успешно!',
   google: 'Авторизация в Google Drive прошла успешно!',
