@@ -28,7 +28,6 @@ jest.mock(
 jest.mock('@/platform/logger', () => ({
   logError: jest.fn(),
   logWarn: jest.fn(),
-  logInfo: jest.fn(),
 }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/linking', () => ({ openUrl: jest.fn() }));
