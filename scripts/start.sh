@@ -15,7 +15,7 @@ STAMP="$DIST/.build-settings"
 SOURCES=(app screens stores services ui i18n platform assets app.config.ts babel.config.js package.json package-lock.json)
 
 # Every build setting the web build bakes in, one NAME=value a line.
-build_settings() { env | grep '^EXPO_PUBLIC_' | LC_ALL=C sort; }
+build_settings() { { env | grep '^EXPO_PUBLIC_' || true; } | LC_ALL=C sort; }
 
 needs_build() {
   [[ -f "$DIST/index.html" && -f "$STAMP" ]] || return 0
