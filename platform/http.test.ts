@@ -60,7 +60,9 @@ describe('request', () => {
   ])(
     'reads %s: as JSON, and as an object only when it is one',
     async (_name, body, any, object) => {
-      peer.setHandler((_req, res) => res.end(body));
+      peer.setHandler((_req, res) => {
+        res.end(body);
+      });
       const res = await request(peer.url);
       expect(res.json()).toEqual(any);
       expect(res.json(isJsonObject)).toEqual(object);
@@ -68,7 +70,9 @@ describe('request', () => {
   );
 
   it("throws the parser's error for a body that is not JSON when JSON is required", async () => {
-    peer.setHandler((_req, res) => res.end('{"id": oops'));
+    peer.setHandler((_req, res) => {
+      res.end('{"id": oops');
+    });
     const res = await request(peer.url);
     let parserMessage = '';
     try {

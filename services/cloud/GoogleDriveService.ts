@@ -26,10 +26,6 @@ export interface BackupSearch {
   status?: number;
 }
 
-interface FileList {
-  files?: { id?: unknown }[];
-}
-
 function driveUrl(path: string, query: Record<string, string> = {}): string {
   return withQuery(
     `${(buildSettings.googleDriveApiUrl || PUBLIC_API_URL).replace(/\/+$/, '')}${path}`,
@@ -55,16 +51,17 @@ function auth(token: string): Record<string, string> {
   return { Authorization: `Bearer ${token}` };
 }
 
-function readJson<T>(res: HttpResponse): T {
+/** The answer's JSON object; JSON of another shape carries none of the fields. */
+function readJson(res: HttpResponse): Record<string, unknown> {
   const value = res.json();
   if (value === undefined || value === null)
     throw new Error(`Answer with status ${res.status} is not JSON`);
-  // The drive's answer, read field by field with type checks by the callers.
-  return value as T;
+  return isJsonObject(value) ? value : {};
 }
 
-function firstFileId(list: FileList): string | undefined {
-  const id = Array.isArray(list.files) ? list.files[0]?.id : undefined;
+function firstFileId(list: Record<string, unknown>): string | undefined {
+  const first: unknown = Array.isArray(list.files) ? list.files[0] : undefined;
+  const id = isJsonObject(first) ? first.id : undefined;
   return typeof id === 'string' && id ? id : undefined;
 }
 
@@ -115,7 +112,7 @@ async function findBackupFileIdWithStatus(token: string): Promise<BackupSearch> 
       { headers: auth(token) },
     );
     if (res.status === 401) return { status: 401 };
-    return { id: firstFileId(readJson<FileList>(res)), status: res.status };
+    return { id: firstFileId(readJson(res)), status: res.status };
   } catch {
     return {};
   }
@@ -185,7 +182,7 @@ async function findOrCreateAttachmentsFolder(token: string): Promise<string | un
       }),
       { headers: auth(token) },
     );
-    const existing = firstFileId(readJson<FileList>(found));
+    const existing = firstFileId(readJson(found));
     if (existing) return existing;
 
     const created = await request(driveUrl('/drive/v3/files'), {
