@@ -262,6 +262,9 @@ describe('photos', () => {
 });
 
 describe('history and display', () => {
+  // A tab switch ends on a timer: it lands inside act, before the renderer's own cleanup.
+  afterEach(() => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60))));
+
   it('empties the history to the greeting with the header trash button', async () => {
     useChatStore.getState().addMessage({ id: '1', role: 'user', content: 'Вопрос' });
     renderChat();
