@@ -4,13 +4,13 @@ import { useEffect, useRef, useState } from 'react';
 import { initI18n } from '@/i18n';
 import { AlertHost } from '@/platform/alert';
 import { logError } from '@/platform/logger';
+import { LoadingView } from '@/ui/LoadingView';
 // Loaded with the app, not with the settings screen: a browser sign-in popup must hand its
 // answer back on load, and the phone's Drive token source must be in place before any sync.
 import '@/services/cloud/cloudAuth';
 
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
-import { LoadingView } from './LoadingView';
 import { noticeSetAsideData } from './recoveryNotice';
 
 export function App() {

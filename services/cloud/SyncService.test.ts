@@ -8,6 +8,9 @@ import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
 
 import { mergePulled } from './SyncService';
 
+// These tests read what the real logger writes to the console.
+jest.unmock('@/platform/logger');
+
 jest.mock(
   '@/platform/storage',
   () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
