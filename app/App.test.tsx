@@ -7,10 +7,10 @@ import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
 import { App } from './App';
 import { ErrorBoundary } from './ErrorBoundary';
 
-jest.mock('@/platform/storage', () => require('@/test/memoryStorage').plainStorageModule);
-jest.mock('@/platform/secureStore', () => require('@/test/memoryStorage').secureStoreModule);
-jest.mock('@/platform/notifications', () => ({ installForegroundHandler: jest.fn() }));
-jest.mock('@/platform/imagePicker', () => ({ recoverPendingPhoto: jest.fn(async () => null) }));
+// These tests read what the real logger writes to the console.
+jest.unmock('@/platform/logger');
+jest.mock('@/platform/notifications');
+jest.mock('@/platform/imagePicker');
 
 // The shell is under test here, not the screens: each screen is a plain marker.
 jest.mock('@/screens/auth/AuthScreen', () => ({

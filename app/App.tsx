@@ -6,13 +6,14 @@ import { recoverPendingPhoto } from '@/platform/imagePicker';
 import { logError } from '@/platform/logger';
 import { installForegroundHandler } from '@/platform/notifications';
 import { AppStatusBar } from '@/platform/statusBar';
+import { LoadingView } from '@/ui/LoadingView';
 // Loaded with the app, not with the settings screen: a browser sign-in popup must hand its
 // answer back on load, and the phone's Drive token source must be in place before any sync.
 import '@/services/cloud/cloudAuth';
 
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
-import { LoadingView } from './LoadingView';
+import { noticeSetAsideData } from './recoveryNotice';
 
 export function App() {
   const [ready, setReady] = useState(false);
@@ -25,6 +26,7 @@ export function App() {
     installForegroundHandler();
     // Only available right after the restart that Android forced while the camera was open.
     void recoverPendingPhoto();
+    void noticeSetAsideData();
     initI18n()
       .catch((error: unknown) => logError('i18n init error:', error))
       .finally(() => setReady(true));

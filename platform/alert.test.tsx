@@ -3,6 +3,9 @@ import { Alert, Modal, Platform } from 'react-native';
 
 import { AlertHost, showAlert, type AlertButton } from './alert';
 
+// The alert module itself is under test, not the recorder the app tests put in its place.
+jest.unmock('@/platform/alert');
+
 const realOS = Platform.OS;
 const setOS = (os: typeof Platform.OS) =>
   Object.defineProperty(Platform, 'OS', { value: os, configurable: true });

@@ -1,7 +1,7 @@
 import { useState, type ComponentType } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { borderRadius, colors, spacing } from '@/app/theme';
+import { borderRadius, colors, spacing } from '@/ui/theme';
 
 import { fieldChange, fieldText } from './dateTimeField';
 import type { DateTimePickerProps } from './dateTimePicker.types';

@@ -4,12 +4,12 @@
 import { Platform } from 'react-native';
 
 import { buildSettings } from './config';
+import { DRIVE_FILE_SCOPE } from './driveScope';
 import { logWarn } from './logger';
 
-type GoogleSignInModule = typeof import('@react-native-google-signin/google-signin');
+export { DRIVE_FILE_SCOPE };
 
-/** Only the files this app created or opened. */
-export const DRIVE_FILE_SCOPE = 'https://www.googleapis.com/auth/drive.file';
+type GoogleSignInModule = typeof import('@react-native-google-signin/google-signin');
 
 export type NativeSignInOutcome =
   { type: 'cancelled' } | { type: 'signed-in'; accessToken: string | null };

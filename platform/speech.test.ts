@@ -1,6 +1,9 @@
 import type { SpeechListeners } from './speech.types';
 import { createSpeechRuns, type RecognizerEvents } from './speechRuns';
 
+// These tests read what the real logger writes to the console.
+jest.unmock('@/platform/logger');
+
 type Speech = typeof import('./speech');
 
 const OPTIONS = { lang: 'ru-RU', interimResults: true, maxAlternatives: 1, continuous: true };

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Every test suite: the app, the backend and the generated native configuration in parallel
-# workers, then the browser tests one
-# file at a time (each starts its own backend and browser). Extra arguments go to both jest runs.
+# workers, then the browser tests one file at a time (each starts its own backend and browser).
+# Extra arguments go to both jest runs.
 # Prints "N passed, N failed"; with TEST_TOTALS_FILE set, also writes "N N" there.
 set -u
 cd "$(dirname "$0")/.."

@@ -8,20 +8,20 @@ import {
   View,
 } from 'react-native';
 
-import { colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { DateTimePicker } from '@/platform/dateTimePicker';
 import { requestCameraPermission } from '@/platform/imagePicker';
 import { logError } from '@/platform/logger';
 import { requestNotificationPermission, scheduleReminder } from '@/platform/notifications';
+import type { NotesScreenProps } from '@/screens/routes';
 import { useDictation } from '@/screens/shared/useDictation';
 import { SyncService } from '@/services/cloud/SyncService';
 import { useNoteStore } from '@/stores/useNoteStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
+import { colors, spacing } from '@/ui/theme';
 
 import { confirmDeleteNote } from '../confirmDeleteNote';
-import type { NotesScreenProps } from '../routes';
 import { useNoteAnalysis } from './aiHandlers';
 import { AttachmentsBlock } from './AttachmentsBlock';
 import { CategoryChips } from './CategoryChips';

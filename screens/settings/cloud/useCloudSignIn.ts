@@ -3,19 +3,21 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useBrowserAuthorization } from '@/platform/authSession';
-import { nativeGoogleSignIn } from '@/platform/googleSignIn';
 import { logError } from '@/platform/logger';
 import {
-  connectYandexFromPageAddress,
   googleAuthorization,
-  handleGoogleResponse,
-  handleYandexResponse,
-  loginGoogle,
   logoutGoogle,
   newAuthorizationState,
   rememberYandexState,
   yandexAuthorization,
 } from '@/services/cloud/cloudAuth';
+
+import {
+  handleGoogleResponse,
+  handleYandexPageAddress,
+  handleYandexResponse,
+  loginGoogle,
+} from './signIn';
 
 export function useYandexSignIn() {
   const [state] = useState(newAuthorizationState);
@@ -23,7 +25,7 @@ export function useYandexSignIn() {
   const { prompt } = useBrowserAuthorization(config);
 
   useEffect(() => {
-    connectYandexFromPageAddress().catch((error: unknown) =>
+    handleYandexPageAddress().catch((error: unknown) =>
       logError('Failed to connect Yandex Disk from the page address', error),
     );
   }, []);
@@ -39,8 +41,6 @@ export function useYandexSignIn() {
   return { handleLoginYandex };
 }
 
-const noBrowserSignIn = async () => {};
-
 export function useGoogleSignIn() {
   const [state] = useState(newAuthorizationState);
   const config = useMemo(() => googleAuthorization(state), [state]);
@@ -51,11 +51,7 @@ export function useGoogleSignIn() {
     if (signingIn.current) return;
     signingIn.current = true;
     try {
-      // A phone signs in with its own Google sign-in only: Google refuses the web client's
-      // browser flow with the app's redirect.
-      await loginGoogle(
-        nativeGoogleSignIn ? noBrowserSignIn : async () => handleGoogleResponse(await prompt()),
-      );
+      await loginGoogle(async () => handleGoogleResponse(await prompt()));
     } finally {
       signingIn.current = false;
     }
