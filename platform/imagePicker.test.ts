@@ -5,8 +5,6 @@ import { memoryStorage } from '@/test/memoryStorage';
 
 type Picker = typeof import('./imagePicker');
 
-jest.mock('./storage', () => jest.requireActual('@/test/memoryStorage').plainStorageModule);
-jest.mock('./logger', () => ({ logWarn: jest.fn(), logError: jest.fn() }));
 jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
   getPendingResultAsync: jest.fn(async () => null),

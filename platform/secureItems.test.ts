@@ -2,8 +2,6 @@ import { MemoryKeyValue } from '@/test/memoryStorage';
 
 import { INSTALLED_KEY, SECURE_INDEX_ITEM, withFirstStartCleanUp } from './secureItems';
 
-jest.mock('./logger', () => ({ logWarn: jest.fn(), logError: jest.fn() }));
-
 /** A keychain and a key-value store as they are when the app starts. */
 function device(secure: Record<string, string>, plain: Record<string, string>) {
   const keychain = new MemoryKeyValue();

@@ -1,16 +1,9 @@
 import { openExactAlarmSettings, shouldExplainExactAlarms } from '@/platform/notifications';
-import { alerts, pressAlertButton, resetAlerts } from '@/test/alertRecorder';
+import { alerts, pressAlertButton } from '@/test/alertRecorder';
 
 import { explainExactAlarms } from './exactAlarms';
 
-jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
-jest.mock('@/platform/logger', () => ({ logError: jest.fn(), logWarn: jest.fn() }));
-jest.mock('@/platform/notifications', () => ({
-  shouldExplainExactAlarms: jest.fn(),
-  openExactAlarmSettings: jest.fn(async () => {}),
-}));
-
-beforeEach(() => resetAlerts());
+jest.mock('@/platform/notifications');
 
 it('explains exact alarms when due, and its button opens the settings page', async () => {
   jest.mocked(shouldExplainExactAlarms).mockResolvedValueOnce(true);
