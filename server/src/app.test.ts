@@ -17,7 +17,7 @@ describe('service basics', () => {
     const missing = await post(`${backend.url}/api/nothing-here`, {});
     expect(missing).toMatchObject({
       status: 404,
-      body: { success: false, error: expect.any(String) },
+      body: { success: false, code: 'not_found', error: expect.any(String) },
     });
   });
 
@@ -52,7 +52,11 @@ describe('rate limits of two instances', () => {
       }
       const allowed = answers.findIndex((r) => r.status === 429);
       expect(answers.slice(allowed).map((r) => r.body)).toEqual(
-        Array(8 - allowed).fill({ success: false, error: expect.stringMatching(/Слишком много/) }),
+        Array(8 - allowed).fill({
+          success: false,
+          code: 'rate_limited',
+          error: expect.stringMatching(/Слишком много/),
+        }),
       );
       return allowed;
     } finally {

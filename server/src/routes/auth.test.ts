@@ -174,6 +174,7 @@ describe('rate limits', () => {
     expect(answers[1].status).not.toBe(429);
     expect(answers[2].body).toEqual({
       success: false,
+      code: 'rate_limited',
       error: expect.stringMatching(/Слишком много/),
     });
   });
@@ -209,6 +210,10 @@ describe('malformed requests', () => {
     await start();
     const answer = await post(`${backend.url}/api/auth/${route}`, body, headers);
     expect(answer.status).toBe(status);
-    expect(answer.body).toEqual({ success: false, error: expect.any(String) });
+    expect(answer.body).toEqual({
+      success: false,
+      code: expect.any(String),
+      error: expect.any(String),
+    });
   });
 });

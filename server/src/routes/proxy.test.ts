@@ -102,7 +102,7 @@ describe('Gemini proxy', () => {
     await start();
     const res = await rawPost(backend.url, rawPath, JSON.stringify(geminiBody));
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ success: false, error: expect.any(String) });
+    expect(res.body).toEqual({ success: false, code: 'bad_model', error: expect.any(String) });
     expect(upstream.requests).toHaveLength(0);
   });
 
@@ -176,7 +176,10 @@ describe('OpenRouter proxy', () => {
   it('answers 502 with JSON when the upstream cannot be reached', async () => {
     await start({ OPENROUTER_BASE_URL: 'http://127.0.0.1:1/api/v1' });
     const res = await post(`${backend.url}/api/proxy/openrouter/v1/chat/completions`, body);
-    expect(res).toMatchObject({ status: 502, body: { success: false, error: expect.any(String) } });
+    expect(res).toMatchObject({
+      status: 502,
+      body: { success: false, code: 'upstream_down', error: expect.any(String) },
+    });
   });
 
   it('answers 504 when the upstream does not answer in time', async () => {

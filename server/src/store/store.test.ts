@@ -127,5 +127,8 @@ describe.each([
     await expect(b.redeemCode('two@example.com', hash('2'), hash('t'), 1)).rejects.toThrow();
     expect(await b.redeemCode('two@example.com', hash('x'), hash('u'), 1)).toBe(false);
     expect(await a.redeemCode('two@example.com', hash('2'), hash('u'), 1)).toBe(true);
+    expect(
+      await Promise.all([hash('t'), hash('u'), hash('x')].map((h) => b.hasSession(h))),
+    ).toEqual([true, true, false]);
   });
 });
