@@ -1,6 +1,9 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { SMTPServer } from 'smtp-server';
 
 import { post, startBackend, type TestBackend } from '@/test/backendServer';
 import { startSmtpCatcher, type SmtpCatcher } from '@/test/smtpCatcher';
@@ -126,6 +129,70 @@ describe('sign-in by mailed code', () => {
     const sent = await sendCode('lost@example.com');
     expect(sent).toMatchObject({ status: 502, body: { success: false } });
     expect(sent.body.error).toMatch(/письм/);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    'victim@x.com,attacker',
+    'victim@x.com;attacker',
+    '<victim@x.com>',
+    'a,b,c@evil.com',
+    '"victim@x.com" <a@evil.com>',
+    'victim@x.com (friend)',
+    'victim@x.com\u0085',
+    'victim@x.com\r\nBcc: a@evil.com',
+    'vic\u00a0tim@x.com',
+    'victim@[127.0.0.1]',
+    'victim@x..com',
+    'victim@-x.com',
+    'victim@localhost',
+    '.victim@x.com',
+  ])('refuses %j with 400 and mails nothing', async (email) => {
+    await start();
+    const before = smtp.mails.length;
+    expect(await sendCode(email)).toMatchObject({ status: 400, body: { code: 'bad_email' } });
+    expect(smtp.mails).toHaveLength(before);
+  });
+
+  it('keys and mails an international domain in its ASCII form, one mail a minute', async () => {
+    await start();
+    expect((await sendCode('Anna@Пример.РФ')).status).toBe(200);
+    // The catcher shows the domain decoded again, as SMTP servers do.
+    const mail = await smtp.nextMailTo('anna@пример.рф');
+    expect(mail.to).toEqual(['anna@пример.рф']);
+    for (const again of ['anna@xn--e1afmkfd.xn--p1ai', 'ANNA@пример.рф']) {
+      expect(await sendCode(again)).toMatchObject({ status: 429, body: { code: 'code_too_soon' } });
+    }
+  });
+
+  it('logs an SMTP refusal without the address it quotes', async () => {
+    const refusing = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ['STARTTLS', 'AUTH'],
+      logger: false,
+      onRcptTo(address, _session, callback) {
+        const error = new Error(`<${address.address}>: Recipient address rejected`);
+        callback(Object.assign(error, { responseCode: 550 }));
+      },
+    });
+    await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', () => resolve()));
+    const lines: string[] = [];
+    try {
+      const { port } = refusing.server.address() as AddressInfo;
+      backend = await startBackend(
+        { NODE_ENV: 'development', SMTP_URL: `smtp://127.0.0.1:${port}` },
+        { logStream: { write: (line) => lines.push(line) } },
+      );
+      expect((await sendCode('secret.person@example.com')).status).toBe(502);
+    } finally {
+      // The backend first: its pooled SMTP connection would keep the server from closing.
+      await backend?.close();
+      await new Promise<void>((resolve) => refusing.close(() => resolve()));
+    }
+    const logged = lines.join('\n');
+    expect(logged).toContain('Recipient address rejected');
+    expect(logged).not.toContain('secret.person');
   });
 });
 
