@@ -132,12 +132,20 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     },
     clientErrorHandler: (error, socket) => {
       if (!socket.writable) return socket.destroy(error);
-      const status = (error as { code?: string }).code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      const code = (error as { code?: string }).code;
+      const [status, reason] =
+        code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout']
+          : code === 'HPE_HEADER_OVERFLOW'
+            ? [431, 'Request Header Fields Too Large']
+            : [400, 'Bad Request'];
       const body = JSON.stringify(clientRefusal(400));
+      // Closed for good once written: a client that never reads must not hold it half-open.
       socket.end(
-        `HTTP/1.1 ${status} Bad Request\r\nConnection: close\r\n` +
+        `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\n` +
           `Content-Type: application/json; charset=utf-8\r\n` +
           `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+        () => socket.destroy(),
       );
     },
     // Wrong types are refused, not quietly turned into text or numbers.
@@ -145,7 +153,12 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   });
 
   capConnections(app, config);
-  installJsonParser(app, config.jsonMaxDepth);
+  installJsonParser(app, config.jsonMaxDepth, config.bodyLimitBytes);
+  // An answer given before the body is all in (a refusal by size or rate) ends the connection,
+  // or a client could keep dripping the rest of its body on it for as long as it likes.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
+  });
 
   app.addHook('onClose', async () => {
     mailer.close();
