@@ -156,8 +156,9 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   installJsonParser(app, config.jsonMaxDepth, config.bodyLimitBytes);
   // An answer given before the body is all in (a refusal by size or rate) ends the connection,
   // or a client could keep dripping the rest of its body on it for as long as it likes.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (!request.raw.complete) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   app.addHook('onClose', async () => {
