@@ -371,6 +371,18 @@ describe('every proxy route', () => {
     expect(res).toMatchObject({ status: 502, body: { code: 'upstream_too_large' } });
   });
 
+  it('waits for an upstream longer than a client may take to send its request', async () => {
+    await start({ REQUEST_TIMEOUT_MS: '300', HEADERS_TIMEOUT_MS: '300' });
+    upstream.setHandler((_req, res) => {
+      setTimeout(() => sendJson(res, 200, { choices: [] }), 1_200);
+    });
+    const res = await post(`${backend.url}/api/proxy/openrouter/v1/chat/completions`, {
+      model: 'm',
+      messages: [],
+    });
+    expect(res).toMatchObject({ status: 200, body: { choices: [] } });
+  });
+
   it('relays a JSON answer labelled text/html as application/json', async () => {
     await start();
     upstream.setHandler((_req, res) => {
