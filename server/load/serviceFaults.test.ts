@@ -202,7 +202,10 @@ function privateRedis(port: number, dir: string) {
     const slowest = Math.max(...answers.map((a) => a.ms));
     console.log(`exhausted pool: ${answers.length} answers, slowest ${slowest.toFixed(0)} ms`);
     for (const answer of answers) {
-      expect(answer).toMatchObject({ status: 503, body: { code: 'store_unavailable' } });
+      expect(answer).toMatchObject({
+        status: 503,
+        body: { code: 'store_unavailable', retryAfter: 1 },
+      });
     }
     const after = await client.post(0, 'send-code', { email: 'back@example.com' }, clientIp(99));
     expect(after.status).toBe(200);

@@ -131,6 +131,7 @@ describe('rate limits of two instances', () => {
           success: false,
           code: 'rate_limited',
           error: expect.stringMatching(/Слишком много/),
+          retryAfter: expect.any(Number),
         }),
       );
       return allowed;

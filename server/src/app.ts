@@ -47,9 +47,20 @@ const CLIENT_ERRORS: Record<number, [RefusalCode, string]> = {
   429: ['rate_limited', APP_TEXT.tooMany],
 };
 
-function clientRefusal(status: number) {
+function clientRefusal(status: number, retryAfter?: number) {
   const [code, text] = CLIENT_ERRORS[status] ?? ['bad_request', APP_TEXT.badRequest];
-  return refusal(code, text);
+  return refusal(code, text, retryAfter === undefined ? {} : { retryAfter });
+}
+
+/** A rate limit's refusal, carrying the wait the limiter has already put in Retry-After. */
+class RateLimitedError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly retryAfter: number,
+  ) {
+    super(APP_TEXT.tooMany);
+    this.name = 'RateLimitedError';
+  }
 }
 
 /**
@@ -174,7 +185,10 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       return reply
         .code(503)
         .header('retry-after', '1')
-        .send(refusal('store_unavailable', APP_TEXT.unavailable));
+        .send(refusal('store_unavailable', APP_TEXT.unavailable, { retryAfter: 1 }));
+    }
+    if (error instanceof RateLimitedError) {
+      return reply.code(error.statusCode).send(clientRefusal(error.statusCode, error.retryAfter));
     }
     if (error instanceof TooDeepError) {
       return reply.code(400).send(refusal('too_deep', APP_TEXT.badRequest));
@@ -207,11 +221,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     // Shared by every instance on the same Redis. While it is down requests pass: the limits
     // per address live in the store and still hold.
     ...(redis ? { redis, nameSpace: 'pellumo-rate-', skipOnError: true } : {}),
-    errorResponseBuilder: (_request, context) => {
-      const error = new Error(APP_TEXT.tooMany) as Error & { statusCode: number };
-      error.statusCode = context.statusCode;
-      return error;
-    },
+    errorResponseBuilder: (_request, context) =>
+      new RateLimitedError(context.statusCode, Math.ceil(context.ttl / 1000)),
   });
 
   app.get(

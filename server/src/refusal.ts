@@ -31,16 +31,31 @@ export type RefusalCode =
   | 'upstream_bad_answer'
   | 'upstream_too_large';
 
-export interface Refusal {
+/** The numbers a refusal's text quotes, as fields of their own, so a client can word it anew. */
+export interface RefusalNumbers {
+  /** Wrong tries the code still allows. */
+  attemptsLeft?: number;
+  /** Seconds until trying again can succeed; the same as the Retry-After header. */
+  retryAfter?: number;
+}
+
+export interface Refusal extends RefusalNumbers {
   success: false;
   code: RefusalCode;
   error: string;
 }
 
-export function refusal(code: RefusalCode, error: string): Refusal {
-  return { success: false, code, error };
+export function refusal(code: RefusalCode, error: string, numbers: RefusalNumbers = {}): Refusal {
+  return { success: false, code, error, ...numbers };
 }
 
-export function refuse(reply: FastifyReply, status: number, code: RefusalCode, error: string) {
-  return reply.code(status).send(refusal(code, error));
+export function refuse(
+  reply: FastifyReply,
+  status: number,
+  code: RefusalCode,
+  error: string,
+  numbers: RefusalNumbers = {},
+) {
+  if (numbers.retryAfter !== undefined) reply.header('retry-after', String(numbers.retryAfter));
+  return reply.code(status).send(refusal(code, error, numbers));
 }

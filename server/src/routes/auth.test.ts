@@ -103,11 +103,23 @@ describe('sign-in by mailed code', () => {
     await start();
     await sendCode('guess@example.com');
     const code = await mailedCode('guess@example.com');
+    const misses = [];
     for (let i = 0; i < wrong; i++) {
       const miss = await verify('guess@example.com', other(code));
       expect(miss).toMatchObject({ status: 400, body: { success: false } });
       expect(miss.body.error).toMatch(/^Неверный код/);
+      misses.push([miss.body.code, miss.body.attemptsLeft]);
     }
+    // The tries left come as a number too, and the last wrong one ends the code.
+    expect(misses).toEqual(
+      [
+        ['wrong_code', 4],
+        ['wrong_code', 3],
+        ['wrong_code', 2],
+        ['wrong_code', 1],
+        ['no_attempts_left', undefined],
+      ].slice(0, wrong),
+    );
     expect((await verify('guess@example.com', code)).status).toBe(status);
   });
 
@@ -202,6 +214,7 @@ describe('rate limits', () => {
     expect((await sendCode('r@example.com')).status).toBe(200);
     const soon = await sendCode('R@example.com ');
     expect(soon).toMatchObject({ status: 429, body: { success: false } });
+    expect(soon.body).toMatchObject({ code: 'code_too_soon', retryAfter: 60 });
     expect(soon.body.error).toMatch(/Повторно запросить код можно через 60 сек/);
     expect(soon.headers.get('retry-after')).toBe('60');
     backend.clock.now += MINUTE;
@@ -217,6 +230,10 @@ describe('rate limits', () => {
     const eleventh = await sendCode('daily@example.com');
     expect(eleventh).toMatchObject({ status: 429, body: { success: false } });
     expect(eleventh.body.error).toMatch(/дневной лимит/);
+    // The first of the ten, sent 20 minutes ago, leaves the 24 hours first.
+    const wait = 24 * 3600 - 20 * 60;
+    expect(eleventh.body).toMatchObject({ code: 'daily_mail_limit', retryAfter: wait });
+    expect(eleventh.headers.get('retry-after')).toBe(String(wait));
     backend.clock.now += 24 * 60 * MINUTE;
     expect((await sendCode('daily@example.com')).status).toBe(200);
   });
@@ -243,7 +260,9 @@ describe('rate limits', () => {
       success: false,
       code: 'rate_limited',
       error: expect.stringMatching(/Слишком много/),
+      retryAfter: Number(answers[2].headers.get('retry-after')),
     });
+    expect(answers[2].body.retryAfter).toBeGreaterThan(3500);
   });
 });
 

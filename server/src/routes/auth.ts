@@ -95,11 +95,10 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opts
       // Booking and saving go together, so a failed request neither uses a slot nor leaves a code.
       const wait = await store.bookCode(email, codeHash, at, at + config.codeTtlMs, sendWindows);
       if (wait > 0) {
-        const seconds = Math.ceil(wait / 1000);
-        reply.header('retry-after', String(seconds));
+        const retryAfter = Math.ceil(wait / 1000);
         return wait > MINUTE
-          ? refuse(reply, 429, 'daily_mail_limit', TEXT.dailyLimit)
-          : refuse(reply, 429, 'code_too_soon', TEXT.tooSoon(seconds));
+          ? refuse(reply, 429, 'daily_mail_limit', TEXT.dailyLimit, { retryAfter })
+          : refuse(reply, 429, 'code_too_soon', TEXT.tooSoon(retryAfter), { retryAfter });
       }
 
       try {
@@ -147,7 +146,8 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opts
           await store.deleteCode(email, stored.codeHash);
           return refuse(reply, 400, 'no_attempts_left', TEXT.noAttemptsLeft);
         }
-        return refuse(reply, 400, 'wrong_code', TEXT.wrongCode(max - stored.attempts));
+        const attemptsLeft = max - stored.attempts;
+        return refuse(reply, 400, 'wrong_code', TEXT.wrongCode(attemptsLeft), { attemptsLeft });
       }
       // Only the request that uses up the code signs in, so a code works once; the session is
       // saved with it, so a failure here leaves the code usable for another try.

@@ -425,7 +425,10 @@ describe('the server’s own AI keys', () => {
     ];
     expect(statuses).toEqual([200, 200, 200, 200, 200]);
     const over = await openRouter();
-    expect(over).toMatchObject({ status: 429, body: { success: false, code: 'builtin_quota' } });
+    expect(over).toMatchObject({
+      status: 429,
+      body: { success: false, code: 'builtin_quota', retryAfter: 15 * 3600 },
+    });
     // The clock stands at 09:00 UTC, so the day is over in 15 hours.
     expect(over.headers.get('retry-after')).toBe(String(15 * 3600));
     expect((await gemini('own-key')).status).toBe(200);

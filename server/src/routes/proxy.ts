@@ -229,8 +229,8 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, op
     }
     const wait = await quota.take(request.ip, now());
     if (wait > 0) {
-      reply.header('retry-after', String(Math.ceil(wait / 1000)));
-      refuse(reply, 429, 'builtin_quota', PROXY_TEXT.builtinQuota);
+      const retryAfter = Math.ceil(wait / 1000);
+      refuse(reply, 429, 'builtin_quota', PROXY_TEXT.builtinQuota, { retryAfter });
       return false;
     }
     return true;
