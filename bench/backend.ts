@@ -1,6 +1,6 @@
 /* The backend on loopback: what its AI proxies add to a call against calling the fake upstream
- * directly, in one process and with WORKERS set to the number of cores, and sign-in round trips
- * (send-code, then verify-code) with SQLite.
+ * directly, in one process and with WORKERS set to the number of cores, /health while a client
+ * sends deeply nested bodies, and sign-in round trips (send-code, then verify-code) with SQLite.
  * Run: npx tsx bench/backend.ts */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -91,6 +91,26 @@ async function latencies(origin: string, call: Call, runs: number): Promise<numb
     await client.close();
   }
   return samples;
+}
+
+/** Durations of /health called every 10 ms on a connection of its own, for `ms`. */
+async function healthTimes(origin: string, ms: number): Promise<number[]> {
+  const client = new Client(origin);
+  const times: number[] = [];
+  const until = performance.now() + ms;
+  try {
+    while (performance.now() < until) {
+      const t0 = performance.now();
+      const res = await client.request({ path: '/health', method: 'GET' });
+      await res.body.text();
+      if (res.statusCode !== 200) throw new Error(`/health answered ${res.statusCode}`);
+      times.push(performance.now() - t0);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  } finally {
+    await client.close();
+  }
+  return times;
 }
 
 async function throughput(origin: string, call: Call): Promise<number> {
@@ -279,6 +299,59 @@ async function main() {
         }),
       );
     }
+
+    // /health while one client sends 18 MB bodies of "[[[[…" on six connections, the way an
+    // attack run stalled the service, against /health with nothing else going on.
+    const idleHealth = await healthTimes(backend.url, 2_000);
+    const deep = 9 * 1024 * 1024;
+    const deepBody = Buffer.from(`{"contents":[${'['.repeat(deep)}${']'.repeat(deep)}]}`);
+    let flooding = true;
+    const refused = new Map<number, number>();
+    const flood = Promise.all(
+      Array.from({ length: 6 }, async () => {
+        const sender = new Client(backend.url);
+        try {
+          for (let i = 0; i < 200 && flooding; i++) {
+            const res = await sender.request({
+              path: `/api/proxy/gemini${GEMINI_PATH}?key=user-key`,
+              method: 'POST',
+              headers: JSON_TYPE,
+              body: deepBody,
+            });
+            await res.body.text();
+            refused.set(res.statusCode, (refused.get(res.statusCode) ?? 0) + 1);
+          }
+        } finally {
+          await sender.close();
+        }
+      }),
+    );
+    const floodHealth = await healthTimes(backend.url, 3_000);
+    flooding = false;
+    await flood;
+    const sent = [...refused.values()].reduce((a, b) => a + b, 0);
+    if (refused.size !== 1 || !refused.has(400)) {
+      throw new Error(`deep bodies answered ${JSON.stringify([...refused])}`);
+    }
+    const idle99 = percentile(idleHealth, 99);
+    const flood99 = percentile(floodHealth, 99);
+    console.log(
+      `  /health p99 ${fmt(flood99, 'ms')} (max ${fmt(Math.max(...floodHealth), 'ms')}) during ` +
+        `${sent} nested 18 MB bodies, all answered 400; ${fmt(idle99, 'ms')} with none`,
+    );
+    figures.push(
+      figure({
+        item: 6,
+        name: '/health p99, one client sending 18 MB nested bodies',
+        value: flood99,
+        unit: 'ms',
+        baselineName: '/health p99, idle',
+        baseline: idle99,
+        target: '< 100 ms',
+        ok: flood99 < 100,
+        note: `${sent} bodies on 6 connections, all 400`,
+      }),
+    );
 
     // One process does both sides of every proxied call; WORKERS processes share the load.
     const cores = availableParallelism();
