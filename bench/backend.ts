@@ -3,7 +3,7 @@
  * sends deeply nested bodies, and sign-in round trips (send-code, then verify-code) with SQLite.
  * Run: npx tsx bench/backend.ts */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -164,27 +164,30 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The server as it really starts (server/src/main.ts), WORKERS included; up once /health answers. */
-async function startServerProcess(env: Record<string, string>): Promise<Helper> {
+/**
+ * The server as it really starts (server/src/main.ts), WORKERS included. It is up once it prints
+ * its start-up lines, which a primary does only when every worker listens: connections made
+ * before that would all stay with the first workers.
+ */
+async function startServerProcess(env: Record<string, string>, logFile: string): Promise<Helper> {
   const port = await freePort();
+  const log = openSync(logFile, 'w');
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
     {
       cwd: ROOT,
       env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port) },
-      // Request logs go nowhere, as they would to a collector that keeps up.
-      stdio: ['ignore', 'ignore', 'inherit'],
+      // Request logs go to a file nobody reads, as they would to a collector that keeps up.
+      stdio: ['ignore', log, 'inherit'],
     },
   );
+  closeSync(log);
   const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
+  for (let i = 0; ; i++) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    const up = await request(`${url}/health`).then(
-      async (res) => (await res.body.text(), res.statusCode === 200),
-      () => false,
-    );
-    if (up) break;
+    if (readFileSync(logFile, 'utf8').includes('Pellumo is running at')) break;
+    if (i === 600) throw new Error('server did not start within 60 s');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return {
@@ -357,6 +360,7 @@ async function main() {
     const cores = availableParallelism();
     const clustered = await startServerProcess(
       backendEnv(upstream.url, dbDir, { DATABASE_PATH: ':memory:', WORKERS: String(cores) }),
+      path.join(dbDir, 'workers.log'),
     );
     helpers.push(clustered);
     const gemini = ROUTES[0];
