@@ -140,7 +140,14 @@ describe.each(targets)('an upstream behind the %s proxy that', (target) => {
       const res = await ask(target);
       const took = Date.now() - started;
       expect(res.status).toBe(status);
-      expect(res.body).toEqual({ success: false, error: expect.any(String) });
+      expect(res.body).toEqual({
+        success: false,
+        code:
+          status === 504
+            ? 'upstream_timeout'
+            : expect.stringMatching(/^(upstream_down|upstream_bad_answer|gigachat_oauth_failed)$/),
+        error: expect.any(String),
+      });
       // The timeout plus room for a busy test machine; a hang without it would wait for jest.
       expect(took).toBeLessThan(TIMEOUT_MS + 3_000);
 

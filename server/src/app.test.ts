@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+
 import { post, startBackend, type TestBackend } from '@/test/backendServer';
 import { sendJson, startHttpPeer } from '@/test/httpPeer';
 import { startSmtpCatcher } from '@/test/smtpCatcher';
@@ -17,7 +19,7 @@ describe('service basics', () => {
     const missing = await post(`${backend.url}/api/nothing-here`, {});
     expect(missing).toMatchObject({
       status: 404,
-      body: { success: false, error: expect.any(String) },
+      body: { success: false, code: 'not_found', error: expect.any(String) },
     });
   });
 
@@ -38,6 +40,79 @@ describe('service basics', () => {
   });
 });
 
+describe('answers to what Fastify refuses by itself', () => {
+  /** A request whose path and body go on the wire exactly as written. */
+  function raw(path: string, type: string, body: string) {
+    return new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+      const { port } = new URL(backend!.url);
+      const req = httpRequest(
+        { host: '127.0.0.1', port, path, method: 'POST', headers: { 'content-type': type } },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  it.each([
+    ['a path that cannot be decoded', '/%ZZ', 'application/json', '{}', 400, 'bad_request'],
+    [
+      'a text/plain body',
+      '/api/auth/send-code',
+      'text/plain',
+      'a@example.com',
+      415,
+      'unsupported_type',
+    ],
+  ])('%s answers %i in the service’s shape', async (_label, path, type, body, status, code) => {
+    backend = await startBackend();
+    expect(await raw(path, type, body)).toEqual({
+      status,
+      body: { success: false, code, error: expect.any(String) },
+    });
+  });
+
+  it('sends the security headers with every answer', async () => {
+    backend = await startBackend();
+    const res = await fetch(`${backend.url}/health`);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toMatch(/connect-src 'self' [^;]*https:\/\/generativelanguage\.googleapis\.com/);
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+  });
+});
+
+describe('client addresses behind one trusted proxy', () => {
+  it('come from the address the proxy appended, whatever the client wrote before it', async () => {
+    backend = await startBackend({ TRUST_PROXY: '1', VERIFY_CODE_PER_IP_PER_HOUR: '3' });
+    const statuses = [];
+    for (let i = 0; i < 6; i++) {
+      const forged = `203.0.113.${i}, 198.51.100.${i}`;
+      const answer = await post(
+        `${backend.url}/api/auth/verify-code`,
+        { email: `x${i}@example.com`, code: '1' },
+        { 'content-type': 'application/json', 'x-forwarded-for': `${forged}, 10.1.2.3` },
+      );
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual([400, 400, 400, 429, 429, 429]);
+    // Another real client still has its own allowance.
+    const other = await post(
+      `${backend.url}/api/auth/verify-code`,
+      { email: 'y@example.com', code: '1' },
+      { 'content-type': 'application/json', 'x-forwarded-for': '10.1.2.4' },
+    );
+    expect(other.status).toBe(400);
+  });
+});
+
 describe('rate limits of two instances', () => {
   /** Of eight code checks from one client, alternating between the two, how many get through. */
   async function allowedOfEight(env: Record<string, string>): Promise<number> {
@@ -52,7 +127,12 @@ describe('rate limits of two instances', () => {
       }
       const allowed = answers.findIndex((r) => r.status === 429);
       expect(answers.slice(allowed).map((r) => r.body)).toEqual(
-        Array(8 - allowed).fill({ success: false, error: expect.stringMatching(/Слишком много/) }),
+        Array(8 - allowed).fill({
+          success: false,
+          code: 'rate_limited',
+          error: expect.stringMatching(/Слишком много/),
+          retryAfter: expect.any(Number),
+        }),
       );
       return allowed;
     } finally {

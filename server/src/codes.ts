@@ -1,14 +1,33 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { domainToASCII } from 'node:url';
 
-/** The address as it is keyed: trimmed and lower-cased; null when it is not a usable address. */
+// The local part: dot-separated runs of the characters mail systems treat as plain. Nothing
+// that lists, quotes or comments addresses (, ; < > " ( )), no blanks, no control characters.
+const LOCAL_PART = /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*$/;
+const DOMAIN_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
+// Checked before the domain is converted, since the conversion maps some of these away.
+const NEVER_IN_DOMAIN = /[\s\x00-\x1f\x7f-\x9f,;<>"()[\]\\:@\u200b-\u200f\u2028-\u202e\ufeff]/;
+
+/**
+ * The one address as it is keyed and mailed: trimmed, lower-cased, an international domain in
+ * its ASCII form; null when the text is not exactly one plain address.
+ */
 export function normalizeEmail(raw: string): string | null {
   const email = raw.trim().toLowerCase();
   if (email.length === 0 || email.length > 254) return null;
-  // Blanks and control characters have no place in an address and could break mail headers.
-  if (/[\s\x00-\x1f\x7f]/.test(email)) return null;
-  const at = email.indexOf('@');
-  if (at <= 0 || at !== email.lastIndexOf('@') || at === email.length - 1) return null;
-  return email;
+  const at = email.lastIndexOf('@');
+  if (at <= 0 || at === email.length - 1) return null;
+  const local = email.slice(0, at);
+  const domainText = email.slice(at + 1);
+  if (local.length > 64 || !LOCAL_PART.test(local) || NEVER_IN_DOMAIN.test(domainText)) {
+    return null;
+  }
+  const domain = domainToASCII(domainText);
+  if (!domain || domain.length > 253) return null;
+  const labels = domain.split('.');
+  if (labels.length < 2 || !labels.every((label) => DOMAIN_LABEL.test(label))) return null;
+  const address = `${local}@${domain}`;
+  return address.length > 254 ? null : address;
 }
 
 /** Six decimal digits from the system's CSPRNG. */

@@ -29,6 +29,14 @@ describe('loadConfig', () => {
     expect(loadConfig({ WEB_DIR: 'none' }).serverSecret).not.toBe(config.serverSecret);
   });
 
+  it.each([
+    ['2', 2],
+    ['10.0.0.5, 10.1.0.0/16, ::1', ['10.0.0.5', '10.1.0.0/16', '::1']],
+    ['false', false],
+  ])('reads TRUST_PROXY=%s', (raw, trustProxy) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(trustProxy);
+  });
+
   it('names a bad DATABASE_URL without repeating its password', () => {
     const problems = problemsOf({ DATABASE_URL: 'mysql://app:hunter2-secret@db.example/pellumo' });
     expect(problems.join('\n')).not.toContain('hunter2-secret');
@@ -44,6 +52,10 @@ describe('loadConfig', () => {
     ['GEMINI_BASE_URL', 'ftp://example.com'],
     ['OPENROUTER_BASE_URL', 'not a url'],
     ['TRUST_PROXY', 'maybe'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '10.0.0.1,proxy.example'],
+    ['HEADERS_TIMEOUT_MS', '60000'],
+    ['CSP_CONNECT_EXTRA', "https://a.example 'unsafe-eval'"],
     ['NODE_ENV', 'staging'],
     ['GIGACHAT_CA_FILE', '/no/such/ca.pem'],
     ['WEB_DIR', '/no/such/dir'],

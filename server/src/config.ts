@@ -12,7 +12,10 @@ export interface ServerConfig {
   host: string;
   port: number;
   logLevel: string;
-  trustProxy: boolean;
+  /** false, a count of trusted hops, or the addresses and CIDRs of trusted proxies. */
+  trustProxy: false | number | string[];
+  /** Processes sharing the port; 1 runs the service in this process alone. */
+  workers: number;
   /** Key of the HMAC over the mailed codes. */
   serverSecret: string;
   /** True when the secret was made up for this run (development only). */
@@ -31,7 +34,25 @@ export interface ServerConfig {
   /** Folder of the web build served at "/", or null when there is none. */
   webDir: string | null;
   bodyLimitBytes: number;
+  /** Deepest nesting of arrays and objects a JSON body may have. */
+  jsonMaxDepth: number;
+  /** Time a client has to send a whole request (headers and body). */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Open connections allowed from one client address; 0 for no cap. */
+  connectionsPerClient: number;
   upstreamTimeoutMs: number;
+  /** Largest AI service answer read; a bigger one is cut off and answered 502. */
+  upstreamMaxBytes: number;
+  /** Requests per client address and UTC day that run on the server's own AI keys; 0: no cap. */
+  builtinPerClientPerDay: number;
+  /** When true, the server's own AI keys serve only requests with a signed-in session token. */
+  builtinNeedsSession: boolean;
+  /** Extra addresses the web app may connect to (a user's own AI proxy, say). */
+  cspConnectExtra: string[];
+  /** Origins of the backend and drives the served web build was made for (its build settings). */
+  webConnectOrigins: string[];
   codeTtlMs: number;
   codeMaxAttempts: number;
   sendCodePerAddressPerMinute: number;
@@ -98,6 +119,13 @@ class Reader {
     return fallback;
   }
 
+  list(name: string): string[] {
+    return (this.optional(name) ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean);
+  }
+
   url(name: string, fallback: string, protocols: string[] = ['http:', 'https:']): string {
     const value = this.text(name, fallback).replace(/\/+$/, '');
     try {
@@ -108,6 +136,39 @@ class Reader {
     }
     return value;
   }
+}
+
+// The web build's own settings for the addresses it calls; the security policy lets them through.
+const WEB_BUILD_ADDRESSES = [
+  'EXPO_PUBLIC_API_URL',
+  'EXPO_PUBLIC_YANDEX_API_URL',
+  'EXPO_PUBLIC_YANDEX_OAUTH_URL',
+  'EXPO_PUBLIC_GOOGLE_DRIVE_API_URL',
+  'EXPO_PUBLIC_GOOGLE_UPLOAD_URL',
+  'EXPO_PUBLIC_GOOGLE_OAUTH_URL',
+];
+
+const IPV4 = /^(\d{1,3})(\.\d{1,3}){3}(\/\d{1,2})?$/;
+const IPV6 = /^[0-9a-f:.]*:[0-9a-f:.]*(\/\d{1,3})?$/i;
+
+/** A hop count or a list of proxy addresses; `true` is refused, since it would trust any header. */
+function readTrustProxy(r: Reader, raw: string | null): false | number | string[] {
+  if (raw === null || ['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops >= 1 && hops <= 16) return hops;
+  } else if (['1', 'true', 'yes'].includes(raw.toLowerCase())) {
+    r.problems.push(
+      'TRUST_PROXY=true would let any client write its own address; give the number of proxies ' +
+        'in front (TRUST_PROXY=1) or their addresses (TRUST_PROXY=10.0.0.5,10.1.0.0/16)',
+    );
+    return false;
+  } else {
+    const items = raw.split(',').map((item) => item.trim());
+    if (items.every((item) => IPV4.test(item) || IPV6.test(item))) return items;
+  }
+  r.problems.push('TRUST_PROXY must be a hop count from 1 to 16 or a list of addresses or CIDRs');
+  return false;
 }
 
 export function loadConfig(env: Env = process.env): ServerConfig {
@@ -173,7 +234,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: r.text('HOST', production ? '0.0.0.0' : '127.0.0.1'),
     port: r.int('PORT', 8787, 0, 65535),
     logLevel: r.text('LOG_LEVEL', 'info'),
-    trustProxy: r.bool('TRUST_PROXY', false),
+    trustProxy: readTrustProxy(r, r.optional('TRUST_PROXY')),
+    workers: r.int('WORKERS', 1, 1, 256),
     serverSecret,
     serverSecretGenerated,
     smtpUrl,
@@ -185,7 +247,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     corsOrigins,
     webDir,
     bodyLimitBytes: r.int('BODY_LIMIT_BYTES', 20 * 1024 * 1024),
+    jsonMaxDepth: r.int('JSON_MAX_DEPTH', 32, 2, 1000),
+    requestTimeoutMs: r.int('REQUEST_TIMEOUT_MS', 30_000, 100),
+    headersTimeoutMs: r.int('HEADERS_TIMEOUT_MS', 10_000, 100),
+    keepAliveTimeoutMs: r.int('KEEP_ALIVE_TIMEOUT_MS', 72_000, 100),
+    connectionsPerClient: r.int('CONNECTIONS_PER_CLIENT', 64, 0),
     upstreamTimeoutMs: r.int('UPSTREAM_TIMEOUT_MS', 120_000),
+    upstreamMaxBytes: r.int('UPSTREAM_MAX_BYTES', 50 * 1024 * 1024, 1024),
+    builtinPerClientPerDay: r.int('BUILTIN_PER_CLIENT_PER_DAY', 200, 0),
+    builtinNeedsSession: r.bool('BUILTIN_NEEDS_SESSION', false),
+    cspConnectExtra: r.list('CSP_CONNECT_EXTRA'),
+    webConnectOrigins: [],
     codeTtlMs: r.int('CODE_TTL_SECONDS', 600) * 1000,
     codeMaxAttempts: r.int('CODE_MAX_ATTEMPTS', 5),
     sendCodePerAddressPerMinute: r.int('SEND_CODE_PER_ADDRESS_PER_MINUTE', 1),
@@ -206,6 +278,24 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     gigachatCaFile,
   };
 
+  for (const name of WEB_BUILD_ADDRESSES) {
+    const raw = r.optional(name);
+    if (raw === null) continue;
+    try {
+      config.webConnectOrigins.push(new URL(raw).origin);
+    } catch {
+      r.problems.push(`${name} must be a URL`);
+    }
+  }
+  if (config.headersTimeoutMs > config.requestTimeoutMs) {
+    r.problems.push('HEADERS_TIMEOUT_MS may not be longer than REQUEST_TIMEOUT_MS');
+  }
+  for (const origin of config.cspConnectExtra) {
+    if (!/^(https?|wss?):\/\/[^\s;,'"]+$/.test(origin)) {
+      r.problems.push('CSP_CONNECT_EXTRA must list http(s) or ws(s) addresses');
+      break;
+    }
+  }
   if (r.problems.length > 0) throw new ConfigError(r.problems);
   return config;
 }

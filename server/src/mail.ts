@@ -32,6 +32,11 @@ export function codeMail(to: string, code: string, ttlMinutes: number): MailMess
   };
 }
 
+/** `text` with every mail address in it replaced, for log lines. */
+export function withoutAddresses(text: string): string {
+  return text.replace(/[^\s<>"'(),;:[\]]+@[^\s<>"'(),;:[\]]+/g, '<address>');
+}
+
 export function createMailer(config: ServerConfig): Mailer {
   if (!config.smtpUrl) {
     return {
@@ -52,7 +57,13 @@ export function createMailer(config: ServerConfig): Mailer {
   });
   return {
     async send(message) {
-      await transport.sendMail({ from: config.mailFrom, ...message });
+      // An address object is never split, so the envelope holds exactly the one checked address.
+      await transport.sendMail({
+        from: config.mailFrom,
+        to: { name: '', address: message.to },
+        subject: message.subject,
+        text: message.text,
+      });
     },
     close() {
       transport.close();

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -42,6 +43,22 @@ async function waitFor(running: Running, pattern: RegExp): Promise<RegExpExecArr
   }
 }
 
+/** POSTs JSON on a connection opened for it alone; resolves with the status. */
+function postOnNewConnection(url: string, body: object): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
 describe('the server process', () => {
   let dir: string;
   beforeAll(() => {
@@ -75,6 +92,32 @@ describe('the server process', () => {
     }
     expect(await server.exited).toBe(0);
   });
+
+  it('runs WORKERS processes on one port, a code from one signing in on any', async () => {
+    const server = run({
+      PORT: '0',
+      WORKERS: '2',
+      WEB_DIR: 'none',
+      DATABASE_PATH: path.join(dir, 'workers.sqlite'),
+    });
+    try {
+      const [, url] = await waitFor(server, /Pellumo is running at (http:\/\/localhost:\d+)/);
+      expect(server.output()).toContain('2 processes share the port.');
+      // Each request on a connection of its own, so both processes take some of them.
+      for (let i = 0; i < 4; i++) {
+        const email = `w${i}@example.com`;
+        expect(await postOnNewConnection(`${url}/api/auth/send-code`, { email })).toBe(200);
+        const [, code] = await waitFor(
+          server,
+          new RegExp(`To: w${i}@example\\.com[\\s\\S]*?Ваш код для входа в Pellumo: (\\d{6})`),
+        );
+        expect(await postOnNewConnection(`${url}/api/auth/verify-code`, { email, code })).toBe(200);
+      }
+    } finally {
+      server.child.kill('SIGTERM');
+    }
+    expect(await server.exited).toBe(0);
+  }, 40_000);
 
   it('refuses to start in production without SMTP_URL and SERVER_SECRET', async () => {
     const server = run({ NODE_ENV: 'production', PORT: '0', WEB_DIR: 'none' });

@@ -25,7 +25,8 @@ export function clusterEnv(env: Record<string, string>): ClusterEnv {
     PORT: '0',
     LOG_LEVEL: 'warn',
     WEB_DIR: 'none',
-    TRUST_PROXY: 'true',
+    // The test client plays the one trusted hop in front, which appends the client's address.
+    TRUST_PROXY: '1',
     SERVER_SECRET: randomBytes(32).toString('base64url'),
     ...env,
     NODE_ENV: 'production',

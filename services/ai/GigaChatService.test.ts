@@ -105,6 +105,11 @@ describe('GigaChatService.sendMessage through the proxy', () => {
       (res) => sendJson(res, 400, { error: 'Model not found' }),
       true,
     ],
+    [
+      'a 401 whose code is not a key refusal, whatever its text',
+      (res) => sendJson(res, 401, { code: 'sign_in_required', error: 'GigaChat ошибка: войдите' }),
+      true,
+    ],
     ['a 404', (res) => sendJson(res, 404, {}), false],
   ])('falls back to the direct API after %s', async (_label, reply, warned) => {
     proxyReply = reply;
@@ -174,6 +179,21 @@ describe('GigaChatService.sendMessage through the proxy', () => {
       '400 with a GigaChat error',
       (res) => sendJson(res, 400, { error: 'GigaChat ошибка: ключ' }),
       'GigaChat ошибка: ключ',
+    ],
+    [
+      '400 with the key refusal code',
+      (res) =>
+        sendJson(res, 400, {
+          success: false,
+          code: 'gigachat_key_refused',
+          error: 'Ключ не подходит',
+        }),
+      'Ключ не подходит',
+    ],
+    [
+      '401 with the key refusal code and no text',
+      (res) => sendJson(res, 401, { code: 'gigachat_key_refused' }),
+      'GigaChat ошибка авторизации (401)',
     ],
   ])('ends on the proxy refusing the key: %s', async (_label, reply, message) => {
     proxyReply = reply;

@@ -1,6 +1,7 @@
 import { randomUUID } from '@/platform/crypto';
 import { isJsonObject, request } from '@/platform/http';
 import { logError, logWarn } from '@/platform/logger';
+import { REFUSAL_CODE } from '@/services/backend';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
 import { gigaChatResult, parseAnswer } from './analysis';
@@ -101,7 +102,20 @@ async function askProxy(
     }
   }
   if (res.status === 400 || res.status === 401) {
-    const refusal = res.json(isJsonObject)?.error;
+    const answer = res.json(isJsonObject);
+    const refusal = answer?.error;
+    // Our backend names its refusals; another proxy is read by its text below.
+    if (typeof answer?.code === 'string') {
+      if (answer.code === REFUSAL_CODE.gigaChatKeyRefused) {
+        throw new Error(
+          typeof refusal === 'string' && refusal
+            ? refusal
+            : `GigaChat ошибка авторизации (${res.status})`,
+        );
+      }
+      logWarn(PROXY_FALLBACK, new Error(`Proxy refused: ${answer.code}`));
+      return null;
+    }
     if (refusal === undefined || refusal === null)
       throw new Error(`GigaChat ошибка авторизации (${res.status})`);
     if (

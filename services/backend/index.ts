@@ -1,13 +1,21 @@
 import { buildSettings } from '@/platform/config';
 import { request } from '@/platform/http';
 
+/** The backend's stable names for the refusals the app decides on; `error` is the user's text. */
+export const REFUSAL_CODE = {
+  gigaChatKeyRefused: 'gigachat_key_refused',
+} as const;
+
 export interface SendCodeAnswer {
   success?: boolean;
+  /** Names the refusal, beside `error`, when our backend refused. */
+  code?: string;
   error?: string;
 }
 
 export interface VerifyCodeAnswer {
   success?: boolean;
+  code?: string;
   error?: string;
   token?: string;
   user?: { email?: string };

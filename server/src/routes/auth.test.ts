@@ -1,6 +1,9 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { SMTPServer } from 'smtp-server';
 
 import { post, startBackend, type TestBackend } from '@/test/backendServer';
 import { startSmtpCatcher, type SmtpCatcher } from '@/test/smtpCatcher';
@@ -100,11 +103,23 @@ describe('sign-in by mailed code', () => {
     await start();
     await sendCode('guess@example.com');
     const code = await mailedCode('guess@example.com');
+    const misses = [];
     for (let i = 0; i < wrong; i++) {
       const miss = await verify('guess@example.com', other(code));
       expect(miss).toMatchObject({ status: 400, body: { success: false } });
       expect(miss.body.error).toMatch(/^Неверный код/);
+      misses.push([miss.body.code, miss.body.attemptsLeft]);
     }
+    // The tries left come as a number too, and the last wrong one ends the code.
+    expect(misses).toEqual(
+      [
+        ['wrong_code', 4],
+        ['wrong_code', 3],
+        ['wrong_code', 2],
+        ['wrong_code', 1],
+        ['no_attempts_left', undefined],
+      ].slice(0, wrong),
+    );
     expect((await verify('guess@example.com', code)).status).toBe(status);
   });
 
@@ -129,12 +144,77 @@ describe('sign-in by mailed code', () => {
   });
 });
 
+describe('addresses', () => {
+  it.each([
+    'victim@x.com,attacker',
+    'victim@x.com;attacker',
+    '<victim@x.com>',
+    'a,b,c@evil.com',
+    '"victim@x.com" <a@evil.com>',
+    'victim@x.com (friend)',
+    'victim@x.com\u0085',
+    'victim@x.com\r\nBcc: a@evil.com',
+    'vic\u00a0tim@x.com',
+    'victim@[127.0.0.1]',
+    'victim@x..com',
+    'victim@-x.com',
+    'victim@localhost',
+    '.victim@x.com',
+  ])('refuses %j with 400 and mails nothing', async (email) => {
+    await start();
+    const before = smtp.mails.length;
+    expect(await sendCode(email)).toMatchObject({ status: 400, body: { code: 'bad_email' } });
+    expect(smtp.mails).toHaveLength(before);
+  });
+
+  it('keys and mails an international domain in its ASCII form, one mail a minute', async () => {
+    await start();
+    expect((await sendCode('Anna@Пример.РФ')).status).toBe(200);
+    // The catcher shows the domain decoded again, as SMTP servers do.
+    const mail = await smtp.nextMailTo('anna@пример.рф');
+    expect(mail.to).toEqual(['anna@пример.рф']);
+    for (const again of ['anna@xn--e1afmkfd.xn--p1ai', 'ANNA@пример.рф']) {
+      expect(await sendCode(again)).toMatchObject({ status: 429, body: { code: 'code_too_soon' } });
+    }
+  });
+
+  it('logs an SMTP refusal without the address it quotes', async () => {
+    const refusing = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ['STARTTLS', 'AUTH'],
+      logger: false,
+      onRcptTo(address, _session, callback) {
+        const error = new Error(`<${address.address}>: Recipient address rejected`);
+        callback(Object.assign(error, { responseCode: 550 }));
+      },
+    });
+    await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', () => resolve()));
+    const lines: string[] = [];
+    try {
+      const { port } = refusing.server.address() as AddressInfo;
+      backend = await startBackend(
+        { NODE_ENV: 'development', SMTP_URL: `smtp://127.0.0.1:${port}` },
+        { logStream: { write: (line) => lines.push(line) } },
+      );
+      expect((await sendCode('secret.person@example.com')).status).toBe(502);
+    } finally {
+      // The backend first: its pooled SMTP connection would keep the server from closing.
+      await backend?.close();
+      await new Promise<void>((resolve) => refusing.close(() => resolve()));
+    }
+    const logged = lines.join('\n');
+    expect(logged).toContain('Recipient address rejected');
+    expect(logged).not.toContain('secret.person');
+  });
+});
+
 describe('rate limits', () => {
   it('allows one mail a minute to an address', async () => {
     await start();
     expect((await sendCode('r@example.com')).status).toBe(200);
     const soon = await sendCode('R@example.com ');
     expect(soon).toMatchObject({ status: 429, body: { success: false } });
+    expect(soon.body).toMatchObject({ code: 'code_too_soon', retryAfter: 60 });
     expect(soon.body.error).toMatch(/Повторно запросить код можно через 60 сек/);
     expect(soon.headers.get('retry-after')).toBe('60');
     backend.clock.now += MINUTE;
@@ -150,6 +230,10 @@ describe('rate limits', () => {
     const eleventh = await sendCode('daily@example.com');
     expect(eleventh).toMatchObject({ status: 429, body: { success: false } });
     expect(eleventh.body.error).toMatch(/дневной лимит/);
+    // The first of the ten, sent 20 minutes ago, leaves the 24 hours first.
+    const wait = 24 * 3600 - 20 * 60;
+    expect(eleventh.body).toMatchObject({ code: 'daily_mail_limit', retryAfter: wait });
+    expect(eleventh.headers.get('retry-after')).toBe(String(wait));
     backend.clock.now += 24 * 60 * MINUTE;
     expect((await sendCode('daily@example.com')).status).toBe(200);
   });
@@ -174,8 +258,11 @@ describe('rate limits', () => {
     expect(answers[1].status).not.toBe(429);
     expect(answers[2].body).toEqual({
       success: false,
+      code: 'rate_limited',
       error: expect.stringMatching(/Слишком много/),
+      retryAfter: Number(answers[2].headers.get('retry-after')),
     });
+    expect(answers[2].body.retryAfter).toBeGreaterThan(3500);
   });
 });
 
@@ -209,6 +296,10 @@ describe('malformed requests', () => {
     await start();
     const answer = await post(`${backend.url}/api/auth/${route}`, body, headers);
     expect(answer.status).toBe(status);
-    expect(answer.body).toEqual({ success: false, error: expect.any(String) });
+    expect(answer.body).toEqual({
+      success: false,
+      code: expect.any(String),
+      error: expect.any(String),
+    });
   });
 });

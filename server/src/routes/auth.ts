@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { hashCode, hashToken, makeCode, makeToken, normalizeEmail, sameHash } from '../codes';
 import type { ServerConfig } from '../config';
-import { codeMail, type Mailer } from '../mail';
+import { codeMail, withoutAddresses, type Mailer } from '../mail';
+import { refuse } from '../refusal';
 import type { Store } from '../store';
 
 export interface AuthRouteOptions {
@@ -70,10 +71,6 @@ const verifyCodeSchema = {
   },
 } as const;
 
-function refuse(reply: FastifyReply, status: number, error: string) {
-  return reply.code(status).send({ success: false, error });
-}
-
 export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opts) => {
   const { config, store, mailer, now } = opts;
   const sendWindows = [
@@ -90,7 +87,7 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opts
     },
     async (request, reply) => {
       const email = normalizeEmail(request.body.email);
-      if (!email) return refuse(reply, 400, TEXT.badEmail);
+      if (!email) return refuse(reply, 400, 'bad_email', TEXT.badEmail);
 
       const at = now();
       const code = makeCode();
@@ -98,9 +95,10 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opts
       // Booking and saving go together, so a failed request neither uses a slot nor leaves a code.
       const wait = await store.bookCode(email, codeHash, at, at + config.codeTtlMs, sendWindows);
       if (wait > 0) {
-        const seconds = Math.ceil(wait / 1000);
-        reply.header('retry-after', String(seconds));
-        return refuse(reply, 429, wait > MINUTE ? TEXT.dailyLimit : TEXT.tooSoon(seconds));
+        const retryAfter = Math.ceil(wait / 1000);
+        return wait > MINUTE
+          ? refuse(reply, 429, 'daily_mail_limit', TEXT.dailyLimit, { retryAfter })
+          : refuse(reply, 429, 'code_too_soon', TEXT.tooSoon(retryAfter), { retryAfter });
       }
 
       try {
@@ -108,11 +106,12 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opts
       } catch (error) {
         // A code nobody received must not stay usable.
         await store.deleteCode(email, codeHash);
+        // SMTP refusals often quote the recipient; the log keeps the reason, not the address.
         request.log.error(
-          { err: error instanceof Error ? error.message : String(error) },
+          { err: withoutAddresses(error instanceof Error ? error.message : String(error)) },
           'mail failed',
         );
-        return refuse(reply, 502, TEXT.mailFailed);
+        return refuse(reply, 502, 'mail_failed', TEXT.mailFailed);
       }
       return { success: true };
     },
@@ -127,33 +126,34 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opts
     },
     async (request, reply) => {
       const email = normalizeEmail(request.body.email);
-      if (!email) return refuse(reply, 400, TEXT.badEmail);
+      if (!email) return refuse(reply, 400, 'bad_email', TEXT.badEmail);
       const candidate = hashCode(config.serverSecret, email, request.body.code);
 
       // The attempt is counted before the comparison, so parallel guesses cannot share a try.
       const stored = await store.claimCodeAttempt(email);
-      if (!stored) return refuse(reply, 400, TEXT.noCode);
+      if (!stored) return refuse(reply, 400, 'no_code', TEXT.noCode);
       if (stored.expiresAt <= now()) {
         await store.deleteCode(email, stored.codeHash);
-        return refuse(reply, 400, TEXT.expired);
+        return refuse(reply, 400, 'code_expired', TEXT.expired);
       }
       const max = config.codeMaxAttempts;
       if (stored.attempts > max) {
         await store.deleteCode(email, stored.codeHash);
-        return refuse(reply, 400, TEXT.noAttemptsLeft);
+        return refuse(reply, 400, 'no_attempts_left', TEXT.noAttemptsLeft);
       }
       if (!sameHash(candidate, stored.codeHash)) {
         if (stored.attempts >= max) {
           await store.deleteCode(email, stored.codeHash);
-          return refuse(reply, 400, TEXT.noAttemptsLeft);
+          return refuse(reply, 400, 'no_attempts_left', TEXT.noAttemptsLeft);
         }
-        return refuse(reply, 400, TEXT.wrongCode(max - stored.attempts));
+        const attemptsLeft = max - stored.attempts;
+        return refuse(reply, 400, 'wrong_code', TEXT.wrongCode(attemptsLeft), { attemptsLeft });
       }
       // Only the request that uses up the code signs in, so a code works once; the session is
       // saved with it, so a failure here leaves the code usable for another try.
       const token = makeToken();
       if (!(await store.redeemCode(email, stored.codeHash, hashToken(token), now()))) {
-        return refuse(reply, 400, TEXT.noCode);
+        return refuse(reply, 400, 'no_code', TEXT.noCode);
       }
       return { success: true, token, user: { email } };
     },

@@ -6,6 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { hashToken } from '@/server/src/codes';
+import type { Store } from '@/server/src/store';
+import { openSqliteStore } from '@/server/src/store/sqliteStore';
 import { post, startBackend, type TestBackend } from '@/test/backendServer';
 import { sendJson, startHttpPeer, type HttpPeer } from '@/test/httpPeer';
 
@@ -20,16 +23,19 @@ afterEach(async () => {
   await upstream.close();
 });
 
-function start(env: Record<string, string> = {}) {
-  return startBackend({
-    GEMINI_BASE_URL: upstream.url,
-    GEMINI_API_KEY: 'server-gemini-key',
-    OPENROUTER_BASE_URL: `${upstream.url}/api/v1`,
-    OPENROUTER_API_KEY: 'server-openrouter-key',
-    GIGACHAT_OAUTH_URL: `${upstream.url}/api/v2/oauth`,
-    GIGACHAT_API_URL: `${upstream.url}/api/v1`,
-    ...env,
-  }).then((b) => (backend = b));
+function start(env: Record<string, string> = {}, deps: { store?: Store } = {}) {
+  return startBackend(
+    {
+      GEMINI_BASE_URL: upstream.url,
+      GEMINI_API_KEY: 'server-gemini-key',
+      OPENROUTER_BASE_URL: `${upstream.url}/api/v1`,
+      OPENROUTER_API_KEY: 'server-openrouter-key',
+      GIGACHAT_OAUTH_URL: `${upstream.url}/api/v2/oauth`,
+      GIGACHAT_API_URL: `${upstream.url}/api/v1`,
+      ...env,
+    },
+    deps,
+  ).then((b) => (backend = b));
 }
 
 /** A POST whose path goes on the wire exactly as written, dots and escapes included. */
@@ -102,7 +108,7 @@ describe('Gemini proxy', () => {
     await start();
     const res = await rawPost(backend.url, rawPath, JSON.stringify(geminiBody));
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ success: false, error: expect.any(String) });
+    expect(res.body).toEqual({ success: false, code: 'bad_model', error: expect.any(String) });
     expect(upstream.requests).toHaveLength(0);
   });
 
@@ -176,7 +182,10 @@ describe('OpenRouter proxy', () => {
   it('answers 502 with JSON when the upstream cannot be reached', async () => {
     await start({ OPENROUTER_BASE_URL: 'http://127.0.0.1:1/api/v1' });
     const res = await post(`${backend.url}/api/proxy/openrouter/v1/chat/completions`, body);
-    expect(res).toMatchObject({ status: 502, body: { success: false, error: expect.any(String) } });
+    expect(res).toMatchObject({
+      status: 502,
+      body: { success: false, code: 'upstream_down', error: expect.any(String) },
+    });
   });
 
   it('answers 504 when the upstream does not answer in time', async () => {
@@ -272,8 +281,20 @@ describe('GigaChat proxy', () => {
       playGigaChat({ oauthStatus: status });
       const res = await ask('d3Jvbmc=');
       expect(res.status).toBe(401);
+      expect(res.body.code).toBe('gigachat_key_refused');
       expect(res.body.error).toContain('GigaChat ошибка');
       expect(upstream.requests).toHaveLength(1);
+    },
+  );
+
+  it.each(['not base64!', 'a2V5\r\nX-Evil: 1', 'ключ'])(
+    'refuses the Auth Key %j as a key refusal the app shows, without calling upstream',
+    async (authKey) => {
+      await start();
+      const res = await ask(authKey);
+      expect(res).toMatchObject({ status: 400, body: { code: 'gigachat_key_refused' } });
+      expect(res.body.error).toContain('GigaChat ошибка');
+      expect(upstream.requests).toHaveLength(0);
     },
   );
 
@@ -293,6 +314,148 @@ describe('GigaChat proxy', () => {
     const res = await post(`${backend.url}/api/proxy/gigachat`, body);
     expect(res).toMatchObject({ status: 400, body: { success: false } });
     expect(upstream.requests).toHaveLength(0);
+  });
+});
+
+/** Arrays nested `depth` deep, as text. */
+const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+describe('every proxy route', () => {
+  const routes: [string, string, (inner: string) => string][] = [
+    [
+      'gemini',
+      '/api/proxy/gemini/v1beta/models/gemini-3.7-flash:generateContent?key=k',
+      (inner) => `{"contents":[{"parts":[{"text":"x","extra":${inner}}]}]}`,
+    ],
+    [
+      'openrouter',
+      '/api/proxy/openrouter/v1/chat/completions',
+      (inner) => `{"model":"m","messages":[{"role":"user","content":${inner}}]}`,
+    ],
+    [
+      'gigachat',
+      '/api/proxy/gigachat',
+      (inner) =>
+        `{"authKey":"a2V5","model":"GigaChat","messages":[{"role":"user","content":"x"}],"x":${inner}}`,
+    ],
+  ];
+
+  it.each(routes)(
+    '%s refuses a deeply nested body with 400 JSON before calling upstream, and takes a real one',
+    async (_name, route, body) => {
+      await start();
+      upstream.setHandler((req, res) =>
+        req.url.endsWith('/oauth')
+          ? sendJson(res, 200, { access_token: 't', expires_at: backend.clock.now + 3e6 })
+          : sendJson(res, 200, { choices: [] }),
+      );
+      const deep = await post(`${backend.url}${route}`, body(nested(100_000)));
+      expect(deep).toMatchObject({ status: 400, body: { success: false, code: 'too_deep' } });
+      expect(upstream.requests).toHaveLength(0);
+      expect((await post(`${backend.url}${route}`, body(nested(20)))).status).not.toBe(400);
+    },
+  );
+
+  it('cuts off an upstream answer over the bound with 502 JSON', async () => {
+    await start({ UPSTREAM_MAX_BYTES: String(64 * 1024) });
+    upstream.setHandler((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      // Sent in pieces without a length, so only counting the bytes can stop it.
+      for (let i = 0; i < 40; i++) res.write(`"${'x'.repeat(4096)}",`);
+      res.end('""]');
+    });
+    const res = await post(`${backend.url}/api/proxy/openrouter/v1/chat/completions`, {
+      model: 'm',
+      messages: [],
+    });
+    expect(res).toMatchObject({ status: 502, body: { code: 'upstream_too_large' } });
+  });
+
+  it('waits for an upstream longer than a client may take to send its request', async () => {
+    await start({ REQUEST_TIMEOUT_MS: '300', HEADERS_TIMEOUT_MS: '300' });
+    upstream.setHandler((_req, res) => {
+      setTimeout(() => sendJson(res, 200, { choices: [] }), 1_200);
+    });
+    const res = await post(`${backend.url}/api/proxy/openrouter/v1/chat/completions`, {
+      model: 'm',
+      messages: [],
+    });
+    expect(res).toMatchObject({ status: 200, body: { choices: [] } });
+  });
+
+  it('relays a JSON answer labelled text/html as application/json', async () => {
+    await start();
+    upstream.setHandler((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('{"choices":[]}');
+    });
+    const res = await post(`${backend.url}/api/proxy/openrouter/v1/chat/completions`, {
+      model: 'm',
+      messages: [],
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(res.body).toEqual({ choices: [] });
+  });
+});
+
+describe('the server’s own AI keys', () => {
+  const gemini = (key: string, headers: Record<string, string> = {}) =>
+    post(
+      `${backend.url}/api/proxy/gemini/v1beta/models/gemini-3.7-flash:generateContent?key=${key}`,
+      geminiBody,
+      { 'content-type': 'application/json', ...headers },
+    );
+  const openRouter = (headers: Record<string, string> = {}) =>
+    post(
+      `${backend.url}/api/proxy/openrouter/v1/chat/completions`,
+      { model: 'm', messages: [] },
+      { 'content-type': 'application/json', ...headers },
+    );
+
+  it('serve a client a daily number of requests, shared by the routes, and again the next day', async () => {
+    await start({ BUILTIN_PER_CLIENT_PER_DAY: '3' });
+    upstream.setHandler((_req, res) => sendJson(res, 200, { candidates: [] }));
+    const statuses = [
+      (await gemini('BUILTIN')).status,
+      (await openRouter()).status,
+      (await gemini('own-key')).status,
+      (await openRouter({ authorization: 'Bearer own' })).status,
+      (await gemini('BUILTIN')).status,
+    ];
+    expect(statuses).toEqual([200, 200, 200, 200, 200]);
+    const over = await openRouter();
+    expect(over).toMatchObject({
+      status: 429,
+      body: { success: false, code: 'builtin_quota', retryAfter: 15 * 3600 },
+    });
+    // The clock stands at 09:00 UTC, so the day is over in 15 hours.
+    expect(over.headers.get('retry-after')).toBe(String(15 * 3600));
+    expect((await gemini('own-key')).status).toBe(200);
+    expect(upstream.requests).toHaveLength(6);
+
+    backend.clock.now += 15 * 3600_000;
+    expect((await gemini('BUILTIN')).status).toBe(200);
+  });
+
+  it('need a signed-in session when the server asks for one', async () => {
+    const store = openSqliteStore(':memory:');
+    await start({ BUILTIN_NEEDS_SESSION: 'true' }, { store });
+    upstream.setHandler((_req, res) => sendJson(res, 200, { candidates: [] }));
+    const token = 'a-token-of-a-real-session';
+    await store.bookCode('s@example.com', 'ab', 0, 9e15, []);
+    await store.redeemCode('s@example.com', 'ab', hashToken(token), 0);
+
+    for (const answer of [
+      await gemini('BUILTIN'),
+      await openRouter({ 'x-pellumo-session': 'made-up' }),
+    ]) {
+      expect(answer).toMatchObject({ status: 401, body: { code: 'sign_in_required' } });
+    }
+    expect((await gemini('BUILTIN', { 'x-pellumo-session': token })).status).toBe(200);
+    expect((await openRouter({ 'x-pellumo-session': token })).status).toBe(200);
+    expect((await gemini('own-key')).status).toBe(200);
+    expect(upstream.requests).toHaveLength(3);
   });
 });
 

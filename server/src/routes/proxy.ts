@@ -2,13 +2,20 @@ import { createHash, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { rootCertificates } from 'node:tls';
 
-import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { Agent, request as undiciRequest, type Dispatcher } from 'undici';
 
+import { hashToken } from '../codes';
 import type { ServerConfig } from '../config';
+import { bodyBytes } from '../jsonBody';
+import type { DailyQuota } from '../quota';
+import { refuse } from '../refusal';
+import type { Store } from '../store';
 
 export interface ProxyRouteOptions {
   config: ServerConfig;
+  store: Store;
+  quota: DailyQuota;
   now: () => number;
 }
 
@@ -17,16 +24,22 @@ export const PROXY_TEXT = {
   noGeminiKey: 'Встроенный ключ Gemini не настроен на сервере',
   noOpenRouterKey: 'Встроенный ключ OpenRouter не настроен на сервере',
   gigachatRefused: 'GigaChat ошибка авторизации: Auth Key не принят',
+  builtinQuota:
+    'Дневной лимит запросов к встроенному ИИ исчерпан. Попробуйте завтра или укажите свой ключ.',
+  builtinNeedsSession: 'Встроенный ИИ доступен после входа в аккаунт',
   gigachatOAuthFailed: 'GigaChat ошибка получения токена',
   upstreamDown: 'Сервис ИИ недоступен',
   upstreamTimeout: 'Сервис ИИ не ответил вовремя',
   upstreamGarbage: 'Сервис ИИ вернул некорректный ответ',
+  upstreamTooLarge: 'Сервис ИИ вернул слишком большой ответ',
 } as const;
 
 // The model ends up in the upstream path, so it may not carry anything that walks elsewhere.
 const GEMINI_METHOD = /^([A-Za-z0-9._-]+):generateContent$/;
 // GigaChat Auth Keys are Base64 text; anything else could bend the Authorization header.
-const AUTH_KEY = '^[A-Za-z0-9+/=_-]+$';
+const AUTH_KEY = /^[A-Za-z0-9+/=_-]+$/;
+/** The header that carries a sign-in token when the built-in keys need one. */
+export const SESSION_HEADER = 'x-pellumo-session';
 const TOKEN_MARGIN_MS = 60_000;
 const TOKEN_CACHE_MAX = 1000;
 
@@ -67,7 +80,8 @@ const gigachatSchema = {
     type: 'object',
     required: ['authKey', 'model', 'messages'],
     properties: {
-      authKey: { type: 'string', minLength: 1, maxLength: 4096, pattern: AUTH_KEY },
+      // Its shape is checked by the route, which answers a refusal the app shows as such.
+      authKey: { type: 'string', minLength: 1, maxLength: 4096 },
       model: { type: 'string', minLength: 1, maxLength: 256 },
       messages: {
         type: 'array',
@@ -90,12 +104,14 @@ interface Upstream {
 
 class UpstreamError extends Error {
   constructor(
-    readonly timedOut: boolean,
+    readonly kind: 'down' | 'timeout' | 'too_large',
     cause: unknown,
   ) {
     super(cause instanceof Error ? cause.message : String(cause));
   }
 }
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 function isJson(body: Buffer): boolean {
   try {
@@ -106,14 +122,14 @@ function isJson(body: Buffer): boolean {
   }
 }
 
-function fail(reply: FastifyReply, status: number, error: string) {
-  return reply.code(status).send({ success: false, error });
-}
-
-export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, { config, now }) => {
-  const defaultAgent = new Agent();
+export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, opts) => {
+  const { config, store, quota, now } = opts;
+  // Kept-alive connections to each upstream, so a call seldom pays for a TCP or TLS set-up.
+  const pooling = { keepAliveTimeout: 30_000, keepAliveMaxTimeout: 120_000, connections: 256 };
+  const defaultAgent = new Agent(pooling);
   const gigachatAgent = config.gigachatCaFile
     ? new Agent({
+        ...pooling,
         // Extra CA on top of the public ones; verification itself always stays on.
         connect: { ca: [...rootCertificates, readFileSync(config.gigachatCaFile, 'utf8')] },
       })
@@ -124,9 +140,10 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, { 
 
   async function call(
     url: string,
-    init: { headers: Record<string, string>; body: string; dispatcher?: Dispatcher },
+    init: { headers: Record<string, string>; body: string | Buffer; dispatcher?: Dispatcher },
   ): Promise<Upstream> {
     const signal = AbortSignal.timeout(config.upstreamTimeoutMs);
+    const max = config.upstreamMaxBytes;
     try {
       const res = await undiciRequest(url, {
         method: 'POST',
@@ -135,15 +152,30 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, { 
         dispatcher: init.dispatcher ?? defaultAgent,
         signal,
       });
-      const body = Buffer.from(await res.body.arrayBuffer());
+      // Read up to the bound and no further, so a huge answer cannot fill the memory.
+      if (Number(res.headers['content-length']) > max) {
+        res.body.destroy();
+        throw new UpstreamError('too_large', 'answer over the bound');
+      }
+      const chunks: Buffer[] = [];
+      let size = 0;
+      for await (const chunk of res.body as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        if (size > max) {
+          res.body.destroy();
+          throw new UpstreamError('too_large', 'answer over the bound');
+        }
+        chunks.push(chunk);
+      }
       const type = res.headers['content-type'];
       return {
         status: res.statusCode,
         contentType: Array.isArray(type) ? type[0] : type,
-        body,
+        body: chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size),
       };
     } catch (error) {
-      throw new UpstreamError(signal.aborted, error);
+      if (error instanceof UpstreamError) throw error;
+      throw new UpstreamError(signal.aborted ? 'timeout' : 'down', error);
     }
   }
 
@@ -151,11 +183,15 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, { 
     // The app reads every answer as JSON; anything else would reach it as a puzzling success.
     if (!isJson(upstream.body)) {
       log.warn({ upstream: what, status: upstream.status }, 'upstream answer is not JSON');
-      return fail(reply, 502, PROXY_TEXT.upstreamGarbage);
+      return refuse(reply, 502, 'upstream_bad_answer', PROXY_TEXT.upstreamGarbage);
     }
-    reply.code(upstream.status);
-    if (upstream.contentType) reply.header('content-type', upstream.contentType);
-    return reply.send(upstream.body);
+    // It parsed as JSON, so it goes out as JSON whatever label the upstream gave it.
+    const type = upstream.contentType?.toLowerCase().includes('json') ? upstream.contentType : null;
+    return reply
+      .code(upstream.status)
+      .header('content-type', type ?? JSON_TYPE)
+      .header('x-content-type-options', 'nosniff')
+      .send(upstream.body);
   }
 
   function upstreamFailed(
@@ -164,29 +200,60 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, { 
     what: string,
     error: unknown,
   ) {
-    const timedOut = error instanceof UpstreamError && error.timedOut;
+    const kind = error instanceof UpstreamError ? error.kind : 'down';
     log.warn(
       { upstream: what, err: error instanceof Error ? error.message : 'unknown' },
       'upstream failed',
     );
-    return fail(
-      reply,
-      timedOut ? 504 : 502,
-      timedOut ? PROXY_TEXT.upstreamTimeout : PROXY_TEXT.upstreamDown,
-    );
+    if (kind === 'timeout') {
+      return refuse(reply, 504, 'upstream_timeout', PROXY_TEXT.upstreamTimeout);
+    }
+    if (kind === 'too_large') {
+      return refuse(reply, 502, 'upstream_too_large', PROXY_TEXT.upstreamTooLarge);
+    }
+    return refuse(reply, 502, 'upstream_down', PROXY_TEXT.upstreamDown);
+  }
+
+  /** Whether a request may run on the server's own key; answers the refusal when it may not. */
+  async function builtinAllowed(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    if (config.builtinNeedsSession) {
+      const token = request.headers[SESSION_HEADER];
+      const signedIn =
+        typeof token === 'string' && token.length > 0 && token.length <= 256
+          ? await store.hasSession(hashToken(token))
+          : false;
+      if (!signedIn) {
+        refuse(reply, 401, 'sign_in_required', PROXY_TEXT.builtinNeedsSession);
+        return false;
+      }
+    }
+    const wait = await quota.take(request.ip, now());
+    if (wait > 0) {
+      const retryAfter = Math.ceil(wait / 1000);
+      refuse(reply, 429, 'builtin_quota', PROXY_TEXT.builtinQuota, { retryAfter });
+      return false;
+    }
+    return true;
   }
 
   const limit = { rateLimit: { max: config.proxyPerIpPerMinute, timeWindow: 60_000 } };
+  // The page headers mean nothing on relayed JSON and cost time on the hottest routes.
+  const noPageHeaders = { helmet: false } as const;
 
   app.post<{ Params: { '*': string }; Querystring: { key: string } }>(
     '/api/proxy/gemini/v1beta/models/*',
-    { schema: geminiSchema, config: limit },
+    { schema: geminiSchema, config: limit, ...noPageHeaders },
     async (request, reply) => {
       const method = GEMINI_METHOD.exec(request.params['*']);
-      if (!method || method[1].includes('..')) return fail(reply, 400, PROXY_TEXT.badModel);
+      if (!method || method[1].includes('..')) {
+        return refuse(reply, 400, 'bad_model', PROXY_TEXT.badModel);
+      }
       let key = request.query.key;
       if (key === 'BUILTIN') {
-        if (!config.geminiApiKey) return fail(reply, 503, PROXY_TEXT.noGeminiKey);
+        if (!config.geminiApiKey) {
+          return refuse(reply, 503, 'no_builtin_key', PROXY_TEXT.noGeminiKey);
+        }
+        if (!(await builtinAllowed(request, reply))) return reply;
         key = config.geminiApiKey;
       }
       const url =
@@ -195,7 +262,8 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, { 
       try {
         const upstream = await call(url, {
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(request.body),
+          // The checked body goes on as the bytes that came in.
+          body: bodyBytes(request) ?? JSON.stringify(request.body),
         });
         return relay(reply, request.log, 'gemini', upstream);
       } catch (error) {
@@ -208,13 +276,15 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, { 
     Headers: { authorization?: string; 'http-referer'?: string; 'x-title'?: string };
   }>(
     '/api/proxy/openrouter/v1/chat/completions',
-    { schema: openRouterSchema, config: limit },
+    { schema: openRouterSchema, config: limit, ...noPageHeaders },
     async (request, reply) => {
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       const own = request.headers.authorization?.trim();
       if (own) headers.authorization = own;
-      else if (config.openRouterApiKey) headers.authorization = `Bearer ${config.openRouterApiKey}`;
-      else return fail(reply, 503, PROXY_TEXT.noOpenRouterKey);
+      else if (!config.openRouterApiKey) {
+        return refuse(reply, 503, 'no_builtin_key', PROXY_TEXT.noOpenRouterKey);
+      } else if (!(await builtinAllowed(request, reply))) return reply;
+      else headers.authorization = `Bearer ${config.openRouterApiKey}`;
       const referer = request.headers['http-referer'];
       const title = request.headers['x-title'];
       if (referer) headers['http-referer'] = referer;
@@ -222,7 +292,7 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, { 
       try {
         const upstream = await call(`${config.openRouterBaseUrl}/chat/completions`, {
           headers,
-          body: JSON.stringify(request.body),
+          body: bodyBytes(request) ?? JSON.stringify(request.body),
         });
         return relay(reply, request.log, 'openrouter', upstream);
       } catch (error) {
@@ -275,36 +345,47 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, { 
 
   app.post<{
     Body: { authKey: string; model: string; messages: unknown[] } & Record<string, unknown>;
-  }>('/api/proxy/gigachat', { schema: gigachatSchema, config: limit }, async (request, reply) => {
-    const { authKey, ...chat } = request.body;
-    const keyId = createHash('sha256').update(authKey).digest('hex');
-    const chatBody = JSON.stringify(chat);
-    try {
-      for (let round = 0; ; round++) {
-        const got = await getToken(authKey, keyId, round > 0);
-        if ('refused' in got) return fail(reply, 401, PROXY_TEXT.gigachatRefused);
-        if ('failedStatus' in got) {
-          request.log.warn({ status: got.failedStatus }, 'gigachat oauth failed');
-          return fail(reply, 502, PROXY_TEXT.gigachatOAuthFailed);
-        }
-        const upstream = await call(`${config.gigachatApiUrl}/chat/completions`, {
-          headers: {
-            'content-type': 'application/json',
-            accept: 'application/json',
-            authorization: `Bearer ${got.token}`,
-          },
-          body: chatBody,
-          dispatcher: gigachatAgent,
-        });
-        // A token revoked before its expiry: drop it and try once with a new one.
-        if (upstream.status === 401 && round === 0) {
-          tokens.delete(keyId);
-          continue;
-        }
-        return relay(reply, request.log, 'gigachat', upstream);
+  }>(
+    '/api/proxy/gigachat',
+    { schema: gigachatSchema, config: limit, ...noPageHeaders },
+    async (request, reply) => {
+      const { authKey, ...chat } = request.body;
+      // Refused in the words the app shows as a key refusal, so it does not try a direct call.
+      if (!AUTH_KEY.test(authKey)) {
+        return refuse(reply, 400, 'gigachat_key_refused', PROXY_TEXT.gigachatRefused);
       }
-    } catch (error) {
-      return upstreamFailed(reply, request.log, 'gigachat', error);
-    }
-  });
+      const keyId = createHash('sha256').update(authKey).digest('hex');
+      try {
+        // Everything but the key goes on; the body's nesting was bounded before it was parsed.
+        const chatBody = JSON.stringify(chat);
+        for (let round = 0; ; round++) {
+          const got = await getToken(authKey, keyId, round > 0);
+          if ('refused' in got) {
+            return refuse(reply, 401, 'gigachat_key_refused', PROXY_TEXT.gigachatRefused);
+          }
+          if ('failedStatus' in got) {
+            request.log.warn({ status: got.failedStatus }, 'gigachat oauth failed');
+            return refuse(reply, 502, 'gigachat_oauth_failed', PROXY_TEXT.gigachatOAuthFailed);
+          }
+          const upstream = await call(`${config.gigachatApiUrl}/chat/completions`, {
+            headers: {
+              'content-type': 'application/json',
+              accept: 'application/json',
+              authorization: `Bearer ${got.token}`,
+            },
+            body: chatBody,
+            dispatcher: gigachatAgent,
+          });
+          // A token revoked before its expiry: drop it and try once with a new one.
+          if (upstream.status === 401 && round === 0) {
+            tokens.delete(keyId);
+            continue;
+          }
+          return relay(reply, request.log, 'gigachat', upstream);
+        }
+      } catch (error) {
+        return upstreamFailed(reply, request.log, 'gigachat', error);
+      }
+    },
+  );
 };

@@ -177,6 +177,10 @@ export async function openPostgresStore(
         return true;
       });
     },
+    async hasSession(tokenHash) {
+      const result = await query('SELECT 1 FROM sessions WHERE token_hash = $1', [tokenHash]);
+      return result.rowCount === 1;
+    },
     async purge(now, sendsBefore) {
       await query('DELETE FROM codes WHERE expires_at < $1', [now]);
       await query('DELETE FROM code_sends WHERE sent_at < $1', [sendsBefore]);

@@ -59,6 +59,7 @@ export function openSqliteStore(file: string): Store {
   const addSession = db.prepare(
     'INSERT INTO sessions (token_hash, email, created_at) VALUES (?, ?, ?)',
   );
+  const findSession = db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?');
   const purgeCodes = db.prepare('DELETE FROM codes WHERE expires_at < ?');
   const purgeSends = db.prepare('DELETE FROM code_sends WHERE sent_at < ?');
 
@@ -97,6 +98,9 @@ export function openSqliteStore(file: string): Store {
     },
     async redeemCode(email, codeHash, tokenHash, at) {
       return redeem.immediate(email, codeHash, tokenHash, at);
+    },
+    async hasSession(tokenHash) {
+      return findSession.get(tokenHash) !== undefined;
     },
     async purge(now, sendsBefore) {
       purgeCodes.run(now);

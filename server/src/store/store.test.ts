@@ -124,8 +124,16 @@ describe.each([
     await a.bookCode('two@example.com', hash('2'), 0, 9e9, perMinute);
     expect(await a.redeemCode('one@example.com', hash('1'), hash('t'), 1)).toBe(true);
     // The same token digest again breaks the session's key, so nothing of the redeem may stay.
-    await expect(b.redeemCode('two@example.com', hash('2'), hash('t'), 1)).rejects.toThrow();
+    // Matched by its message: better-sqlite3 makes its errors in the realm of the first test file
+    // that loaded it in this worker, where toThrow() does not see them as errors.
+    await expect(b.redeemCode('two@example.com', hash('2'), hash('t'), 1)).rejects.toHaveProperty(
+      'message',
+      expect.stringMatching(/unique/i),
+    );
     expect(await b.redeemCode('two@example.com', hash('x'), hash('u'), 1)).toBe(false);
     expect(await a.redeemCode('two@example.com', hash('2'), hash('u'), 1)).toBe(true);
+    expect(
+      await Promise.all([hash('t'), hash('u'), hash('x')].map((h) => b.hasSession(h))),
+    ).toEqual([true, true, false]);
   });
 });

@@ -37,6 +37,8 @@ export interface Store {
    * neither; true when this call used the code.
    */
   redeemCode(email: string, codeHash: string, tokenHash: string, at: number): Promise<boolean>;
+  /** True when a sign-in made the session of this token digest. */
+  hasSession(tokenHash: string): Promise<boolean>;
   /** Drops codes that expired before `now` and mail bookings older than `sendsBefore`. */
   purge(now: number, sendsBefore: number): Promise<void>;
   close(): Promise<void>;
