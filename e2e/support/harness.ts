@@ -34,6 +34,7 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const SOURCES = [
   'app',
   'screens',
+  'ui',
   'stores',
   'services',
   'i18n',
