@@ -74,7 +74,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   useNoteStore.setState({ notes: [], customCategories: [...NOTE_CATEGORIES] });
   jest.mocked(isSharingAvailable).mockResolvedValue(true);
-  jest.mocked(shareText).mockResolvedValue();
+  jest.mocked(shareText).mockResolvedValue('shared');
   jest.mocked(readAsBase64).mockResolvedValue('/9j/4AAQ');
   jest.mocked(printToPdfFile).mockResolvedValue(PDF);
 });

@@ -7,6 +7,7 @@ import { takePhoto as openCamera } from '@/platform/imagePicker';
 import { logError } from '@/platform/logger';
 import { isSharingAvailable } from '@/platform/share';
 import { shareFileAs } from '@/platform/shareFileAs';
+import { StorageFullError } from '@/platform/storageFull';
 import { GoogleDriveService } from '@/services/cloud/GoogleDriveService';
 import type { Attachment } from '@/stores/useNoteStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
@@ -128,6 +129,8 @@ export function useNoteMedia(editor: EditorApi): NoteMediaHandlers {
       }));
     } catch (error) {
       logError('Failed to pick document', error);
+      // The one failure the user can act on; the note keeps everything it had.
+      if (error instanceof StorageFullError) showAlert('Ошибка', error.message);
     }
   }, [update]);
 
