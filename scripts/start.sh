@@ -12,7 +12,7 @@ export CORS_ORIGINS="${CORS_ORIGINS:-http://localhost:${PORT},http://127.0.0.1:$
 
 DIST=dist
 STAMP="$DIST/.build-api-url"
-SOURCES=(app screens stores services i18n platform assets app.config.ts babel.config.js package.json package-lock.json)
+SOURCES=(app screens stores services i18n platform assets public scripts/exportWeb.ts app.config.ts babel.config.js package.json package-lock.json)
 
 needs_build() {
   [[ -f "$DIST/index.html" && -f "$STAMP" ]] || return 0
@@ -24,7 +24,7 @@ needs_build() {
 
 if needs_build; then
   echo "Building the web app into $DIST/ (API at $EXPO_PUBLIC_API_URL)..."
-  npx expo export --platform web --clear --output-dir "$DIST"
+  npx tsx scripts/exportWeb.ts --clear --output-dir "$DIST"
   printf '%s' "$EXPO_PUBLIC_API_URL" > "$STAMP"
 else
   echo "The web build in $DIST/ is up to date."

@@ -39,6 +39,8 @@ const SOURCES = [
   'i18n',
   'platform',
   'assets',
+  'public',
+  'scripts/exportWeb.ts',
   'app.config.ts',
   'babel.config.js',
   'package.json',
@@ -92,15 +94,16 @@ function newestSourceTime(): number {
 }
 
 /**
- * Runs `expo export` for the web into `dir` with `env`, Metro working under `metroTmp`. Metro's
- * transform cache does not key on the app config, so a build env of its own needs a folder of its
- * own, and a rebuild always clears it.
+ * Makes the web build into `dir` with `env`, Metro working under `metroTmp`, the way every export
+ * is made (scripts/exportWeb.ts: with its manifest and service worker). Metro's transform cache
+ * does not key on the app config, so a build env of its own needs a folder of its own, and a
+ * rebuild always clears it.
  */
 export function exportWebBuild(dir: string, env: Record<string, string>, metroTmp: string): void {
   mkdirSync(metroTmp, { recursive: true });
   const built = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir],
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [path.join(ROOT, 'scripts', 'exportWeb.ts'), '--clear', '--output-dir', dir],
     {
       cwd: ROOT,
       env: { ...process.env, ...env, TMPDIR: metroTmp, CI: '1', NODE_ENV: 'production' },
@@ -250,6 +253,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'application/javascript; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.ttf': 'font/ttf',
   '.png': 'image/png',
   '.ico': 'image/x-icon',
