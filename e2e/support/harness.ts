@@ -1,5 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
+  cpSync,
   createReadStream,
   existsSync,
   mkdirSync,
@@ -51,6 +52,8 @@ export interface Harness {
   url: string;
   smtp: SmtpCatcher;
   browser: Browser;
+  /** The folder the web build is served from, when the harness serves one. */
+  webDir?: string;
   close(): Promise<void>;
 }
 
@@ -201,14 +204,18 @@ export interface HarnessOptions {
   port?: number;
   /** A Metro folder of the test's own for its web build; see `ensureWebBuild`. */
   buildCache?: string;
+  /** Serve a copy of the build, which the test may change, as a new release would. */
+  ownBuildCopy?: boolean;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const port = options.port ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
-  const webDir = ensureWebBuild(url, options.buildCache);
+  const built = ensureWebBuild(url, options.buildCache);
   const smtp = await startSmtpCatcher();
   const data = mkdtempSync(path.join(tmpdir(), 'pellumo-e2e-db-'));
+  const webDir = options.ownBuildCopy ? path.join(data, 'web') : built;
+  if (options.ownBuildCopy) cpSync(built, webDir, { recursive: true });
   let server: ChildProcess | undefined;
   let browser: Browser | undefined;
   try {
@@ -236,6 +243,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     url,
     smtp,
     browser: openBrowser,
+    webDir,
     async close() {
       await openBrowser.close();
       await new Promise<void>((resolve) => {
