@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { startFakeGoogleDrive, type FakeGoogleDrive } from '@/test/fakeGoogleDrive';
@@ -38,10 +42,18 @@ afterAll(async () => {
   await Promise.all([drive?.close(), oauth?.close()]);
 });
 
+// The browser's storage quota for the app, set before its first use (Chromium keeps the quota
+// it found once storage is in use): room for the build the worker keeps and the notes, not for
+// a file this large.
+const QUOTA = 48 * 1024 * 1024;
+const TOO_LARGE = 64 * 1024 * 1024;
+
 beforeEach(async () => {
   drive.reset();
   context = await harness.browser.newContext({ locale: 'ru-RU' });
   page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: harness.url, quotaSize: QUOTA });
   await page.goto(harness.url);
   await signIn(page, harness.smtp, 'attach');
   await page.getByText('Настройки', { exact: true }).first().click();
@@ -126,17 +138,16 @@ it('refuses a file the browser has no room for, with a clear message, and loses 
   await attach('скан.pdf', DOCUMENT);
   await row('скан.pdf').waitFor();
 
-  // Room for next to nothing more, as on a full phone.
-  const { usage } = await page.evaluate(() => navigator.storage.estimate());
-  const cdp = await context.newCDPSession(page);
-  const origin = harness.url;
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 1024 });
-  await attach('большой.pdf', Buffer.alloc(4 * 1024 * 1024, 7));
+  const large = path.join(mkdtempSync(path.join(tmpdir(), 'pellumo-e2e-large-')), 'большой.pdf');
+  writeFileSync(large, Buffer.alloc(TOO_LARGE, 7));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByLabel('Добавить', { exact: true }).click();
+  await (await chooser).setFiles(large);
   expect(await answerAlert(page, 'OK')).toMatch(/^Ошибка\s+В хранилище браузера не хватает места/);
   expect(await page.locator('[data-testid^="attachment-1"]').count()).toBe(1);
+  rmSync(path.dirname(large), { recursive: true, force: true });
 
-  // Room again: the note saves with what it had and keeps it.
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  // The note saves with what it had, and keeps it.
   await save();
   await page.reload();
   await page.getByText('Паспорт', { exact: true }).click();
