@@ -125,6 +125,14 @@ describe('sharing', () => {
     );
   });
 
+  it('a text that could only be copied says so', async () => {
+    jest.mocked(shareText).mockResolvedValueOnce('copied');
+    await openNoteEditor();
+    fireEvent.changeText(screen.getByTestId('note-content'), 'текст');
+    await press(header('notes.share'));
+    expect(alertTexts()).toEqual([['Текст заметки скопирован', undefined]]);
+  });
+
   it('a share that fails says so', async () => {
     jest.mocked(shareText).mockRejectedValueOnce(new Error('no share sheet'));
     await openNoteEditor();
