@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
+import { withLayoutDirection } from '@/platform/layoutDirection';
 import { startPlatform } from '@/platform/startup';
 import { watchNoteFiles } from '@/stores/noteFiles';
 
@@ -7,4 +8,4 @@ import { App } from './App';
 
 startPlatform();
 watchNoteFiles();
-registerRootComponent(App);
+registerRootComponent(withLayoutDirection(App));
