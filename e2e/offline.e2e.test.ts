@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { colors } from '@/app/theme';
+import { colors } from '@/ui/theme';
 
 import { openApp, startHarness, type Harness } from './support/harness';
 import { answerAlert, signIn } from './support/page';

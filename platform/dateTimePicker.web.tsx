@@ -1,7 +1,7 @@
 import { useState, type ChangeEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { borderRadius, colors, spacing } from '@/app/theme';
+import { borderRadius, colors, spacing } from '@/ui/theme';
 
 import { fieldChange, fieldKind, fieldText } from './dateTimeField';
 import type { DateTimePickerProps } from './dateTimePicker.types';

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
 import config from '@/app.config';
-import { colors } from '@/app/theme';
+import { colors } from '@/ui/theme';
 
 const ROOT = path.resolve(__dirname, '..');
 export const MANIFEST_FILE = 'manifest.webmanifest';
