@@ -1,9 +1,7 @@
-/** The device refused to keep a file for lack of room; its message is the user's text. */
+/** The device refused to keep a file for lack of room. The screen that asked says so. */
 export class StorageFullError extends Error {
   constructor() {
-    super(
-      'В хранилище браузера не хватает места, файл не сохранён. Освободите место и попробуйте снова.',
-    );
+    super('No room left in storage for the file');
     this.name = 'StorageFullError';
   }
 }
