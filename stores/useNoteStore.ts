@@ -95,7 +95,8 @@ export function makeNoteId(taken: readonly Note[]): string {
   return id;
 }
 
-/** "5 марта в 14:07"-style text of the local time; the joining is the platform's. */
+/** "5 марта в 14:07"-style text of the local time; the joining is the platform's.
+ * Russian whatever the interface language: it is stored in the note's `date` field. */
 export function formatNoteDate(date: Date): string {
   return date.toLocaleString('ru-RU', {
     day: 'numeric',
@@ -243,6 +244,8 @@ export const useNoteStore = create<NoteState>()(
           set({ customCategories: [...customCategories, name] });
         },
 
+        // No push to the drives: re-filing notes out of a removed category is housekeeping,
+        // and the drives get it with the next real change.
         removeCategory(name) {
           const { notes, customCategories } = get();
           const updatedAt = Date.now();

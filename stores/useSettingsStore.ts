@@ -3,9 +3,15 @@ import { persist } from 'zustand/middleware';
 
 import { logError } from '@/platform/logger';
 import * as secureStore from '@/platform/secureStore';
+import {
+  DEFAULT_GEMINI_MODEL,
+  DEFAULT_GIGACHAT_MODEL,
+  DEFAULT_OPENROUTER_MODEL,
+  type AiProvider,
+} from '@/services/ai/providers';
 import { createLatestWriter, persistedKey, whenHydrated } from '@/stores/persist';
 
-export type AiProvider = 'gemini' | 'gigachat' | 'openrouter';
+export type { AiProvider };
 
 interface PlainSettings {
   activeAiProvider: AiProvider;
@@ -48,9 +54,9 @@ export type SettingsState = PlainSettings & SecretSettings & SettingsActions;
 
 export const DEFAULT_SETTINGS: PlainSettings & SecretSettings = {
   activeAiProvider: 'openrouter',
-  selectedGeminiModel: 'gemini-3.7-flash',
-  selectedGigaChatModel: 'GigaChat',
-  selectedOpenRouterModel: 'google/gemini-3.7-flash',
+  selectedGeminiModel: DEFAULT_GEMINI_MODEL,
+  selectedGigaChatModel: DEFAULT_GIGACHAT_MODEL,
+  selectedOpenRouterModel: DEFAULT_OPENROUTER_MODEL,
   proxyUrl: null,
   isAutoSyncEnabled: false,
   isCloudEnabled: true,
