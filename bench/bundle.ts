@@ -106,7 +106,12 @@ function main() {
   const startScripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
   const start = js.filter((f) => startScripts.some((src) => f.endsWith(src.split('?')[0])));
   const startRaw = start.reduce((sum, f) => sum + statSync(f).size, 0);
-  const fonts = files(dir, '.ttf').map((f) => path.basename(f).replace(/\.[0-9a-f]{32}/, ''));
+  const allFonts = files(dir, '.ttf');
+  // The PDF's text font is fetched only when a PDF is made; the icon fonts are what the UI draws.
+  const pdfFonts = allFonts.filter((f) => f.includes('dejavu-fonts-ttf'));
+  const fonts = allFonts
+    .filter((f) => !pdfFonts.includes(f))
+    .map((f) => path.basename(f).replace(/\.[0-9a-f]{32}/, ''));
   const pngs = files(dir, '.png');
 
   console.log(
@@ -139,6 +144,33 @@ function main() {
     }),
   );
 
+  // The service worker and what it precaches for offline use.
+  const worker = path.join(dir, 'sw.js');
+  if (existsSync(worker)) {
+    const code = readFileSync(worker);
+    const precached = [...code.toString('utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+    const precacheBytes = precached
+      .map((url) => path.join(dir, url))
+      .filter((f) => existsSync(f))
+      .reduce((sum, f) => sum + statSync(f).size, 0);
+    console.log(
+      `  service worker: ${code.length.toLocaleString('en-US')} B raw, ${gzipSync(code).length.toLocaleString('en-US')} B gzip; precaches ${precached.length} files, ${kb(precacheBytes)}`,
+    );
+    figures.push(
+      figure({
+        item: 7,
+        name: 'service worker, gzip',
+        value: gzipSync(code).length,
+        unit: 'B',
+        baselineName: 'raw',
+        baseline: code.length,
+        note: `precaches ${precached.length} files, ${kb(precacheBytes)}`,
+      }),
+    );
+  } else {
+    skipped.push({ item: 7, name: 'service worker', reason: 'the build has no sw.js' });
+  }
+
   // What the start bundle is made of, from its source map.
   const groups = new Map<string, number>();
   let mapped = 0;
@@ -169,6 +201,43 @@ function main() {
     `  start bundle by source (largest first; ${kb(attributed)} of ${kb(startRaw)} mapped to a source):`,
   );
   for (const [g, n] of sorted.slice(0, 12)) console.log(`    ${kb(n).padStart(9)}  ${g}`);
+
+  // The PDF library: the chunks that hold it, fetched only when a PDF is made, and its font.
+  const isPdfLibrary = (g: string) => g.startsWith('@cantoo/');
+  const pdfChunks = js.filter((file) => {
+    if (start.includes(file) || !existsSync(`${file}.map`)) return false;
+    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { sources: string[] };
+    return map.sources.some((source) => isPdfLibrary(groupOf(source)));
+  });
+  const pdfRaw = pdfChunks.reduce((sum, f) => sum + statSync(f).size, 0);
+  const pdfGz = pdfChunks.reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
+  const pdfFontBytes = pdfFonts.reduce((sum, f) => sum + statSync(f).size, 0);
+  const pdfOnStart = sorted.filter(([g]) => isPdfLibrary(g)).reduce((sum, [, n]) => sum + n, 0);
+  console.log(
+    `  PDF library on demand: ${pdfChunks.length} chunk(s), ${pdfRaw.toLocaleString('en-US')} B raw, ` +
+      `${pdfGz.toLocaleString('en-US')} B gzip; its font ${kb(pdfFontBytes)}; on the start path ${kb(pdfOnStart)}`,
+  );
+  figures.push(
+    figure({
+      item: 7,
+      name: 'PDF library chunk, gzip',
+      value: pdfGz,
+      unit: 'B',
+      baselineName: 'raw',
+      baseline: pdfRaw,
+      note: `font ${kb(pdfFontBytes)}, fetched with it`,
+    }),
+    figure({
+      item: 7,
+      name: 'PDF library in the start bundle',
+      value: pdfOnStart,
+      unit: 'B',
+      baselineName: 'its chunk',
+      baseline: pdfRaw,
+      target: 'loaded only when a PDF is made',
+      ok: pdfOnStart === 0 && pdfChunks.length > 0,
+    }),
+  );
 
   const locales = sorted.filter(([g]) => g.startsWith('i18n/locales/'));
   const localeBytes = locales.reduce((sum, [, n]) => sum + n, 0);

@@ -83,7 +83,7 @@ async function main() {
   let webError: string | null = null;
   let builtDir: string | null = null;
   if (sections.some((s) => s.web)) {
-    console.log('web build: npx expo export --platform web ...');
+    console.log('web build: scripts/exportWeb.ts ...');
     const build = webBuild();
     if ('error' in build) webError = build.error;
     else {

@@ -152,10 +152,11 @@ describe('export in the browser', () => {
     const file = await download;
     expect(file.suggestedFilename()).toBe('Рецепт пирога.pdf');
     const pdf = readFileSync((await file.path())!).toString('latin1');
-    expect(pdf.startsWith('%PDF-1.4\n')).toBe(true);
-    expect(pdf.endsWith('%%EOF\n')).toBe(true);
+    expect(pdf.startsWith('%PDF-1.')).toBe(true);
+    expect(pdf.trimEnd().endsWith('%%EOF')).toBe(true);
     // Sixty lines at 1.6 line height do not fit on one page.
     expect(Number(/\/Count (\d+)/.exec(pdf)![1])).toBeGreaterThan(1);
-    expect(pdf).toContain('/Filter /DCTDecode');
+    // Set in an embedded font, as text rather than a picture of it.
+    expect(pdf).toContain('/FontFile2');
   });
 });

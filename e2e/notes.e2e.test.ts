@@ -24,6 +24,14 @@ beforeEach(async () => {
 });
 afterEach(() => context?.close());
 
+/** The web picker's two steps, each confirmed with its button. */
+async function pickReminder(date: string, time: string) {
+  await page.locator('input[type="date"]').fill(date);
+  await page.getByTestId('picker-confirm').click();
+  await page.locator('input[type="time"]').fill(time);
+  await page.getByTestId('picker-confirm').click();
+}
+
 const cards = () => page.locator('[data-testid^="note-card-"]');
 
 async function writeNote(title: string, content: string, { secret = false } = {}) {
@@ -105,8 +113,7 @@ it('sets a reminder through the date and time fields and schedules it with the b
   await page.getByTestId('add-note').click();
   await page.getByTestId('note-title').fill('Врач');
   await page.getByTestId('reminder-button').click();
-  await page.locator('input[type="date"]').fill('2031-07-04');
-  await page.locator('input[type="time"]').fill('08:30');
+  await pickReminder('2031-07-04', '08:30');
   // The date step keeps the time of day; the time step then sets hours and minutes.
   await page.getByText(/^Напоминание: 04\.07\.2031, 08:30/).waitFor();
   await page.getByTestId('save-button').click();
@@ -122,8 +129,7 @@ it('refuses to store a reminder the browser will not show, and keeps the editor 
   await page.getByTestId('add-note').click();
   await page.getByTestId('note-title').fill('Без уведомлений');
   await page.getByTestId('reminder-button').click();
-  await page.locator('input[type="date"]').fill('2031-07-04');
-  await page.locator('input[type="time"]').fill('08:30');
+  await pickReminder('2031-07-04', '08:30');
   await page.getByTestId('save-button').click();
   expect(await answerAlert(page, 'OK')).toMatch(
     /^Ошибка сохранения\s+.*напоминание не поставлено/s,

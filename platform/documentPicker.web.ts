@@ -1,4 +1,5 @@
 import type { PickDocumentOptions, PickDocumentResult } from './documentPicker.types';
+import { keepFile } from './files.web';
 
 export type {
   PickDocumentOptions,
@@ -7,8 +8,8 @@ export type {
 } from './documentPicker.types';
 
 /**
- * The browser's file chooser. Picked files are handed out as blob: addresses, so nothing is read
- * until the caller reads it; there is no cache to copy into.
+ * The browser's file chooser. A picked file is kept in the browser's storage at once, so its
+ * address outlives the page; a full storage fails the pick with `StorageFullError`.
  */
 export function pickDocument(options: PickDocumentOptions = {}): Promise<PickDocumentResult> {
   if (typeof document === 'undefined') return Promise.resolve({ canceled: true, assets: [] });
@@ -19,7 +20,7 @@ export function pickDocument(options: PickDocumentOptions = {}): Promise<PickDoc
   input.style.display = 'none';
   document.body.appendChild(input);
 
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const finish = (result: PickDocumentResult) => {
       input.remove();
       resolve(result);
@@ -27,15 +28,20 @@ export function pickDocument(options: PickDocumentOptions = {}): Promise<PickDoc
     input.addEventListener('change', () => {
       const files = Array.from(input.files ?? []);
       if (files.length === 0) return finish({ canceled: true, assets: [] });
-      finish({
-        canceled: false,
-        assets: files.map((file) => ({
-          uri: URL.createObjectURL(file),
+      Promise.all(
+        files.map(async (file) => ({
+          uri: await keepFile(file, file.name),
           name: file.name,
           mimeType: file.type || undefined,
           size: file.size,
         })),
-      });
+      ).then(
+        (assets) => finish({ canceled: false, assets }),
+        (error: unknown) => {
+          input.remove();
+          reject(error);
+        },
+      );
     });
     input.addEventListener('cancel', () => finish({ canceled: true, assets: [] }));
     input.click();

@@ -1,10 +1,11 @@
 /* File transfer in the browser. Uploads read the file through the files module and go out
- * through the HTTP helper; a download becomes a data: address, the one local form of a file
- * that the browser keeps across reloads and can open or share later. */
+ * through the HTTP helper; a download is kept in the browser's storage, so it outlives the page
+ * and can be shared or uploaded later. */
 import { readAsBase64 } from '@/platform/files';
 import { request } from '@/platform/http';
 
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes } from './base64';
+import { keepFile } from './files.web';
 import type {
   DownloadOptions,
   DownloadResult,
@@ -47,7 +48,7 @@ export async function downloadToDocuments(
   fileName: string,
   options: DownloadOptions = {},
 ): Promise<DownloadResult> {
-  lastPathComponent(fileName); // same refusal of unusable names as on the phone
+  const name = lastPathComponent(fileName); // same refusal of unusable names as on the phone
   const res = await request(url, {
     headers: options.headers,
     timeoutMs: TRANSFER_TIMEOUT_MS,
@@ -55,5 +56,6 @@ export async function downloadToDocuments(
   });
   if (!res.ok || !res.bytes) return { status: res.status, uri: '' };
   const type = res.headers.get('content-type')?.split(';')[0].trim() || 'application/octet-stream';
-  return { status: res.status, uri: `data:${type};base64,${bytesToBase64(res.bytes)}` };
+  const uri = await keepFile(new Blob([res.bytes as BlobPart], { type }), name);
+  return { status: res.status, uri };
 }

@@ -22,3 +22,6 @@ export async function writeText(uri: string, text: string): Promise<void> {
   if (!file.exists) file.create({ intermediates: true });
   file.write(text);
 }
+
+/** The phone's files stay where the pickers and downloads put them; nothing is removed. */
+export async function discardFiles(_uris: readonly string[]): Promise<void> {}

@@ -1,14 +1,63 @@
-// In the browser, picked and captured files are blob:, data: or http(s) URLs. There is no
-// writable file system, so written files live in memory for the rest of the session.
+/* In the browser, picked and captured files are blob:, data: or http(s) URLs, which die with the
+ * page (blob:) or bloat every stored note (data:). Files the app keeps for good are put into
+ * IndexedDB under addresses of our own, "pellumo-file://<id>/<name>", resolved here. Files
+ * written as text (exports) live in memory for the rest of the session. */
+import { createStore, del, get, keys, set } from 'idb-keyval';
+
+import { logWarn } from './logger';
+import { isQuotaError, StorageFullError } from './storageFull';
 
 export const cacheDirectory = 'memory://cache/';
 export const documentsDirectory = 'memory://documents/';
 
-const written = new Map<string, Blob>();
+const KEPT_SCHEME = 'pellumo-file://';
 
-function load(uri: string): Promise<Blob> {
-  const kept = written.get(uri);
-  if (kept) return Promise.resolve(kept);
+const written = new Map<string, Blob>();
+const kept = createStore('pellumo-files', 'files');
+
+export function isKeptFile(uri: string): boolean {
+  return uri.startsWith(KEPT_SCHEME);
+}
+
+function newId(): string {
+  return typeof crypto.randomUUID === 'function'
+    ? crypto.randomUUID()
+    : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+/**
+ * Keeps `blob` across reloads and gives its address; the name stays readable at the end of it.
+ * Fails with `StorageFullError` when the browser's quota is spent, leaving nothing half-kept.
+ */
+export async function keepFile(blob: Blob, name: string): Promise<string> {
+  const uri = `${KEPT_SCHEME}${newId()}/${encodeURIComponent(name || 'file')}`;
+  try {
+    await set(uri, blob, kept);
+  } catch (error) {
+    if (isQuotaError(error)) throw new StorageFullError();
+    throw error;
+  }
+  return uri;
+}
+
+/** Removes kept files; other addresses are not ours to remove and are passed over. */
+export async function discardFiles(uris: readonly string[]): Promise<void> {
+  for (const uri of uris) {
+    if (!isKeptFile(uri)) continue;
+    try {
+      await del(uri, kept);
+    } catch (error) {
+      logWarn('File discard failed:', error);
+    }
+  }
+}
+
+/** The addresses of every kept file, for tests and housekeeping. */
+export async function keptFiles(): Promise<string[]> {
+  return (await keys(kept)).filter((k): k is string => typeof k === 'string');
+}
+
+function fetchBlob(uri: string): Promise<Blob> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('GET', uri);
@@ -22,6 +71,18 @@ function load(uri: string): Promise<Blob> {
     xhr.onerror = () => reject(new Error('Could not read file'));
     xhr.send();
   });
+}
+
+/** The bytes behind any address the app hands out in the browser. */
+export async function readAsBlob(uri: string): Promise<Blob> {
+  const inMemory = written.get(uri);
+  if (inMemory) return inMemory;
+  if (isKeptFile(uri)) {
+    const blob = await get<unknown>(uri, kept);
+    if (blob instanceof Blob) return blob;
+    throw new Error('Could not read file: it is no longer kept');
+  }
+  return fetchBlob(uri);
 }
 
 function readBlob(blob: Blob, as: 'dataUrl' | 'text'): Promise<string> {
@@ -42,11 +103,11 @@ function base64OfDataUrl(dataUrl: string): string {
 
 export async function readAsBase64(uri: string): Promise<string> {
   if (/^data:[^,]*;base64,/.test(uri)) return base64OfDataUrl(uri);
-  return base64OfDataUrl(await readBlob(await load(uri), 'dataUrl'));
+  return base64OfDataUrl(await readBlob(await readAsBlob(uri), 'dataUrl'));
 }
 
 export async function readAsText(uri: string): Promise<string> {
-  return readBlob(await load(uri), 'text');
+  return readBlob(await readAsBlob(uri), 'text');
 }
 
 export async function writeText(uri: string, text: string): Promise<void> {

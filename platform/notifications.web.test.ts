@@ -1,4 +1,25 @@
-import { requestNotificationPermission, scheduleReminder } from './notifications.web';
+import { memoryIdbTables } from '@/test/memoryIdbKeyval';
+
+type NotificationsModule = typeof import('./notifications.web');
+
+jest.mock('idb-keyval', () => jest.requireActual('@/test/memoryIdbKeyval'));
+
+const stored = () => {
+  const tables = memoryIdbTables();
+  if (!tables.has('pellumo-reminders/due')) tables.set('pellumo-reminders/due', new Map());
+  return tables.get('pellumo-reminders/due')!;
+};
+
+/** The module as a freshly opened page loads it. */
+function openPage(): NotificationsModule {
+  let module!: NotificationsModule;
+  jest.isolateModules(() => {
+    module = jest.requireActual('./notifications.web');
+  });
+  return module;
+}
+
+const { requestNotificationPermission, scheduleReminder } = openPage();
 
 class FakeNotification {
   static permission: NotificationPermission = 'default';
@@ -25,6 +46,7 @@ beforeEach(() => {
   FakeNotification.answer = 'granted';
   FakeNotification.shown = [];
   FakeNotification.requestPermission.mockClear();
+  stored().clear();
   Object.assign(globalThis, { Notification: FakeNotification });
 });
 
@@ -40,19 +62,20 @@ describe('browser reminders', () => {
 
     await scheduleReminder(reminder(60_000));
     expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
-    jest.advanceTimersByTime(59_999);
+    await jest.advanceTimersByTimeAsync(59_999);
     expect(FakeNotification.shown).toEqual([]);
-    jest.advanceTimersByTime(1);
+    await jest.advanceTimersByTimeAsync(1);
     expect(FakeNotification.shown).toEqual([{ title: 'Врач', body: 'В 10:00' }]);
+    expect(stored().size).toBe(0);
   });
 
   it('waits past the longest single timer for a reminder weeks ahead', async () => {
     FakeNotification.permission = 'granted';
     const fortyDays = 40 * 24 * 3600 * 1000;
     await scheduleReminder(reminder(fortyDays));
-    jest.advanceTimersByTime(fortyDays - 1);
+    await jest.advanceTimersByTimeAsync(fortyDays - 1);
     expect(FakeNotification.shown).toEqual([]);
-    jest.advanceTimersByTime(1);
+    await jest.advanceTimersByTimeAsync(1);
     expect(FakeNotification.shown).toHaveLength(1);
   });
 
@@ -63,7 +86,44 @@ describe('browser reminders', () => {
   ])('fails with a message when notifications are %s', async (_, arrange) => {
     arrange();
     await expect(scheduleReminder(reminder(1000))).rejects.toThrow('напоминание не поставлено');
-    jest.advanceTimersByTime(2000);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(FakeNotification.shown).toEqual([]);
+    expect(stored().size).toBe(0);
+  });
+});
+
+describe('reminders across page loads', () => {
+  beforeEach(() => {
+    FakeNotification.permission = 'granted';
+  });
+
+  it('a reloaded page arms the stored reminder again, and it goes off once', async () => {
+    await openPage().scheduleReminder(reminder(60_000));
+    // The page that set it is gone: its timer still runs here, but it finds nothing to claim
+    // once the reloaded page, opened in its place, has shown the reminder.
+    const reloaded = openPage();
+    await reloaded.rearmReminders();
+    await reloaded.rearmReminders();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(FakeNotification.shown).toEqual([{ title: 'Врач', body: 'В 10:00' }]);
+  });
+
+  it('a reminder that fell due while the page was closed goes off at the next open, once', async () => {
+    await openPage().scheduleReminder(reminder(60_000));
+    jest.setSystemTime(Date.now() + 3_600_000);
+    const [first, second] = [openPage(), openPage()];
+    await Promise.all([first.rearmReminders(), second.rearmReminders()]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(FakeNotification.shown).toEqual([{ title: 'Врач', body: 'В 10:00' }]);
+    await openPage().rearmReminders();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(FakeNotification.shown).toHaveLength(1);
+  });
+
+  it('drops stored entries it cannot read', async () => {
+    stored().set('broken', { title: 1 });
+    await openPage().rearmReminders();
+    expect(stored().has('broken')).toBe(false);
     expect(FakeNotification.shown).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
 import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
-import type { ShareFileOptions } from './share.types';
+import type { ShareFileOptions, TextShareOutcome } from './share.types';
 
-export type { ShareFileOptions } from './share.types';
+export type { ShareFileOptions, TextShareOutcome } from './share.types';
 
 /** Whether a file can be handed to the share sheet on this device. */
 export function isSharingAvailable(): Promise<boolean> {
@@ -16,6 +16,7 @@ export function shareFile(uri: string, options: ShareFileOptions = {}): Promise<
 }
 
 /** Shares plain text with a subject (used as the title where the platform has one). */
-export async function shareText(message: string, subject?: string): Promise<void> {
+export async function shareText(message: string, subject?: string): Promise<TextShareOutcome> {
   await Share.share({ message, title: subject }, { subject, dialogTitle: subject });
+  return 'shared';
 }

@@ -5,3 +5,6 @@ export interface ShareFileOptions {
   /** Uniform type identifier, read by iOS. */
   UTI?: string;
 }
+
+/** How a text left the app: through the share sheet, or copied where there is none. */
+export type TextShareOutcome = 'shared' | 'copied';

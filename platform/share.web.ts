@@ -1,7 +1,8 @@
-import { readAsText } from './files';
-import type { ShareFileOptions } from './share.types';
+import { logWarn } from './logger';
+import { readAsBlob } from './files.web';
+import type { ShareFileOptions, TextShareOutcome } from './share.types';
 
-export type { ShareFileOptions } from './share.types';
+export type { ShareFileOptions, TextShareOutcome } from './share.types';
 
 // A browser has no share sheet for files the app wrote, so "sharing" a file downloads it.
 
@@ -19,7 +20,8 @@ function fileNameOf(uri: string): string {
   }
 }
 
-function clickDownload(href: string, name: string): void {
+/** Starts the download of `href` as `name`. */
+export function clickDownload(href: string, name: string): void {
   const link = document.createElement('a');
   link.href = href;
   link.download = name;
@@ -27,17 +29,11 @@ function clickDownload(href: string, name: string): void {
   link.style.display = 'none';
   document.body.appendChild(link);
   link.click();
-  document.body.removeChild(link);
+  link.remove();
 }
 
-export async function shareFile(uri: string, options: ShareFileOptions = {}): Promise<void> {
-  const name = fileNameOf(uri);
-  if (/^(blob:|data:|https?:)/.test(uri)) {
-    clickDownload(uri, name);
-    return;
-  }
-  // Files written by the app live in memory; they are all text.
-  const blob = new Blob([await readAsText(uri)], { type: options.mimeType ?? 'text/plain' });
+/** Downloads a blob as `name`. */
+export function downloadBlob(blob: Blob, name: string): void {
   const href = URL.createObjectURL(blob);
   try {
     clickDownload(href, name);
@@ -47,9 +43,57 @@ export async function shareFile(uri: string, options: ShareFileOptions = {}): Pr
   }
 }
 
-export async function shareText(message: string, subject?: string): Promise<void> {
-  if (typeof navigator === 'undefined' || !navigator.share) {
-    throw new Error('Sharing is not available in this browser');
+export async function shareFile(uri: string, options: ShareFileOptions = {}): Promise<void> {
+  const name = fileNameOf(uri);
+  if (/^(blob:|data:|https?:)/.test(uri)) {
+    clickDownload(uri, name);
+    return;
   }
-  await navigator.share({ text: message, title: subject });
+  const blob = await readAsBlob(uri);
+  downloadBlob(options.mimeType ? new Blob([blob], { type: options.mimeType }) : blob, name);
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+/** Copies through the Clipboard API, or the older copy command where that is refused. */
+async function copyText(text: string): Promise<void> {
+  try {
+    if (!navigator.clipboard?.writeText) throw new Error('no Clipboard API');
+    await navigator.clipboard.writeText(text);
+    return;
+  } catch (error) {
+    logWarn('Clipboard write refused, trying the copy command:', error);
+  }
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0';
+  document.body.appendChild(area);
+  try {
+    area.select();
+    if (!document.execCommand('copy')) throw new Error('Copying is not available in this browser');
+  } finally {
+    area.remove();
+  }
+}
+
+/**
+ * The Web Share API where the browser has it and takes the text; otherwise, or when it refuses
+ * the payload, the text is copied to the clipboard. A share sheet the user closed is no failure.
+ */
+export async function shareText(message: string, subject?: string): Promise<TextShareOutcome> {
+  const data = { text: message, title: subject };
+  if (typeof navigator !== 'undefined' && navigator.share && navigator.canShare?.(data) !== false) {
+    try {
+      await navigator.share(data);
+      return 'shared';
+    } catch (error) {
+      if (isAbort(error)) return 'shared';
+      logWarn('Web Share refused the text, copying it instead:', error);
+    }
+  }
+  await copyText(message);
+  return 'copied';
 }

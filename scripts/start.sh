@@ -12,7 +12,7 @@ export CORS_ORIGINS="${CORS_ORIGINS:-http://localhost:${PORT},http://127.0.0.1:$
 
 DIST=dist
 STAMP="$DIST/.build-settings"
-SOURCES=(app screens stores services ui i18n platform assets app.config.ts babel.config.js package.json package-lock.json)
+SOURCES=(app screens stores services ui i18n platform assets scripts/exportWeb.ts app.config.ts babel.config.js package.json package-lock.json)
 
 # Every build setting the web build bakes in, one NAME=value a line.
 build_settings() { { env | grep '^EXPO_PUBLIC_' || true; } | LC_ALL=C sort; }
@@ -27,7 +27,7 @@ needs_build() {
 
 if needs_build; then
   echo "Building the web app into $DIST/ (API at $EXPO_PUBLIC_API_URL)..."
-  npx expo export --platform web --clear --output-dir "$DIST"
+  npx tsx scripts/exportWeb.ts --clear --output-dir "$DIST"
   build_settings > "$STAMP"
 else
   echo "The web build in $DIST/ is up to date."

@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,
-    marginRight: spacing.sm,
+    marginEnd: spacing.sm,
   },
   label: { color: colors.textMuted, fontSize: 14 },
   activeLabel: { color: '#FFFFFF', fontWeight: 'bold' },

@@ -1,5 +1,6 @@
 /* The browser build the web figures are taken from: BENCH_WEB_DIR when given, otherwise a fresh
- * `expo export --platform web` of the working tree into a temporary folder. */
+ * export of the working tree (scripts/exportWeb.ts, with its service worker) into a temporary
+ * folder. */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,16 +22,8 @@ export function webBuild(): WebBuild {
   const dir = mkdtempSync(path.join(tmpdir(), 'pellumo-bench-web-'));
   const t0 = Date.now();
   const run = spawnSync(
-    process.execPath,
-    [
-      require.resolve('expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--source-maps',
-      '--output-dir',
-      dir,
-    ],
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [path.join(ROOT, 'scripts', 'exportWeb.ts'), '--source-maps', '--output-dir', dir],
     { cwd: ROOT, encoding: 'utf8', env: { ...process.env, CI: '1' }, timeout: 5 * 60_000 },
   );
   const seconds = (Date.now() - t0) / 1000;

@@ -1,5 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
+  cpSync,
   createReadStream,
   existsSync,
   mkdirSync,
@@ -37,9 +38,11 @@ const SOURCES = [
   'ui',
   'stores',
   'services',
+  'ui',
   'i18n',
   'platform',
   'assets',
+  'scripts/exportWeb.ts',
   'app.config.ts',
   'babel.config.js',
   'package.json',
@@ -50,6 +53,8 @@ export interface Harness {
   url: string;
   smtp: SmtpCatcher;
   browser: Browser;
+  /** The folder the web build is served from, when the harness serves one. */
+  webDir?: string;
   close(): Promise<void>;
 }
 
@@ -93,15 +98,16 @@ function newestSourceTime(): number {
 }
 
 /**
- * Runs `expo export` for the web into `dir` with `env`, Metro working under `metroTmp`. Metro's
- * transform cache does not key on the app config, so a build env of its own needs a folder of its
- * own, and a rebuild always clears it.
+ * Makes the web build into `dir` with `env`, Metro working under `metroTmp`, the way every export
+ * is made (scripts/exportWeb.ts: with its manifest and service worker). Metro's transform cache
+ * does not key on the app config, so a build env of its own needs a folder of its own, and a
+ * rebuild always clears it.
  */
 export function exportWebBuild(dir: string, env: Record<string, string>, metroTmp: string): void {
   mkdirSync(metroTmp, { recursive: true });
   const built = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir],
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [path.join(ROOT, 'scripts', 'exportWeb.ts'), '--clear', '--output-dir', dir],
     {
       cwd: ROOT,
       env: { ...process.env, ...env, TMPDIR: metroTmp, CI: '1', NODE_ENV: 'production' },
@@ -199,14 +205,18 @@ export interface HarnessOptions {
   port?: number;
   /** A Metro folder of the test's own for its web build; see `ensureWebBuild`. */
   buildCache?: string;
+  /** Serve a copy of the build, which the test may change, as a new release would. */
+  ownBuildCopy?: boolean;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const port = options.port ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
-  const webDir = ensureWebBuild(url, options.buildCache);
+  const built = ensureWebBuild(url, options.buildCache);
   const smtp = await startSmtpCatcher();
   const data = mkdtempSync(path.join(tmpdir(), 'pellumo-e2e-db-'));
+  const webDir = options.ownBuildCopy ? path.join(data, 'web') : built;
+  if (options.ownBuildCopy) cpSync(built, webDir, { recursive: true });
   let server: ChildProcess | undefined;
   let browser: Browser | undefined;
   try {
@@ -234,6 +244,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     url,
     smtp,
     browser: openBrowser,
+    webDir,
     async close() {
       await openBrowser.close();
       await new Promise<void>((resolve) => {
@@ -251,6 +262,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'application/javascript; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.ttf': 'font/ttf',
   '.png': 'image/png',
   '.ico': 'image/x-icon',

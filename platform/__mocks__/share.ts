@@ -1,5 +1,7 @@
-import type { ShareFileOptions } from '../share.types';
+import type { ShareFileOptions, TextShareOutcome } from '../share.types';
 
 export const isSharingAvailable = jest.fn(async () => true);
 export const shareFile = jest.fn(async (_uri: string, _options?: ShareFileOptions) => {});
-export const shareText = jest.fn(async (_message: string, _subject?: string) => {});
+export const shareText = jest.fn(
+  async (_message: string, _subject?: string): Promise<TextShareOutcome> => 'shared',
+);

@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
     backgroundColor: colors.surface,
   },
-  thumbnail: { width: 60, height: 60, borderRadius: borderRadius.sm, marginRight: spacing.xs },
+  thumbnail: { width: 60, height: 60, borderRadius: borderRadius.sm, marginEnd: spacing.xs },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -203,5 +203,5 @@ export function ChatScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   list: { padding: spacing.md },
-  headerButton: { marginRight: spacing.md },
+  headerButton: { marginEnd: spacing.md },
 });

@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: spacing.sm,
+    marginEnd: spacing.sm,
   },
   bubble: { maxWidth: '85%', borderRadius: borderRadius.lg, padding: spacing.md - 4 },
   userBubble: { backgroundColor: colors.primary, borderBottomRightRadius: borderRadius.sm / 2 },

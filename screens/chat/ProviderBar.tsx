@@ -51,6 +51,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   provider: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  label: { color: colors.textMuted, fontSize: 13, marginLeft: spacing.xs, flexShrink: 1 },
-  settings: { color: colors.primary, fontSize: 13, fontWeight: '600', marginLeft: spacing.md },
+  label: { color: colors.textMuted, fontSize: 13, marginStart: spacing.xs, flexShrink: 1 },
+  settings: { color: colors.primary, fontSize: 13, fontWeight: '600', marginStart: spacing.md },
 });

@@ -54,5 +54,5 @@ export function HomeHeaderButtons({
 
 const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: 20, fontWeight: 'bold' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginRight: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginEnd: spacing.sm },
 });

@@ -46,6 +46,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontSize: 16,
     paddingVertical: spacing.sm,
-    marginLeft: spacing.sm,
+    marginStart: spacing.sm,
   },
 });

@@ -1,3 +1,4 @@
+import { readAsBlob } from '@/platform/files.web';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 import { startFakeGoogleDrive, type FakeGoogleDrive } from '@/test/fakeGoogleDrive';
 import { pointClientsAt } from '@/test/loopback';
@@ -10,6 +11,7 @@ jest.unmock('@/platform/logger');
 // The browser twins move the bytes over HTTP, so the transfers reach the fake drive in node too.
 jest.mock('@/platform/fileTransfer', () => jest.requireActual('@/platform/fileTransfer.web'));
 jest.mock('@/platform/files', () => jest.requireActual('@/platform/files.web'));
+jest.mock('idb-keyval', () => jest.requireActual('@/test/memoryIdbKeyval'));
 
 const signIn = jest.fn<Promise<string | null>, []>();
 let drive: FakeGoogleDrive;
@@ -318,8 +320,11 @@ describe('attachments', () => {
     const uri = await GoogleDriveService.downloadAttachment('tok-g', file.id, '../../a.pdf');
     expect(drive.requests[0].url).toBe(`/drive/v3/files/${file.id}?alt=media`);
     expect(drive.requests[0].headers.authorization).toBe('Bearer tok-g');
-    expect(uri).toMatch(/^data:application\/pdf;base64,/);
-    expect(Buffer.from(uri!.split(',')[1], 'base64').equals(bytes)).toBe(true);
+    // Kept in the browser's storage under the file's own name.
+    expect(uri).toMatch(/^pellumo-file:\/\/[^/]+\/a\.pdf$/);
+    const kept = await readAsBlob(uri!);
+    expect(kept.type).toBe('application/pdf');
+    expect(Buffer.from(await kept.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
   it.each([

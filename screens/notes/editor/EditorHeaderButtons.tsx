@@ -45,5 +45,5 @@ export function EditorHeaderButtons({ onExportPdf, onShare, onDelete }: EditorHe
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginRight: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginEnd: spacing.sm },
 });

@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: spacing.xs,
+    marginEnd: spacing.xs,
   },
   micOn: { backgroundColor: colors.danger },
   off: { opacity: 0.5 },

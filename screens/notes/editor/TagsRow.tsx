@@ -53,7 +53,7 @@ export function TagsRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: spacing.md },
-  icon: { marginRight: spacing.sm },
+  icon: { marginEnd: spacing.sm },
   tag: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.full,
     paddingHorizontal: spacing.sm,
     paddingVertical: 2,
-    marginRight: spacing.xs,
+    marginEnd: spacing.xs,
     marginVertical: 2,
   },
   tagText: { color: colors.primary, fontSize: 13 },

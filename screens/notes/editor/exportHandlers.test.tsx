@@ -44,7 +44,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   useNoteStore.setState({ notes: [], customCategories: [...NOTE_CATEGORIES] });
   jest.mocked(isSharingAvailable).mockResolvedValue(true);
-  jest.mocked(shareText).mockResolvedValue();
+  jest.mocked(shareText).mockResolvedValue('shared');
   jest.mocked(readAsBase64).mockResolvedValue('/9j/4AAQ');
   jest.mocked(printToPdfFile).mockResolvedValue(PDF);
 });
@@ -93,6 +93,14 @@ describe('sharing', () => {
       'Дача.pdf',
       expect.objectContaining({ mimeType: 'application/pdf', dialogTitle: 'Экспорт в PDF' }),
     );
+  });
+
+  it('a text that could only be copied says so', async () => {
+    jest.mocked(shareText).mockResolvedValueOnce('copied');
+    await openNoteEditor();
+    fireEvent.changeText(screen.getByTestId('note-content'), 'текст');
+    await press(header('notes.share'));
+    expect(alertTexts()).toEqual([['Текст заметки скопирован', undefined]]);
   });
 
   it('a share that fails says so', async () => {

@@ -63,6 +63,11 @@ export async function exportNotePdf(note: ExportedNote, created: Date): Promise<
   }
 }
 
+/** Shares the text; where it could only be copied, says so. */
+async function shareNoteText(message: string, subject: string): Promise<void> {
+  if ((await shareText(message, subject)) === 'copied') showAlert('Текст заметки скопирован');
+}
+
 /** Menu choices report nothing to the user; their failures go to the log. */
 function quietly(action: () => Promise<void>): void {
   action().catch((error: unknown) => logError('Failed to share note', error));
@@ -75,7 +80,7 @@ export async function shareNote(note: ExportedNote, exportPdf: () => void): Prom
     const photo = note.imageUri;
     if (photo && (await isSharingAvailable())) {
       showAlert('Выгрузить заметку', 'Выберите способ выгрузки заметки:', [
-        { text: '📄 Текст заметки', onPress: () => quietly(() => shareText(message, subject)) },
+        { text: '📄 Текст заметки', onPress: () => quietly(() => shareNoteText(message, subject)) },
         {
           text: '🖼️ Отправить фото',
           onPress: () =>
@@ -86,7 +91,7 @@ export async function shareNote(note: ExportedNote, exportPdf: () => void): Prom
       ]);
       return;
     }
-    await shareText(message, subject);
+    await shareNoteText(message, subject);
   } catch (error) {
     logError('Failed to share note', error);
     showAlert('Ошибка', 'Не удалось выгрузить заметку');

@@ -7,6 +7,7 @@ import { takePhoto as openCamera, takeRecoveredPhoto } from '@/platform/imagePic
 import { logError } from '@/platform/logger';
 import { isSharingAvailable } from '@/platform/share';
 import { shareFileAs } from '@/platform/shareFileAs';
+import { StorageFullError } from '@/platform/storageFull';
 import { GoogleDriveService } from '@/services/cloud/GoogleDriveService';
 import type { Attachment } from '@/stores/useNoteStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
@@ -35,6 +36,9 @@ export interface NoteMediaHandlers {
 
 const SIGN_IN_TITLE = 'Требуется вход';
 const SIGN_IN_MESSAGE = 'Сначала войдите в Google Диск в Настройках';
+// Only the browser keeps files under a quota of its own.
+const STORAGE_FULL_MESSAGE =
+  'В хранилище браузера не хватает места, файл не сохранён. Освободите место и попробуйте снова.';
 
 /** A millisecond id, moved on when two documents land in the same millisecond. */
 export function newAttachmentId(list: readonly Attachment[], now: number): string {
@@ -140,6 +144,8 @@ export function useNoteMedia(editor: EditorApi): NoteMediaHandlers {
       }));
     } catch (error) {
       logError('Failed to pick document', error);
+      // The one failure the user can act on; the note keeps everything it had.
+      if (error instanceof StorageFullError) showAlert('Ошибка', STORAGE_FULL_MESSAGE);
     }
   }, [update]);
 

@@ -1,0 +1,157 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { startFakeGoogleDrive, type FakeGoogleDrive } from '@/test/fakeGoogleDrive';
+import { startHttpPeer, type HttpPeer } from '@/test/httpPeer';
+
+import {
+  connectGoogle as signInToGoogle,
+  googleBuildEnv,
+  redirectWithGoogleToken,
+} from './support/google';
+import { startSiteHarness, type Harness } from './support/harness';
+import { answerAlert, signIn } from './support/page';
+
+/* Attachments in the browser are kept in IndexedDB: they outlive a reload and still upload to
+ * Google Drive, leave storage with their attachment or note, and a file the browser has no room
+ * for is refused with a clear message, losing nothing the note had. */
+
+jest.setTimeout(300_000);
+
+const GOOGLE_TOKEN = 'e2e-attachments-google-token';
+// Bytes that text handling would mangle: a NUL, line ends, high bytes.
+const DOCUMENT = Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0x0d, 0x0a, 0xff, 0xfe, 0x80, 0x41]);
+
+let drive: FakeGoogleDrive;
+let oauth: HttpPeer;
+let harness: Harness;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  drive = await startFakeGoogleDrive(GOOGLE_TOKEN);
+  oauth = await startHttpPeer((req, res) => redirectWithGoogleToken(req, res, GOOGLE_TOKEN));
+  harness = await startSiteHarness(googleBuildEnv(oauth.url, drive.url));
+});
+
+afterAll(async () => {
+  await harness?.close();
+  await Promise.all([drive?.close(), oauth?.close()]);
+});
+
+// The browser's storage quota for the app, set before its first use (Chromium keeps the quota
+// it found once storage is in use): room for the build the worker keeps and the notes, not for
+// a file this large.
+const QUOTA = 48 * 1024 * 1024;
+const TOO_LARGE = 64 * 1024 * 1024;
+
+beforeEach(async () => {
+  drive.reset();
+  context = await harness.browser.newContext({ locale: 'ru-RU' });
+  page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: harness.url, quotaSize: QUOTA });
+  await page.goto(harness.url);
+  await signIn(page, harness.smtp, 'attach');
+  await page.getByText('Настройки', { exact: true }).first().click();
+  await signInToGoogle(page);
+  await page.getByText('Заметки', { exact: true }).first().click();
+});
+afterEach(() => context?.close());
+
+/** How many files the app keeps in the browser's storage. Given as text for the page. */
+const keptFiles = (): Promise<number> =>
+  page.evaluate(`(async () => {
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    if (!names.includes('pellumo-files')) return 0;
+    return new Promise((resolve, reject) => {
+      const open = indexedDB.open('pellumo-files');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const count = db.transaction('files').objectStore('files').count();
+        count.onsuccess = () => {
+          db.close();
+          resolve(count.result);
+        };
+        count.onerror = () => reject(count.error);
+      };
+    });
+  })()`);
+
+async function untilKept(count: number): Promise<void> {
+  for (let i = 0; i < 50 && (await keptFiles()) !== count; i++) await page.waitForTimeout(200);
+  expect(await keptFiles()).toBe(count);
+}
+
+async function attach(name: string, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByLabel('Добавить', { exact: true }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer });
+}
+
+async function save(): Promise<void> {
+  await page.getByTestId('save-button').click();
+  expect(await answerAlert(page, 'ОК')).toContain('Заметка сохранена!');
+  await page.getByTestId('add-note').waitFor();
+}
+
+const row = (name: string) =>
+  page.locator('[data-testid^="attachment-1"]').filter({ hasText: name });
+
+it('keeps an attachment over a reload, uploads it then, and lets it go with its attachment or note', async () => {
+  await page.getByTestId('add-note').click();
+  await page.getByTestId('note-title').fill('Договор аренды');
+  await attach('договор.pdf', DOCUMENT);
+  await row('договор.pdf').waitFor();
+  await save();
+  expect(await keptFiles()).toBe(1);
+
+  await page.reload();
+  await page.getByText('Договор аренды', { exact: true }).click();
+  await row('договор.pdf').getByTestId('attachment-upload').click();
+  await row('договор.pdf').getByTestId('attachment-removeLocal').waitFor();
+  expect(drive.named('договор.pdf').map((f) => f.content)).toEqual([DOCUMENT]);
+
+  await row('договор.pdf').getByTestId('attachment-delete').click();
+  await save();
+  await untilKept(0);
+
+  await page.getByTestId('add-note').click();
+  await page.getByTestId('note-title').fill('Счёт');
+  await attach('счёт.pdf', DOCUMENT);
+  await row('счёт.pdf').waitFor();
+  await save();
+  await untilKept(1);
+  const card = page.locator('[data-testid^="note-card-"]').filter({ hasText: 'Счёт' });
+  await card.getByLabel('Удалить').click();
+  await answerAlert(page, 'Удалить');
+  await untilKept(0);
+});
+
+it('refuses a file the browser has no room for, with a clear message, and loses nothing', async () => {
+  await page.getByTestId('add-note').click();
+  await page.getByTestId('note-title').fill('Паспорт');
+  await attach('скан.pdf', DOCUMENT);
+  await row('скан.pdf').waitFor();
+
+  const large = path.join(mkdtempSync(path.join(tmpdir(), 'pellumo-e2e-large-')), 'большой.pdf');
+  writeFileSync(large, Buffer.alloc(TOO_LARGE, 7));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByLabel('Добавить', { exact: true }).click();
+  await (await chooser).setFiles(large);
+  expect(await answerAlert(page, 'OK')).toMatch(/^Ошибка\s+В хранилище браузера не хватает места/);
+  expect(await page.locator('[data-testid^="attachment-1"]').count()).toBe(1);
+  rmSync(path.dirname(large), { recursive: true, force: true });
+
+  // The note saves with what it had, and keeps it.
+  await save();
+  await page.reload();
+  await page.getByText('Паспорт', { exact: true }).click();
+  await row('скан.pdf').getByTestId('attachment-upload').click();
+  await row('скан.pdf').getByTestId('attachment-removeLocal').waitFor();
+  expect(drive.named('скан.pdf').map((f) => f.content)).toEqual([DOCUMENT]);
+});

@@ -1,0 +1,90 @@
+import { discardFiles } from '@/platform/files';
+import { useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
+import { makeNote } from '@/test/makeNote';
+
+import { watchNoteFiles } from './noteFiles';
+
+jest.mock(
+  '@/platform/storage',
+  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
+);
+jest.mock(
+  '@/platform/secureStore',
+  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
+);
+jest.mock('@/platform/files', () => ({ discardFiles: jest.fn(async () => {}) }));
+
+const DELAY_MS = 20;
+const settle = () => new Promise((resolve) => setTimeout(resolve, DELAY_MS * 3));
+const discarded = () =>
+  jest
+    .mocked(discardFiles)
+    .mock.calls.flatMap(([uris]) => uris)
+    .sort();
+
+const photo = 'pellumo-file://p/photo.jpg';
+const doc = 'pellumo-file://d/doc.pdf';
+const secretDoc = 'pellumo-file://s/secret.pdf';
+
+let stop: () => void;
+
+beforeEach(async () => {
+  await whenNotesLoaded();
+  useNoteStore
+    .getState()
+    .replaceNotes([
+      makeNote({ id: '1', imageUri: photo, attachments: [attachment('a', doc)] }),
+      makeNote({ id: '2', isSecret: true, attachments: [attachment('b', secretDoc)] }),
+      makeNote({ id: '3', attachments: [attachment('c', doc)] }),
+    ]);
+  jest.mocked(discardFiles).mockClear();
+  stop = watchNoteFiles(DELAY_MS);
+});
+afterEach(() => stop());
+
+function attachment(id: string, localUri: string) {
+  return {
+    id,
+    name: `${id}.pdf`,
+    type: 'document' as const,
+    mimeType: 'application/pdf',
+    localUri,
+  };
+}
+
+describe('files of removed notes', () => {
+  it.each<[string, () => void, string[]]>([
+    [
+      'a deleted note, but not a file another note still holds',
+      () => useNoteStore.getState().deleteNote('1'),
+      [photo],
+    ],
+    [
+      'the secret notes removed together',
+      () => useNoteStore.getState().deleteSecretNotes(),
+      [secretDoc],
+    ],
+    [
+      'a photo taken off a saved note',
+      () => useNoteStore.getState().updateNote('1', { imageUri: undefined }),
+      [photo],
+    ],
+    [
+      'every note replaced by a restore',
+      () => useNoteStore.getState().replaceNotes([]),
+      [doc, photo, secretDoc].sort(),
+    ],
+  ])('are removed: %s', async (_, change, expected) => {
+    change();
+    await settle();
+    expect(discarded()).toEqual(expected);
+  });
+
+  it('keeps a file whose note is taken out and put back before the sweep', async () => {
+    const notes = useNoteStore.getState().notes;
+    useNoteStore.getState().replaceNotes(notes.filter((n) => n.id !== '2'));
+    useNoteStore.getState().replaceNotes(notes);
+    await settle();
+    expect(discardFiles).not.toHaveBeenCalled();
+  });
+});
