@@ -243,12 +243,12 @@ export const deTexts: TextsTable = {
   },
   server: {
     bad_request: 'Ungültige Anfrage',
-    too_large: 'Die Anfrage ist zu groß',
+    body_too_large: 'Die Anfrage ist zu groß',
     json_expected: 'Eine Anfrage im JSON-Format wird erwartet',
     rate_limited: 'Zu viele Anfragen. Versuchen Sie es später erneut.',
     not_found: 'Nicht gefunden',
-    internal: 'Interner Serverfehler',
-    unavailable: 'Der Dienst ist vorübergehend nicht verfügbar. Versuchen Sie es später erneut.',
+    internal_error: 'Interner Serverfehler',
+    service_unavailable: 'Der Dienst ist vorübergehend nicht verfügbar. Versuchen Sie es später erneut.',
     invalid_email: 'Geben Sie eine gültige E-Mail-Adresse ein',
     mail_failed:
       'Die E-Mail mit dem Code konnte nicht gesendet werden. Versuchen Sie es später erneut.',

@@ -242,12 +242,12 @@ export const frTexts: TextsTable = {
   },
   server: {
     bad_request: 'Requête incorrecte',
-    too_large: 'Requête trop volumineuse',
+    body_too_large: 'Requête trop volumineuse',
     json_expected: 'Une requête au format JSON est attendue',
     rate_limited: 'Trop de requêtes. Réessayez plus tard.',
     not_found: 'Introuvable',
-    internal: 'Erreur interne du serveur',
-    unavailable: 'Le service est momentanément indisponible. Réessayez plus tard.',
+    internal_error: 'Erreur interne du serveur',
+    service_unavailable: 'Le service est momentanément indisponible. Réessayez plus tard.',
     invalid_email: 'Saisissez une adresse e-mail valide',
     mail_failed: "Impossible d'envoyer l'e-mail contenant le code. Réessayez plus tard.",
     resend_too_soon:

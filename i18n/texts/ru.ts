@@ -238,12 +238,12 @@ export const ruTexts = {
   // Our backend's refusals, shown by their `code`; the texts are the server's own.
   server: {
     bad_request: 'Некорректный запрос',
-    too_large: 'Слишком большой запрос',
+    body_too_large: 'Слишком большой запрос',
     json_expected: 'Ожидается запрос в формате JSON',
     rate_limited: 'Слишком много запросов. Попробуйте позже.',
     not_found: 'Не найдено',
-    internal: 'Внутренняя ошибка сервера',
-    unavailable: 'Сервис временно недоступен. Попробуйте позже.',
+    internal_error: 'Внутренняя ошибка сервера',
+    service_unavailable: 'Сервис временно недоступен. Попробуйте позже.',
     invalid_email: 'Введите корректный email',
     mail_failed: 'Не удалось отправить письмо с кодом. Попробуйте позже.',
     resend_too_soon: 'Код уже отправлен. Повторно запросить код можно через {{seconds}} сек.',
