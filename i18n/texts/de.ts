@@ -248,7 +248,8 @@ export const deTexts: TextsTable = {
     rate_limited: 'Zu viele Anfragen. Versuchen Sie es später erneut.',
     not_found: 'Nicht gefunden',
     internal_error: 'Interner Serverfehler',
-    service_unavailable: 'Der Dienst ist vorübergehend nicht verfügbar. Versuchen Sie es später erneut.',
+    service_unavailable:
+      'Der Dienst ist vorübergehend nicht verfügbar. Versuchen Sie es später erneut.',
     invalid_email: 'Geben Sie eine gültige E-Mail-Adresse ein',
     mail_failed:
       'Die E-Mail mit dem Code konnte nicht gesendet werden. Versuchen Sie es später erneut.',
