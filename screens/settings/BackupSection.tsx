@@ -1,8 +1,7 @@
 import { View } from 'react-native';
 
-import { handleExportBackup, handleImportBackup } from '@/services/cloud/backupFile';
-
-import { SectionCard, SettingsButton, settingsStyles } from './controls';
+import { handleExportBackup, handleImportBackup } from './backupFileActions';
+import { SectionCard, SettingsButton, settingsStyles } from '@/ui/controls';
 
 /** Backup to a file on the device; both buttons always enabled, the outcome comes in alerts. */
 export function BackupSection() {
