@@ -1,12 +1,15 @@
 import { buildSettings } from '@/platform/config';
 import { request } from '@/platform/http';
 
-export interface SendCodeAnswer {
+import type { ServerRefusal } from './describeServerError';
+
+// A refusal also carries its `code` and numbers; describeServerError reads them.
+export interface SendCodeAnswer extends ServerRefusal {
   success?: boolean;
   error?: string;
 }
 
-export interface VerifyCodeAnswer {
+export interface VerifyCodeAnswer extends ServerRefusal {
   success?: boolean;
   error?: string;
   token?: string;
