@@ -20,10 +20,13 @@ export function App() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void noticeSetAsideData();
     initI18n()
       .catch((error: unknown) => logError('i18n init error:', error))
-      .finally(() => setReady(true));
+      .finally(() => {
+        setReady(true);
+        // After the texts are loaded: the notice speaks the interface language.
+        void noticeSetAsideData();
+      });
   }, []);
 
   if (!ready) return <LoadingView />;
