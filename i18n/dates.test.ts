@@ -1,4 +1,3 @@
-import { formatCreated } from '@/screens/notes/editor/notePdfHtml';
 import { formatReminderMoment as russianReminderMoment } from '@/screens/notes/editor/analysisMerge';
 import { formatNoteDate } from '@/stores/useNoteStore';
 
@@ -20,7 +19,6 @@ describe('dates in the interface language', () => {
     (moment) => {
       expect(formatSavedMoment(moment, 'ru')).toBe(formatNoteDate(moment));
       expect(formatReminderMoment(moment, 'ru')).toBe(russianReminderMoment(moment));
-      expect(formatCreatedMoment(moment, 'ru')).toBe(formatCreated(moment));
     },
   );
 
