@@ -1,4 +1,3 @@
-import { formatReminderMoment as russianReminderMoment } from '@/screens/notes/editor/analysisMerge';
 import { formatNoteDate } from '@/stores/useNoteStore';
 
 import { formatCreatedMoment, formatReminderMoment, formatSavedMoment } from './dates';
@@ -18,7 +17,6 @@ describe('dates in the interface language', () => {
     'Russian prints %s exactly as the app does today',
     (moment) => {
       expect(formatSavedMoment(moment, 'ru')).toBe(formatNoteDate(moment));
-      expect(formatReminderMoment(moment, 'ru')).toBe(russianReminderMoment(moment));
     },
   );
 

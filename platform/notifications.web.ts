@@ -1,5 +1,7 @@
 /* expo-notifications cannot schedule in a browser, so reminders use the page's Notification API
  * and a timer: they go off only while the page stays open. */
+import { t } from '@/i18n';
+
 import type { ReminderNotification } from './notifications.types';
 
 export type { ReminderNotification } from './notifications.types';
@@ -36,14 +38,14 @@ function fireAt(at: number, fire: () => void): void {
 export async function scheduleReminder(reminder: ReminderNotification): Promise<void> {
   const Notification = api();
   if (!Notification) {
-    throw new Error('Этот браузер не умеет показывать уведомления, напоминание не поставлено');
+    throw new Error(t('texts:device.notifications_unsupported'));
   }
   const permission =
     Notification.permission === 'default'
       ? await Notification.requestPermission()
       : Notification.permission;
   if (permission !== 'granted') {
-    throw new Error('Уведомления для этого сайта запрещены в браузере, напоминание не поставлено');
+    throw new Error(t('texts:device.notifications_denied'));
   }
   const { title, body } = reminder;
   fireAt(reminder.date.getTime(), () => {

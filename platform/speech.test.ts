@@ -4,8 +4,11 @@ type Speech = typeof import('./speech');
 
 function loadWith(factory: () => unknown): Speech {
   let mod!: Speech;
+  // The texts come from the app's one i18n instance, set up for every test.
+  const i18n = jest.requireActual('@/i18n');
   jest.isolateModules(() => {
     jest.doMock('expo-speech-recognition', factory);
+    jest.doMock('@/i18n', () => i18n);
     mod = jest.requireActual('./speech');
   });
   return mod;

@@ -2,14 +2,14 @@
  * still start; every call then fails with a message the screen can show. */
 import type { ExpoSpeechRecognitionModule as RecognizerModule } from 'expo-speech-recognition';
 
+import { t } from '@/i18n';
+
 import { logWarn } from './logger';
 import type { SpeechListeners, SpeechOptions } from './speech.types';
 
 export type { SpeechListeners, SpeechOptions } from './speech.types';
 
 type Recognizer = typeof RecognizerModule;
-
-const UNAVAILABLE = 'Распознавание речи недоступно на этом устройстве';
 
 function load(): Recognizer | null {
   try {
@@ -25,7 +25,7 @@ function load(): Recognizer | null {
 const recognizer = load();
 
 function required(): Recognizer {
-  if (!recognizer) throw new Error(UNAVAILABLE);
+  if (!recognizer) throw new Error(t('texts:device.speech_unavailable'));
   return recognizer;
 }
 

@@ -80,7 +80,10 @@ export function ChatScreen() {
           ? await imagePicker.requestCameraPermission()
           : await imagePicker.requestLibraryPermission();
         if (!granted) {
-          showAlert(t('common.error'), camera ? 'Нет доступа к камере' : 'Нет доступа к галерее');
+          showAlert(
+            t('common.error'),
+            camera ? t('texts:chat.no_camera') : t('texts:chat.no_gallery'),
+          );
           return;
         }
         const picked = camera

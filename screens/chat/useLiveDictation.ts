@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { logWarn } from '@/platform/logger';
 import * as speech from '@/platform/speech';
@@ -44,7 +45,7 @@ export function useLiveDictation(text: string, setText: (text: string) => void) 
     }
     try {
       if (!(await speech.requestSpeechPermission())) {
-        showAlert('Микрофон', 'Разрешите доступ к микрофону для голосового ввода');
+        showAlert(t('texts:dictation.mic_title'), t('chat.mic_permission_required'));
         return;
       }
       base.current = latestText.current;
@@ -58,8 +59,9 @@ export function useLiveDictation(text: string, setText: (text: string) => void) 
     } catch (error) {
       logWarn('Dictation error:', error);
       setDictating(false);
-      const reason = error instanceof Error && error.message ? error.message : 'Проверьте микрофон';
-      showAlert('Ошибка', `Не удалось включить голосовой ввод: ${reason}`);
+      const reason =
+        error instanceof Error && error.message ? error.message : t('texts:dictation.check_mic');
+      showAlert(t('common.error'), t('texts:dictation.start_failed', { reason }));
     }
   }, [dictating]);
 

@@ -1,6 +1,8 @@
+import { t } from '@/i18n';
 import { randomUUID } from '@/platform/crypto';
 import { isJsonObject, request } from '@/platform/http';
 import { logError, logWarn } from '@/platform/logger';
+import { describeServerError } from '@/services/backend/describeServerError';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
 import { gigaChatResult, parseAnswer } from './analysis';
@@ -48,10 +50,7 @@ async function getAccessToken(authKey: string): Promise<string> {
     return token;
   } catch (error) {
     logError('Failed to get GigaChat token:', error);
-    throw userError(
-      error,
-      'Ошибка получения токена GigaChat. Возможно, проблема с сертификатами Минцифры.',
-    );
+    throw userError(error, t('texts:ai.gigachat_token_failed'));
   }
 }
 
@@ -101,14 +100,16 @@ async function askProxy(
     }
   }
   if (res.status === 400 || res.status === 401) {
-    const refusal = res.json(isJsonObject)?.error;
+    const answer = res.json(isJsonObject);
+    const refusal = answer?.error;
     if (refusal === undefined || refusal === null)
-      throw new Error(`GigaChat ошибка авторизации (${res.status})`);
+      throw new Error(t('texts:ai.gigachat_auth_failed', { status: res.status }));
+    // Matched in the server's own text, which stays Russian: user proxies send it too.
     if (
       typeof refusal === 'string' &&
       (refusal.includes('GigaChat ошибка') || refusal.includes('Auth Error'))
     ) {
-      throw new Error(refusal);
+      throw new Error(describeServerError(answer, (key, values) => t(key, values), refusal));
     }
     logWarn(
       PROXY_FALLBACK,
@@ -161,7 +162,7 @@ async function analyzeNote(authKey: string, noteText: string): Promise<AnalysisR
     logWarn('GigaChat analyze proxy fallback:', error);
   }
 
-  if (!token) throw new Error('Не удалось подключиться к GigaChat');
+  if (!token) throw new Error(t('texts:ai.gigachat_unreachable'));
   try {
     return gigaChatResult(
       parseAnswer(await postDirect(token, { model, messages, temperature: 0.1, max_tokens: 1024 })),
