@@ -14,6 +14,11 @@ const WALKED = ['app', 'ui', 'screens', 'services', 'stores', 'platform', 'i18n'
 const SKIPPED = [/\.test\.tsx?$/, /\.d\.ts$/, /\/testing\//, /\/__mocks__\//, /^i18n\/locales\//];
 // The tables themselves are where the Russian texts are meant to be.
 const TABLES = /^i18n\/texts\/(ru|en|fr|es|de|ar)\.ts$/;
+// The backend answers in Russian on the wire; the app shows those texts by their code.
+const BACKEND = /^server\/src\//;
+// TEMPORARY: the settings screens are being moved to the tables on another branch. Remove this
+// exemption, and the pass that uses it below, when that branch is merged.
+const NOT_YET_CONVERTED = /^screens\/settings\//;
 
 /**
  * Russian literals that stay Russian whatever the interface language, and must never be
@@ -80,17 +85,14 @@ const KEPT: { file: string; texts: readonly string[] | 'all'; why: string }[] = 
 
 /** Texts of work in parallel that no code uses yet; each leaves this list once it is wired. */
 const AWAITING_USE = new Set([
-  'recovery.title',
-  'recovery.message',
   'app_update.available',
   'export.text_copied',
   'media.storage_full',
   'reminder.channel_name',
   'reminder.exact_alarm_title',
   'reminder.exact_alarm_message',
-  'server.upstream_too_large',
-  'server.ai_quota_exceeded',
-  'server.sign_in_required',
+  // TEMPORARY: the settings screen shows it for the stored local address; its branch wires it.
+  'account.local_user',
 ]);
 
 const CYRILLIC = /[\u0400-\u04FF]/;
@@ -153,7 +155,7 @@ function tableEntries(table: Record<string, Record<string, string>>): [string, s
 
 const asLiteral = (value: string) => value.replace(/\{\{[^}]*\}\}/g, HOLE);
 const textsEntries = tableEntries(ruTexts);
-const known = new Set([...textsEntries, ...tableEntries(ru)].map(([, v]) => asLiteral(v)));
+const serverTexts = new Set(Object.values(ruTexts.server).map(asLiteral));
 const files = productFiles();
 const literals = files.flatMap(literalsOf);
 
@@ -161,9 +163,14 @@ function isKept({ file, text }: Literal): boolean {
   return KEPT.some((k) => k.file === file && (k.texts === 'all' || k.texts.includes(text)));
 }
 
-// A literal joined to a value with `+` is the table text with the value's placeholder.
-function inTables(text: string): boolean {
-  return known.has(text) || known.has(text + HOLE) || known.has(HOLE + text);
+/** Why a Cyrillic literal may stand where it is, or null when it may not. */
+function allowed(literal: Literal): string | null {
+  if (TABLES.test(literal.file)) return 'a table';
+  if (isKept(literal)) return 'kept';
+  // The backend's texts must stay the Russian the app's table holds for their code.
+  if (BACKEND.test(literal.file) && serverTexts.has(literal.text)) return 'the wire text';
+  if (NOT_YET_CONVERTED.test(literal.file)) return 'TEMPORARY';
+  return null;
 }
 
 describe('Russian literals in the product code', () => {
@@ -172,12 +179,22 @@ describe('Russian literals in the product code', () => {
     expect(literals.length).toBeGreaterThan(100);
   });
 
-  it('are all in the Russian tables or kept on purpose', () => {
+  // The interface looks its texts up; a Russian literal anywhere else is one that skipped that.
+  it('stand only in the tables, on the kept list, or as the backend’s wire texts', () => {
     const strays = literals
-      .filter((l) => CYRILLIC.test(l.text) && !TABLES.test(l.file))
-      .filter((l) => !isKept(l) && !inTables(l.text))
+      .filter((l) => CYRILLIC.test(l.text) && allowed(l) === null)
       .map((l) => `${l.file}:${l.line} ${JSON.stringify(l.text)}`);
     expect(strays).toEqual([]);
+  });
+
+  it('finds a stray that is neither looked up nor kept', () => {
+    const stray: Literal = { file: 'screens/notes/HomeScreen.tsx', line: 1, text: 'Готово' };
+    const keptElsewhere: Literal = { ...stray, file: 'stores/useNoteStore.ts', text: 'Разное' };
+    expect([stray, keptElsewhere].map(allowed)).toEqual([null, 'kept']);
+    expect(allowed({ ...stray, file: 'server/src/app.ts', text: 'Не найдено' })).toBe(
+      'the wire text',
+    );
+    expect(allowed({ ...stray, file: 'server/src/app.ts', text: 'Не найдено!' })).toBeNull();
   });
 
   it('keeps no entry for a text that is gone', () => {
@@ -200,10 +217,13 @@ describe('the texts table', () => {
     expect([...keyUses].filter((key) => !keys.has(key))).toEqual([]);
   });
 
-  // Each Russian value is today's literal until its call site is replaced, then its key is used.
+  // A key is looked up by the code, awaits work in parallel, or (TEMPORARY) is still shown as
+  // its Russian literal by a screen not converted yet.
   it('holds only texts the code shows or looks up', () => {
     const shown = new Set(
-      literals.filter((l) => !TABLES.test(l.file) && CYRILLIC.test(l.text)).map((l) => l.text),
+      literals
+        .filter((l) => NOT_YET_CONVERTED.test(l.file) && CYRILLIC.test(l.text))
+        .map((l) => l.text),
     );
     const matches = (literal: string, value: string) =>
       literal === value || literal + HOLE === value || HOLE + literal === value;
