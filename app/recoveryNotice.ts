@@ -7,7 +7,6 @@ import { whenChatLoaded } from '@/stores/useChatStore';
 import { whenNotesLoaded } from '@/stores/useNoteStore';
 import { whenSettingsLoaded } from '@/stores/useSettingsStore';
 
-
 /**
  * Waits for the stores to load, then shows one alert when any of them set stored data aside.
  * A store writes back what it loaded once the copy exists, so the next start has nothing to

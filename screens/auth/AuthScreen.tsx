@@ -95,7 +95,8 @@ export function AuthScreen() {
       <View style={styles.column}>
         <Text style={styles.title}>{t('texts:auth.title')}</Text>
         <Text style={styles.subtitle}>
-          {step === 'EMAIL' ? t('texts:auth.email_subtitle')
+          {step === 'EMAIL'
+            ? t('texts:auth.email_subtitle')
             : t('texts:auth.code_subtitle', { email: email.trim() })}
         </Text>
 

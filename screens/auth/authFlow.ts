@@ -2,7 +2,6 @@ import { t } from '@/i18n';
 import type { BackendResult, SendCodeAnswer, VerifyCodeAnswer } from '@/services/backend';
 import { describeServerError, type ServerRefusal } from '@/services/backend/describeServerError';
 
-
 export type Step = 'EMAIL' | 'CODE';
 export type Status = { kind: 'error' | 'success'; text: string } | null;
 

@@ -78,11 +78,16 @@ export async function shareNote(note: ExportedNote, exportPdf: () => void): Prom
       showAlert(t('texts:export.share_title'), t('texts:export.share_question'), [
         {
           text: t('texts:export.share_text'),
-          onPress: () => quietly(() => shareText(message, subject)) },
+          onPress: () => quietly(() => shareText(message, subject)),
+        },
         {
           text: t('texts:export.share_photo'),
           onPress: () =>
-            quietly(() => shareFileAs(photo, 'photo.jpg', { dialogTitle: t('texts:export.share_photo_dialog') })),
+            quietly(() =>
+              shareFileAs(photo, 'photo.jpg', {
+                dialogTitle: t('texts:export.share_photo_dialog'),
+              }),
+            ),
         },
         { text: t('texts:export.share_pdf'), onPress: exportPdf },
         { text: t('common.cancel'), style: 'cancel' },

@@ -1,11 +1,6 @@
 import { changeLanguage } from '@/i18n';
 
-import {
-  creationMoment,
-  notePdfHtml,
-  type NotePdfPage,
-  pdfFileName,
-} from './notePdfHtml';
+import { creationMoment, notePdfHtml, type NotePdfPage, pdfFileName } from './notePdfHtml';
 
 const CREATED = new Date(2026, 7, 5, 9, 3, 7);
 
@@ -89,7 +84,6 @@ describe('the creation moment', () => {
   ])('%s', (_case, stored, expected) => {
     expect(creationMoment(stored, now)).toEqual(expected);
   });
-
 });
 
 describe('the PDF in the interface language', () => {
