@@ -32,8 +32,8 @@ const SETTINGS_NOT_YET_CONVERTED = (() => {
     if (statSync(p).isDirectory()) return readdirSync(p).forEach((e) => visit(path.join(p, e)));
     if (!/\.tsx?$/.test(p) || /\.test\.tsx?$/.test(p)) return;
     const source = readFileSync(p, 'utf8');
-    for (const m of source.matchAll(/'([^'\n]*)'|`([^`]*)`|>([^<>{}]+)</g)) {
-      const text = (m[1] ?? m[2] ?? m[3]).trim();
+    for (const m of source.matchAll(/'([^'\n]*)'|"([^"\n]*)"|`([^`]*)`|>([^<>{}]+)</g)) {
+      const text = (m[1] ?? m[2] ?? m[3] ?? m[4]).trim();
       if (CYRILLIC.test(text)) texts.add(text);
     }
   };
@@ -132,7 +132,7 @@ describe.each(LANGUAGES)('a browser in %s', (_name, lang) => {
     expect(await cyrillicOnScreen(page)).toEqual([]);
 
     await page.getByRole('tab', { name: lang.table.tabs.settings }).click();
-    await page.getByText(email, { exact: true }).waitFor();
+    await page.getByText(lang.table.settings.logout, { exact: true }).waitFor();
     const stray = (await cyrillicOnScreen(page)).filter((s) => !SETTINGS_NOT_YET_CONVERTED.has(s));
     expect(stray).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe(lang.dir);
