@@ -1,5 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
+import { changeLanguage } from '@/i18n';
+import { enTexts } from '@/i18n/texts/en';
 import { logError, logWarn } from '@/platform/logger';
 import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
 import { startAiPeers, type AiPeers } from '@/test/aiPeers';
@@ -179,6 +181,22 @@ describe('GigaChatService.sendMessage through the proxy', () => {
     proxyReply = reply;
     await expect(GigaChatService.sendMessage(freshKey(), hi)).rejects.toThrow(message);
     expect(hits).toEqual(['proxy /api/proxy/gigachat']);
+  });
+
+  it('words our backend’s refusal by its code in the interface language', async () => {
+    proxyReply = (res) =>
+      sendJson(res, 401, {
+        error: 'GigaChat ошибка авторизации: Auth Key не принят',
+        code: 'gigachat_auth_refused',
+      });
+    await changeLanguage('en');
+    try {
+      await expect(GigaChatService.sendMessage(freshKey(), hi)).rejects.toThrow(
+        enTexts.server.gigachat_auth_refused,
+      );
+    } finally {
+      await changeLanguage('ru');
+    }
   });
 });
 
