@@ -26,10 +26,13 @@ export function App() {
     installForegroundHandler();
     // Only available right after the restart that Android forced while the camera was open.
     void recoverPendingPhoto();
-    void noticeSetAsideData();
     initI18n()
       .catch((error: unknown) => logError('i18n init error:', error))
-      .finally(() => setReady(true));
+      .finally(() => {
+        setReady(true);
+        // After the texts are loaded: the notice speaks the interface language.
+        void noticeSetAsideData();
+      });
   }, []);
 
   if (!ready) return <LoadingView />;

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '@/i18n';
 import { logError } from '@/platform/logger';
 import { borderRadius, colors, spacing } from '@/ui/theme';
 
@@ -30,13 +31,13 @@ export class ErrorBoundary extends Component<Props, State> {
 
   render() {
     if (!this.state.hasError) return this.props.children;
-    const message = this.state.error?.message || 'Неизвестная ошибка';
+    const message = this.state.error?.message || t('texts:common.unknown_error');
     return (
       <View style={styles.root}>
-        <Text style={styles.title}>Произошла ошибка при загрузке</Text>
+        <Text style={styles.title}>{t('texts:error_view.title')}</Text>
         <Text style={styles.message}>{message}</Text>
         <Pressable style={styles.button} onPress={this.handleRetry} accessibilityRole="button">
-          <Text style={styles.buttonText}>Попробовать снова</Text>
+          <Text style={styles.buttonText}>{t('texts:error_view.retry')}</Text>
         </Pressable>
       </View>
     );

@@ -20,10 +20,14 @@ jest.mock('@/platform/logger', () => ({
 async function startApp(): Promise<void> {
   let notice!: typeof import('./recoveryNotice');
   let persist!: typeof import('@/stores/persist');
+  let i18n!: typeof import('@/i18n');
   jest.isolateModules(() => {
     notice = jest.requireActual('./recoveryNotice');
     persist = jest.requireActual('@/stores/persist');
+    i18n = jest.requireActual('@/i18n');
   });
+  await i18n.initI18n();
+  await i18n.i18n.changeLanguage(i18n.DEFAULT_LANGUAGE);
   await notice.noticeSetAsideData();
   await persist.flushPersistence();
 }

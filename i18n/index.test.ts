@@ -283,3 +283,36 @@ describe('changeLanguage', () => {
     expect(warn).toHaveBeenCalledWith('Failed to save language to storage:', expect.any(Error));
   });
 });
+
+describe('the texts namespace', () => {
+  it.each([
+    ['ru', 'Заметка сохранена!', 'Код уже отправлен. Повторно запросить код можно через 42 сек.'],
+    ['en', 'Note saved!', 'The code has already been sent. You can request a new one in 42 s.'],
+    ['ar', 'تم حفظ الملاحظة!', 'تم إرسال الرمز بالفعل. يمكنك طلب رمز جديد بعد 42 ثانية.'],
+  ])('%s is loaded with the main table at start', async (saved, note, wait) => {
+    mockStore.items.set('user_language', saved);
+
+    const { t } = await start();
+
+    expect(t('texts:editor.saved')).toBe(note);
+    expect(t('texts:server.resend_too_soon', { seconds: 42 })).toBe(wait);
+  });
+
+  it('follows a language change and falls back to Russian for a missing key', async () => {
+    jest.doMock('./texts/de', () => {
+      const { deTexts } = jest.requireActual('./texts/de');
+      const { saved: _dropped, ...editor } = deTexts.editor;
+      return { deTexts: { ...deTexts, editor } };
+    });
+    const { changeLanguage, t } = await start();
+
+    await changeLanguage('fr');
+    expect(t('texts:pin.wrong_code')).toBe('Code incorrect');
+
+    await changeLanguage('de');
+    jest.dontMock('./texts/de');
+    expect(t('texts:pin.wrong_code')).toBe('Falscher Code');
+    expect(t('texts:editor.saved')).toBe('Заметка сохранена!');
+    expect(t('common.cancel')).toBe('Abbrechen');
+  });
+});

@@ -11,6 +11,7 @@ import { logError, logWarn } from '@/platform/logger';
 import { getItem, setItem } from '@/platform/storage';
 
 import { ru, type TranslationTable } from './locales/ru';
+import { ruTexts, TEXTS_NS, textsLoaders, type TextsTable } from './texts';
 
 export { useTranslation } from 'react-i18next';
 
@@ -64,24 +65,39 @@ function applyDirection(language: string): void {
   requestedRTL = wantRTL;
 }
 
-/** The table of a supported language, or undefined when it is not one or cannot be loaded. */
-async function loadTable(code: string): Promise<TranslationTable | undefined> {
+/** A supported language's table from `loaders`, or undefined when it is not one or cannot be loaded. */
+async function loadFrom<T>(
+  loaders: Record<LanguageCode, () => Promise<T>>,
+  code: string,
+): Promise<T | undefined> {
   if (!isSupported(code)) return undefined;
   try {
-    return await tableLoaders[code]();
+    return await loaders[code]();
   } catch (error) {
     logWarn('Failed to load translations:', error);
     return undefined;
   }
 }
 
+const loadTable = (code: string) => loadFrom<TranslationTable>(tableLoaders, code);
+const loadTexts = (code: string) => loadFrom<TextsTable>(textsLoaders, code);
+
+type Bundles = { translation?: TranslationTable; [TEXTS_NS]?: TextsTable };
+
 async function initTranslations(lng: string): Promise<void> {
-  const resources: Record<string, { translation: TranslationTable }> = { ru: { translation: ru } };
-  const table = lng === DEFAULT_LANGUAGE ? undefined : await loadTable(lng);
-  if (table) resources[lng] = { translation: table };
+  const resources: Record<string, Bundles> = { ru: { translation: ru, [TEXTS_NS]: ruTexts } };
+  if (lng !== DEFAULT_LANGUAGE) {
+    const [table, texts] = await Promise.all([loadTable(lng), loadTexts(lng)]);
+    const bundles: Bundles = {};
+    if (table) bundles.translation = table;
+    if (texts) bundles[TEXTS_NS] = texts;
+    resources[lng] = bundles;
+  }
   await i18n.init({
     resources,
     lng,
+    ns: ['translation', TEXTS_NS],
+    defaultNS: 'translation',
     fallbackLng: DEFAULT_LANGUAGE,
     interpolation: { escapeValue: false },
   });
@@ -136,6 +152,10 @@ export async function changeLanguage(code: string): Promise<void> {
   if (i18n.isInitialized && !i18n.hasResourceBundle(code, 'translation')) {
     const table = await loadTable(code);
     if (table) i18n.addResourceBundle(code, 'translation', table);
+  }
+  if (i18n.isInitialized && !i18n.hasResourceBundle(code, TEXTS_NS)) {
+    const texts = await loadTexts(code);
+    if (texts) i18n.addResourceBundle(code, TEXTS_NS, texts);
   }
   await i18n.changeLanguage(code);
 

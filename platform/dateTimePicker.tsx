@@ -1,6 +1,7 @@
 import { useState, type ComponentType } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { t } from '@/i18n';
 import { borderRadius, colors, spacing } from '@/ui/theme';
 
 import { fieldChange, fieldText } from './dateTimeField';
@@ -43,8 +44,8 @@ function IosPickerSheet({
   value,
   mode,
   onChange,
-  confirmLabel = 'ОК',
-  cancelLabel = 'Отмена',
+  confirmLabel = t('common.ok'),
+  cancelLabel = t('common.cancel'),
 }: DateTimePickerProps & { picker: ComponentType<NativeProps> }) {
   const [draft, setDraft] = useState(value);
   const dismiss = () => onChange?.({ type: 'dismissed', nativeEvent: {} });

@@ -30,14 +30,15 @@ afterEach(() => runOn(real.OS, real.Version as number));
 it('on Android gives reminders a channel of their own, named by the app', async () => {
   runOn('android', 34);
   installForegroundHandler();
+  expect(Notifications.setNotificationHandler).toHaveBeenCalledTimes(1);
+
+  const date = new Date(2031, 0, 2, 9, 30);
+  await scheduleReminder({ title: 'Напоминание', body: 'Купить хлеб', date });
   expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('reminders', {
     name: 'Напоминания',
     importance: 4,
     sound: 'default',
   });
-
-  const date = new Date(2031, 0, 2, 9, 30);
-  await scheduleReminder({ title: 'Напоминание', body: 'Купить хлеб', date });
   expect(Notifications.scheduleNotificationAsync).toHaveBeenCalledWith({
     content: { title: 'Напоминание', body: 'Купить хлеб', sound: true },
     trigger: { type: 'date', date, channelId: 'reminders' },

@@ -3,6 +3,8 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { t } from '@/i18n';
+
 import { logWarn } from './logger';
 import * as storage from './storage';
 import type { ReminderNotification } from './notifications.types';
@@ -11,7 +13,6 @@ export type { ReminderNotification } from './notifications.types';
 
 // Android lists the app's notifications under this channel's name in its settings.
 const REMINDER_CHANNEL = 'reminders';
-const REMINDER_CHANNEL_NAME = 'Напоминания';
 
 /**
  * Run once at start-up, before any screen: a reminder that arrives while the app is open still
@@ -26,12 +27,20 @@ export function installForegroundHandler(): void {
       shouldSetBadge: false,
     }),
   });
-  if (Platform.OS === 'android') {
-    Notifications.setNotificationChannelAsync(REMINDER_CHANNEL, {
-      name: REMINDER_CHANNEL_NAME,
+}
+
+/** Set with each reminder rather than at start-up: its name is in the interface language,
+ * which is known by then, and follows a change of it. */
+async function ensureReminderChannel(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  try {
+    await Notifications.setNotificationChannelAsync(REMINDER_CHANNEL, {
+      name: t('texts:reminder.channel_name'),
       importance: Notifications.AndroidImportance.HIGH,
       sound: 'default',
-    }).catch((error: unknown) => logWarn('Failed to create the reminder channel', error));
+    });
+  } catch (error) {
+    logWarn('Failed to create the reminder channel', error);
   }
 }
 
@@ -41,6 +50,7 @@ export async function requestNotificationPermission(): Promise<boolean> {
 
 /** Completes once the system has accepted the notification; fails otherwise. */
 export async function scheduleReminder(reminder: ReminderNotification): Promise<void> {
+  await ensureReminderChannel();
   await Notifications.scheduleNotificationAsync({
     content: { title: reminder.title, body: reminder.body, sound: true },
     trigger: {

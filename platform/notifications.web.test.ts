@@ -10,10 +10,12 @@ const stored = () => {
   return tables.get('pellumo-reminders/due')!;
 };
 
-/** The module as a freshly opened page loads it. */
+/** The module as a freshly opened page loads it, with the texts already set up. */
 function openPage(): NotificationsModule {
+  const i18n: unknown = jest.requireActual('@/i18n');
   let module!: NotificationsModule;
   jest.isolateModules(() => {
+    jest.doMock('@/i18n', () => i18n);
     module = jest.requireActual('./notifications.web');
   });
   return module;

@@ -5,6 +5,8 @@
  * at the wrong moment never show it twice. */
 import { createStore, del, entries, set, update } from 'idb-keyval';
 
+import { t } from '@/i18n';
+
 import { logWarn } from './logger';
 import type { ReminderNotification } from './notifications.types';
 
@@ -94,14 +96,14 @@ function arm(id: string, reminder: KeptReminder, stored: boolean): void {
 export async function scheduleReminder(reminder: ReminderNotification): Promise<void> {
   const Notification = api();
   if (!Notification) {
-    throw new Error('Этот браузер не умеет показывать уведомления, напоминание не поставлено');
+    throw new Error(t('texts:device.notifications_unsupported'));
   }
   const permission =
     Notification.permission === 'default'
       ? await Notification.requestPermission()
       : Notification.permission;
   if (permission !== 'granted') {
-    throw new Error('Уведомления для этого сайта запрещены в браузере, напоминание не поставлено');
+    throw new Error(t('texts:device.notifications_denied'));
   }
   const kept: KeptReminder = {
     title: reminder.title,

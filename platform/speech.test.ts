@@ -10,8 +10,11 @@ const OPTIONS = { lang: 'ru-RU', interimResults: true, maxAlternatives: 1, conti
 
 function loadWith(factory: () => unknown): Speech {
   let mod!: Speech;
+  // The texts come from the app's one i18n instance, set up for every test.
+  const i18n = jest.requireActual('@/i18n');
   jest.isolateModules(() => {
     jest.doMock('expo-speech-recognition', factory);
+    jest.doMock('@/i18n', () => i18n);
     mod = jest.requireActual('./speech');
   });
   return mod;

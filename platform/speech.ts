@@ -2,6 +2,8 @@
  * still start; every call then fails with a message the screen can show. */
 import type { ExpoSpeechRecognitionModule as RecognizerModule } from 'expo-speech-recognition';
 
+import { t } from '@/i18n';
+
 import { logWarn } from './logger';
 import { createSpeechRuns, expoRecognizer, type SpeechRuns } from './speechRuns';
 import type { SpeechListeners, SpeechOptions } from './speech.types';
@@ -9,8 +11,6 @@ import type { SpeechListeners, SpeechOptions } from './speech.types';
 export type { SpeechListeners, SpeechOptions } from './speech.types';
 
 type Recognizer = typeof RecognizerModule;
-
-const UNAVAILABLE = 'Распознавание речи недоступно на этом устройстве';
 
 function load(): Recognizer | null {
   try {
@@ -28,7 +28,7 @@ const recognizer = load();
 const runs: SpeechRuns | null = recognizer ? createSpeechRuns(expoRecognizer(recognizer)) : null;
 
 function required(): SpeechRuns {
-  if (!runs) throw new Error(UNAVAILABLE);
+  if (!runs) throw new Error(t('texts:device.speech_unavailable'));
   return runs;
 }
 
@@ -36,7 +36,7 @@ export const isSpeechAvailable = recognizer !== null;
 
 /** Asks for the microphone and recogniser; fails when there is no recogniser at all. */
 export async function requestSpeechPermission(): Promise<boolean> {
-  if (!recognizer) throw new Error(UNAVAILABLE);
+  if (!recognizer) throw new Error(t('texts:device.speech_unavailable'));
   return (await recognizer.requestPermissionsAsync()).granted;
 }
 

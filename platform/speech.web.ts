@@ -2,17 +2,17 @@
  * it (Firefox) get a clear failure instead of a broken constructor call. */
 import { ExpoSpeechRecognitionModule as recognizer } from 'expo-speech-recognition';
 
+import { t } from '@/i18n';
+
 import { createSpeechRuns, expoRecognizer } from './speechRuns';
 import type { SpeechListeners, SpeechOptions } from './speech.types';
 
 export type { SpeechListeners, SpeechOptions } from './speech.types';
 
-const UNAVAILABLE = 'Этот браузер не поддерживает распознавание речи';
-
 export const isSpeechAvailable = recognizer.isRecognitionAvailable();
 
 function ensureAvailable(): void {
-  if (!isSpeechAvailable) throw new Error(UNAVAILABLE);
+  if (!isSpeechAvailable) throw new Error(t('texts:device.speech_unsupported_browser'));
 }
 
 const runs = createSpeechRuns(expoRecognizer(recognizer));

@@ -1,5 +1,7 @@
 /* Start-up work of the browser build: the service worker that keeps the app working offline,
  * the reminders kept across page loads, and the one notice after an update. */
+import { t } from '@/i18n';
+
 import { showAlert } from './alert';
 import { logWarn } from './logger';
 import { rearmReminders } from './notifications.web';
@@ -15,7 +17,7 @@ function noticeUpdate(): void {
   } catch {
     return;
   }
-  showAlert('Доступна новая версия', undefined, [{ text: 'ОК' }]);
+  showAlert(t('texts:app_update.available'), undefined, [{ text: t('common.ok') }]);
 }
 
 /**

@@ -46,6 +46,7 @@ export type NoteFields = Omit<Note, 'id' | 'date' | 'updatedAt'>;
 /** How many ids of notes deleted here are remembered, newest kept. */
 export const DELETED_IDS_KEPT = 1000;
 
+// Stored category names, Russian in every language; formatCategory shows them translated.
 export const NOTE_CATEGORIES = ['Разное', 'Дом', 'Автомобиль', 'Работа', 'День рождения'];
 
 /** The category notes fall back to when theirs is removed. */

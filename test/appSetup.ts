@@ -22,3 +22,13 @@ beforeEach(() => {
   const logger = jest.requireMock('@/platform/logger') as Record<string, jest.Mock>;
   for (const log of Object.values(logger)) log.mockClear?.();
 });
+
+// Screens read their texts through i18next; a test that picks no language reads the default,
+// Russian, whatever the machine's locale. Loaded here, after the test file's own mocks.
+beforeAll(async () => {
+  const { DEFAULT_LANGUAGE, i18n, initI18n } =
+    jest.requireActual<typeof import('@/i18n')>('@/i18n');
+  if (i18n.isInitialized) return;
+  await initI18n();
+  await i18n.changeLanguage(DEFAULT_LANGUAGE);
+});

@@ -1,5 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { changeLanguage } from '@/i18n';
+import { enTexts } from '@/i18n/texts/en';
 import { showAlert } from '@/platform/alert';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { startBackend, type TestBackend } from '@/test/backendServer';
@@ -174,6 +176,60 @@ describe('AuthScreen, code step', () => {
     press('Получить код');
     await screen.findByText('Код отправлен на back@example.com');
     expect(screen.getByPlaceholderText('Код из письма (например 123456)').props.value).toBe('');
+  });
+});
+
+describe('AuthScreen in English', () => {
+  beforeEach(() => changeLanguage('en'));
+  afterEach(() => changeLanguage('ru'));
+
+  const WRONG = 'Неверный код. Осталось попыток: 2';
+  it.each([
+    [
+      'a known code with its number',
+      { code: 'wrong_code', attemptsLeft: 2 },
+      'Wrong code. Attempts left: 2',
+    ],
+    ['a known code without its number', { code: 'wrong_code' }, WRONG],
+    ['a known code with a broken number', { code: 'wrong_code', attemptsLeft: '2' }, WRONG],
+    ['an unknown code', { code: 'blocked' }, WRONG],
+    [
+      'a known code without a number to carry',
+      { code: 'code_expired' },
+      'The code has expired. Request a new code.',
+    ],
+  ])(
+    'words %s in the interface language, else shows the server’s text',
+    async (_label, fields, text) => {
+      peer.setHandler((_req, res) => sendJson(res, 200, { success: true }));
+      render(<AuthScreen />);
+      fireEvent.changeText(screen.getByPlaceholderText('Your email'), 'a@example.com');
+      press('Get code');
+      await screen.findByText('Code sent to a@example.com');
+      peer.setHandler((_req, res) =>
+        sendJson(res, 400, { success: false, error: WRONG, ...fields }),
+      );
+      fireEvent.changeText(screen.getByPlaceholderText(enTexts.auth.code_placeholder), '123456');
+      press('Sign in');
+      expect(await screen.findByText(text)).toBeTruthy();
+    },
+  );
+
+  it('words a refused send with its seconds, in the status and the alert', async () => {
+    peer.setHandler((_req, res) =>
+      sendJson(res, 429, {
+        success: false,
+        error: 'Код уже отправлен. Повторно запросить код можно через 42 сек.',
+        code: 'code_too_soon',
+        retryAfter: 42,
+      }),
+    );
+    render(<AuthScreen />);
+    fireEvent.changeText(screen.getByPlaceholderText('Your email'), 'a@example.com');
+    press('Get code');
+    const text = 'The code has already been sent. You can request a new one in 42 s.';
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(showAlert).toHaveBeenCalledWith('Error', text);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { useTranslation } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { logError } from '@/platform/logger';
 import { sendCode, verifyCode } from '@/services/backend';
@@ -16,7 +17,6 @@ import { useAuthStore } from '@/stores/useAuthStore';
 import { borderRadius, colors, spacing } from '@/ui/theme';
 
 import {
-  AUTH_TEXT,
   codeToSend,
   emailToSend,
   readSendCode,
@@ -26,6 +26,7 @@ import {
 } from './authFlow';
 
 export function AuthScreen() {
+  const { t } = useTranslation();
   const setAuth = useAuthStore((s) => s.setAuth);
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
@@ -37,7 +38,7 @@ export function AuthScreen() {
     setStatus(null);
     const address = emailToSend(email);
     if (!address) {
-      setStatus({ kind: 'error', text: AUTH_TEXT.badEmail });
+      setStatus({ kind: 'error', text: t('texts:auth.bad_email') });
       return;
     }
     setBusy(true);
@@ -45,10 +46,10 @@ export function AuthScreen() {
       const outcome = readSendCode(await sendCode(address));
       if (outcome.ok) {
         setStep('CODE');
-        setStatus({ kind: 'success', text: AUTH_TEXT.codeSent + address });
+        setStatus({ kind: 'success', text: t('texts:auth.code_sent', { email: address }) });
       } else {
         setStatus({ kind: 'error', text: outcome.message });
-        showAlert(AUTH_TEXT.errorTitle, outcome.message);
+        showAlert(t('common.error'), outcome.message);
       }
     } finally {
       setBusy(false);
@@ -60,7 +61,7 @@ export function AuthScreen() {
     const address = email.trim().toLowerCase();
     const typedCode = codeToSend(code);
     if (!typedCode) {
-      setStatus({ kind: 'error', text: AUTH_TEXT.badCode });
+      setStatus({ kind: 'error', text: t('texts:auth.bad_code') });
       return;
     }
     setBusy(true);
@@ -92,9 +93,11 @@ export function AuthScreen() {
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.column}>
-        <Text style={styles.title}>{AUTH_TEXT.title}</Text>
+        <Text style={styles.title}>{t('texts:auth.title')}</Text>
         <Text style={styles.subtitle}>
-          {step === 'EMAIL' ? AUTH_TEXT.emailSubtitle : AUTH_TEXT.codeSubtitle + email.trim()}
+          {step === 'EMAIL'
+            ? t('texts:auth.email_subtitle')
+            : t('texts:auth.code_subtitle', { email: email.trim() })}
         </Text>
 
         {status ? (
@@ -116,7 +119,7 @@ export function AuthScreen() {
                 setEmail(text);
                 setStatus(null);
               }}
-              placeholder={AUTH_TEXT.emailPlaceholder}
+              placeholder={t('texts:auth.email_placeholder')}
               placeholderTextColor={colors.textMuted}
               keyboardType="email-address"
               autoCapitalize="none"
@@ -125,7 +128,7 @@ export function AuthScreen() {
               returnKeyType="send"
               onSubmitEditing={handleSendCode}
             />
-            <MainButton label={AUTH_TEXT.getCode} busy={busy} onPress={handleSendCode} />
+            <MainButton label={t('texts:auth.get_code')} busy={busy} onPress={handleSendCode} />
           </>
         ) : (
           <>
@@ -137,7 +140,7 @@ export function AuthScreen() {
                 setCode(text);
                 setStatus(null);
               }}
-              placeholder={AUTH_TEXT.codePlaceholder}
+              placeholder={t('texts:auth.code_placeholder')}
               placeholderTextColor={colors.textMuted}
               keyboardType="default"
               autoCapitalize="characters"
@@ -147,7 +150,7 @@ export function AuthScreen() {
               returnKeyType="done"
               onSubmitEditing={handleVerifyCode}
             />
-            <MainButton label={AUTH_TEXT.signIn} busy={busy} onPress={handleVerifyCode} />
+            <MainButton label={t('texts:auth.sign_in')} busy={busy} onPress={handleVerifyCode} />
             <View style={styles.links}>
               <Pressable
                 accessibilityRole="button"
@@ -157,11 +160,11 @@ export function AuthScreen() {
                 style={styles.link}
               >
                 <Text style={[styles.linkText, busy && styles.disabledText]}>
-                  {AUTH_TEXT.resend}
+                  {t('texts:auth.resend')}
                 </Text>
               </Pressable>
               <Pressable accessibilityRole="button" onPress={handleChangeEmail} style={styles.link}>
-                <Text style={styles.linkText}>{AUTH_TEXT.changeEmail}</Text>
+                <Text style={styles.linkText}>{t('texts:auth.change_email')}</Text>
               </Pressable>
             </View>
           </>

@@ -1,6 +1,8 @@
 import type { BackendResult, VerifyCodeAnswer } from '@/services/backend';
 
-import { AUTH_TEXT, readVerifyCode } from './authFlow';
+import { ruTexts } from '@/i18n/texts';
+
+import { readVerifyCode } from './authFlow';
 
 const answer = (
   body: VerifyCodeAnswer | undefined,
@@ -27,14 +29,14 @@ describe('readVerifyCode', () => {
     [
       'a success without a token',
       answer({ success: true }),
-      { ok: false, message: AUTH_TEXT.notJson },
+      { ok: false, message: ruTexts.auth.not_json },
     ],
     [
       'success true on an error status',
       answer({ success: true, token: 't' }, 500),
       {
         ok: false,
-        message: AUTH_TEXT.verifyFailed,
+        message: ruTexts.auth.verify_failed,
       },
     ],
     [
@@ -42,7 +44,7 @@ describe('readVerifyCode', () => {
       answer({ success: false, error: { code: 1 } as never }),
       {
         ok: false,
-        message: AUTH_TEXT.verifyFailed,
+        message: ruTexts.auth.verify_failed,
       },
     ],
     [
@@ -50,7 +52,7 @@ describe('readVerifyCode', () => {
       { reached: false, error: new Error('Network request failed') },
       {
         ok: false,
-        message: AUTH_TEXT.unreachable,
+        message: ruTexts.auth.unreachable,
       },
     ],
   ])('reads %s', (_label, result, expected) => {

@@ -76,7 +76,7 @@ export const ChatInputBar = memo(function ChatInputBar(props: Props) {
           style={[styles.input, dictating && styles.inputListening]}
           value={text}
           onChangeText={props.onChangeText}
-          placeholder={dictating ? 'Слушаю вас... Говорите' : t('chat.type_message')}
+          placeholder={dictating ? t('texts:chat.listening_hint') : t('chat.type_message')}
           placeholderTextColor={dictating ? colors.danger : colors.textMuted}
           multiline
           maxLength={1000}

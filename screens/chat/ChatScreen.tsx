@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useHeaderHeight } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -38,14 +38,8 @@ const END_SLACK = 80;
 
 const keyOf = (message: ChatMessage) => message.id;
 
-// The chat's dictation is Russian whatever the interface language, and so are its alerts.
+// The chat listens for Russian whatever the interface language.
 const DICTATION_LANG = 'ru-RU';
-const DICTATION_TEXTS: DictationTexts = {
-  permissionTitle: 'Микрофон',
-  permissionMessage: 'Разрешите доступ к микрофону для голосового ввода',
-  errorTitle: 'Ошибка',
-  errorMessage: (reason) => `Не удалось включить голосовой ввод: ${reason || 'Проверьте микрофон'}`,
-};
 
 export function ChatScreen() {
   const { t } = useTranslation();
@@ -57,7 +51,17 @@ export function ChatScreen() {
   const [inputText, setInputText] = useState('');
   const [busy, setBusy] = useState(false);
   const [pendingPhoto, setPendingPhoto] = useState<string | null>(null);
-  const dictation = useDictation(inputText, setInputText, DICTATION_LANG, DICTATION_TEXTS);
+  const dictationTexts = useMemo<DictationTexts>(
+    () => ({
+      permissionTitle: t('texts:dictation.mic_title'),
+      permissionMessage: t('chat.mic_permission_required'),
+      errorTitle: t('common.error'),
+      errorMessage: (reason) =>
+        t('texts:dictation.start_failed', { reason: reason || t('texts:dictation.check_mic') }),
+    }),
+    [t],
+  );
+  const dictation = useDictation(inputText, setInputText, DICTATION_LANG, dictationTexts);
   const list = useRef<FlatList<ChatMessage>>(null);
 
   // The handlers read the newest values without being remade for every keystroke or message.
@@ -91,7 +95,10 @@ export function ChatScreen() {
           ? await imagePicker.requestCameraPermission()
           : await imagePicker.requestLibraryPermission();
         if (!granted) {
-          showAlert(t('common.error'), camera ? 'Нет доступа к камере' : 'Нет доступа к галерее');
+          showAlert(
+            t('common.error'),
+            camera ? t('texts:chat.no_camera') : t('texts:chat.no_gallery'),
+          );
           return;
         }
         const picked = camera

@@ -1,3 +1,4 @@
+import { t } from '@/i18n';
 import type { SettingsState } from '@/stores/useSettingsStore';
 import type { IconName } from '@/ui/IconButton';
 
@@ -22,7 +23,9 @@ export function providerBadge(settings: ProviderSettings): ProviderBadge {
     case 'gigachat':
       return {
         icon: 'flash',
-        label: `Сбер GigaChat (${settings.selectedGigaChatModel || 'GigaChat'})`,
+        label: t('texts:chat.badge_gigachat', {
+          model: settings.selectedGigaChatModel || 'GigaChat',
+        }),
       };
     default: {
       // "vendor/model" shows as the model name alone.

@@ -13,7 +13,7 @@ async function handleOpenLink(url: string): Promise<void> {
     await openUrl(url);
   } catch (error) {
     logError('Failed to open link', error);
-    showAlert(t('common.error'), 'Не удалось открыть ссылку');
+    showAlert(t('common.error'), t('texts:chat.link_failed'));
   }
 }
 

@@ -1,3 +1,4 @@
+import { ruTexts } from '@/i18n/texts';
 import { logError } from '@/platform/logger';
 import * as clients from '@/services/ai/clients';
 import { GREETING_MESSAGE, useChatStore, type ChatMessage } from '@/stores/useChatStore';
@@ -10,7 +11,10 @@ import { startAiPeers, type AiPeers } from '@/test/aiPeers';
 import { sendJson, type PeerHandler } from '@/test/httpPeer';
 import { tempFile } from '@/test/nodeFiles';
 
-import { GIGACHAT_KEY_MISSING, NO_ANSWER, sendChatMessage } from './sendChatMessage';
+import { sendChatMessage } from './sendChatMessage';
+
+const GIGACHAT_KEY_MISSING = ruTexts.chat.no_gigachat_key;
+const NO_ANSWER = ruTexts.chat.no_answer;
 
 jest.mock('@/platform/files', () => jest.requireActual('@/test/nodeFiles'));
 

@@ -1,13 +1,10 @@
+import { t } from '@/i18n';
 import { logError } from '@/platform/logger';
 import { sendMessageVia } from '@/services/ai/clients';
 import { isBlank, pickChatProvider } from '@/services/ai/routing';
 import type { AiMessage } from '@/services/ai/types';
 import { useChatStore, type ChatMessage } from '@/stores/useChatStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
-
-export const GIGACHAT_KEY_MISSING = '⚠️ Пожалуйста, укажите Auth Key для GigaChat в Настройках.';
-export const NO_ANSWER =
-  '❌ Не удалось получить ответ от нейросети. Проверьте интернет или настройки.';
 
 /** What a client gets of each chat message. */
 export function buildHistory(messages: readonly ChatMessage[]): AiMessage[] {
@@ -48,18 +45,18 @@ export async function sendChatMessage(
   const settings = useSettingsStore.getState();
   const provider = pickChatProvider(settings.activeAiProvider || 'gemini');
   if (provider === 'gigachat' && isBlank(settings.gigaChatKey)) {
-    addAssistantMessage(GIGACHAT_KEY_MISSING);
+    addAssistantMessage(t('texts:chat.no_gigachat_key'));
     return;
   }
   try {
     // An unknown provider asks nobody, and no answer is what came.
     const history = buildHistory([...shown, message]);
     const reply = provider ? await sendMessageVia(provider, settings, history) : null;
-    addAssistantMessage(reply ? reply : NO_ANSWER);
+    addAssistantMessage(reply ? reply : t('texts:chat.no_answer'));
   } catch (error) {
     logError('Chat error:', error);
     const reason =
-      error instanceof Error && error.message ? error.message : 'Сбой связи с нейросетью';
-    addAssistantMessage(`❌ Ошибка: ${reason}`);
+      error instanceof Error && error.message ? error.message : t('texts:chat.connection_failed');
+    addAssistantMessage(t('texts:chat.error_reply', { reason }));
   }
 }

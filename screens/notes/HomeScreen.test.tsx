@@ -3,7 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { initI18n } from '@/i18n';
+import { changeLanguage, initI18n } from '@/i18n';
+import { enTexts } from '@/i18n/texts/en';
 import type { NotesScreenProps, NotesStackParamList } from '@/screens/routes';
 import { SyncService } from '@/services/cloud/SyncService';
 import { NOTE_CATEGORIES, useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
@@ -87,6 +88,28 @@ describe('HomeScreen', () => {
     await renderHome();
     fireEvent.press(await screen.findByTestId('add-note'));
     expect(await screen.findByText('editor:new')).toBeTruthy();
+  });
+
+  it('in English dates the cards from the note’s time, and asks before deleting in English', async () => {
+    const created = new Date(2026, 2, 5, 14, 7).getTime();
+    useNoteStore.setState({
+      notes: [
+        makeNote({ id: 'n-timed', title: 'Shopping', createdAt: created }),
+        // Nothing machine-read: the stored text is all there is.
+        makeNote({ id: 'n-plain', title: 'Plain', date: '1 мая в 09:00', category: 'Дом' }),
+      ],
+    });
+    await changeLanguage('en');
+    try {
+      await renderHome();
+      expect(screen.getByText('March 5 at 02:07 PM • General')).toBeTruthy();
+      expect(screen.getByText('1 мая в 09:00 • Home')).toBeTruthy();
+      fireEvent.press(within(screen.getByTestId('note-card-n-timed')).getByLabelText('Delete'));
+      expect(alertTexts()).toEqual([[enTexts.notes.delete_title, enTexts.notes.delete_confirm]]);
+      expect(alerts[0].buttons?.map((b) => b.text)).toEqual(['Cancel', 'Delete']);
+    } finally {
+      await act(() => changeLanguage('ru'));
+    }
   });
 
   it('asks before deleting, from the trash button and from a long press', async () => {

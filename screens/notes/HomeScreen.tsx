@@ -67,8 +67,8 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
     [navigation],
   );
   const handleDelete = useCallback(
-    (id: string) => confirmDeleteNote('Удалить заметку', () => deleteNote(id)),
-    [deleteNote],
+    (id: string) => confirmDeleteNote(t('texts:notes.delete_title'), () => deleteNote(id)),
+    [deleteNote, t],
   );
   const renderItem = useCallback<ListRenderItem<Note>>(
     ({ item }) => <NoteCard note={item} onOpen={handleOpen} onDelete={handleDelete} />,

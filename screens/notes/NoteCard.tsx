@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
 import { formatCategory, type Note } from '@/stores/useNoteStore';
+
+import { cardDateText } from './cardDate';
 import { borderRadius, colors, spacing } from '@/ui/theme';
 
 interface NoteCardProps {
@@ -15,7 +17,7 @@ interface NoteCardProps {
 const TRASH_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
 export const NoteCard = memo(function NoteCard({ note, onOpen, onDelete }: NoteCardProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const tags = Array.isArray(note.tags) ? note.tags : [];
   const category = note.category ? formatCategory(note.category, t) : '';
   return (
@@ -49,7 +51,9 @@ export const NoteCard = memo(function NoteCard({ note, onOpen, onDelete }: NoteC
           <Ionicons name="trash-outline" size={18} color={colors.textMuted} />
         </Pressable>
       </View>
-      <Text style={styles.meta}>{`${note.date ?? ''} ${category ? `• ${category}` : ''}`}</Text>
+      <Text
+        style={styles.meta}
+      >{`${cardDateText(note, i18n.language)} ${category ? `• ${category}` : ''}`}</Text>
       {tags.length > 0 ? (
         <View style={styles.tags}>
           {tags.map((tag, i) => (

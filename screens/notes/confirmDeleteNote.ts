@@ -1,9 +1,10 @@
+import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 
-/** Asks before a note goes; the texts are the app's own Russian ones in every language. */
+/** Asks before a note goes. */
 export function confirmDeleteNote(title: string, onDelete: () => void): void {
-  showAlert(title, 'Вы уверены, что хотите удалить эту заметку?', [
-    { text: 'Отмена', style: 'cancel' },
-    { text: 'Удалить', style: 'destructive', onPress: onDelete },
+  showAlert(title, t('texts:notes.delete_confirm'), [
+    { text: t('common.cancel'), style: 'cancel' },
+    { text: t('notes.delete'), style: 'destructive', onPress: onDelete },
   ]);
 }

@@ -1,5 +1,6 @@
 import type { Note } from '@/stores/useNoteStore';
 
+// Compared with stored category names, which stay Russian.
 /** The selected-category value that stands for the PIN-protected view. */
 export const SECRETS_CATEGORY = 'Секреты';
 export const MISC_CATEGORY = 'Разное';

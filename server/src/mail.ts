@@ -14,7 +14,7 @@ export interface Mailer {
   close(): void;
 }
 
-/** The sign-in mail, in Russian, naming the app and the code. */
+/** The sign-in mail, naming the app and the code; Russian for every reader until a line per language is added. */
 export function codeMail(to: string, code: string, ttlMinutes: number): MailMessage {
   return {
     to,

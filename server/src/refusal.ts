@@ -1,35 +1,12 @@
 import type { FastifyReply } from 'fastify';
 
-/* Every failure the service answers carries a stable `code` beside its Russian `error` text, so
- * a client can decide on the code and show the text. Codes never change once shipped. */
+import type { ServerErrorCode } from '../../services/backend/errorCodes';
 
-export type RefusalCode =
-  | 'bad_request'
-  | 'too_deep'
-  | 'too_large'
-  | 'unsupported_type'
-  | 'rate_limited'
-  | 'not_found'
-  | 'internal'
-  | 'store_unavailable'
-  | 'bad_email'
-  | 'mail_failed'
-  | 'code_too_soon'
-  | 'daily_mail_limit'
-  | 'no_code'
-  | 'code_expired'
-  | 'wrong_code'
-  | 'no_attempts_left'
-  | 'bad_model'
-  | 'no_builtin_key'
-  | 'builtin_quota'
-  | 'sign_in_required'
-  | 'gigachat_key_refused'
-  | 'gigachat_oauth_failed'
-  | 'upstream_down'
-  | 'upstream_timeout'
-  | 'upstream_bad_answer'
-  | 'upstream_too_large';
+/* Every failure the service answers carries a stable `code` beside its Russian `error` text, so
+ * a client can decide on the code and show the text. Codes never change once shipped; the list
+ * is shared with the app, which words each code in the interface language. */
+
+export type RefusalCode = ServerErrorCode;
 
 /** The numbers a refusal's text quotes, as fields of their own, so a client can word it anew. */
 export interface RefusalNumbers {

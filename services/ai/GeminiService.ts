@@ -1,3 +1,4 @@
+import { t } from '@/i18n';
 import { readAsBase64 } from '@/platform/files';
 import { request } from '@/platform/http';
 import { logError, logWarn } from '@/platform/logger';
@@ -47,6 +48,7 @@ async function toTurn(message: AiMessage): Promise<Turn> {
     message.imageUri ? inlinePart(message.imageUri, 'image/jpeg', 'Could not read image') : null,
     message.audioUri ? inlinePart(message.audioUri, 'audio/m4a', 'Could not read audio') : null,
   ]);
+  // Model input, never shown: Russian like the prompts.
   const parts: Part[] = [{ text: message.content ? message.content : 'Посмотри на это' }];
   if (image) parts.push(image);
   if (audio) parts.push(audio);
@@ -59,6 +61,7 @@ export function conversationForGemini(messages: AiMessage[]): AiMessage[] {
   const kept = messages.filter((m) => !isBlank(m.content) || m.imageUri || m.audioUri);
   while (kept.length > 0 && (kept[0].role === 'assistant' || kept[0].role === 'model'))
     kept.shift();
+  // Model input, never shown: Russian like the prompts.
   return kept.length > 0 ? kept : [{ role: 'user', content: 'Привет' }];
 }
 
@@ -92,7 +95,7 @@ async function sendMessage(
     return answerText(await generate(url, model, contents));
   } catch (error) {
     logError('Failed to send message to Gemini:', error);
-    throw userError(error, 'Не удалось получить ответ от Gemini');
+    throw userError(error, t('texts:ai.gemini_no_answer'));
   }
 }
 
@@ -115,7 +118,7 @@ async function analyzeNote(
     return geminiResult(parseAnswer(answerText(body)));
   } catch (error) {
     logError('Failed to analyze note with Gemini:', error);
-    throw userError(error, 'Не удалось проанализировать заметку');
+    throw userError(error, t('texts:ai.analyze_failed'));
   }
 }
 

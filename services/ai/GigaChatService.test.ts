@@ -1,5 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
+import { changeLanguage } from '@/i18n';
+import { enTexts } from '@/i18n/texts/en';
+import { ruTexts } from '@/i18n/texts/ru';
 import { logError, logWarn } from '@/platform/logger';
 import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
 import { startAiPeers, type AiPeers } from '@/test/aiPeers';
@@ -180,6 +183,7 @@ describe('GigaChatService.sendMessage through the proxy', () => {
       (res) => sendJson(res, 400, { error: 'GigaChat ошибка: ключ' }),
       'GigaChat ошибка: ключ',
     ],
+    // A known code is worded by the app, whatever text came with it.
     [
       '400 with the key refusal code',
       (res) =>
@@ -188,17 +192,33 @@ describe('GigaChatService.sendMessage through the proxy', () => {
           code: 'gigachat_key_refused',
           error: 'Ключ не подходит',
         }),
-      'Ключ не подходит',
+      ruTexts.server.gigachat_auth_refused,
     ],
     [
       '401 with the key refusal code and no text',
       (res) => sendJson(res, 401, { code: 'gigachat_key_refused' }),
-      'GigaChat ошибка авторизации (401)',
+      ruTexts.server.gigachat_auth_refused,
     ],
   ])('ends on the proxy refusing the key: %s', async (_label, reply, message) => {
     proxyReply = reply;
     await expect(GigaChatService.sendMessage(freshKey(), hi)).rejects.toThrow(message);
     expect(hits).toEqual(['proxy /api/proxy/gigachat']);
+  });
+
+  it('words our backend’s refusal by its code in the interface language', async () => {
+    proxyReply = (res) =>
+      sendJson(res, 401, {
+        error: 'GigaChat ошибка авторизации: Auth Key не принят',
+        code: 'gigachat_key_refused',
+      });
+    await changeLanguage('en');
+    try {
+      await expect(GigaChatService.sendMessage(freshKey(), hi)).rejects.toThrow(
+        enTexts.server.gigachat_auth_refused,
+      );
+    } finally {
+      await changeLanguage('ru');
+    }
   });
 });
 

@@ -1,7 +1,9 @@
+import { t } from '@/i18n';
 import { randomUUID } from '@/platform/crypto';
 import { isJsonObject, request } from '@/platform/http';
 import { logError, logWarn } from '@/platform/logger';
 import { REFUSAL_CODE } from '@/services/backend';
+import { describeServerError, type Translate } from '@/services/backend/describeServerError';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
 import { gigaChatResult, parseAnswer } from './analysis';
@@ -49,10 +51,7 @@ async function getAccessToken(authKey: string): Promise<string> {
     return token;
   } catch (error) {
     logError('Failed to get GigaChat token:', error);
-    throw userError(
-      error,
-      'Ошибка получения токена GigaChat. Возможно, проблема с сертификатами Минцифры.',
-    );
+    throw userError(error, t('texts:ai.gigachat_token_failed'));
   }
 }
 
@@ -104,25 +103,24 @@ async function askProxy(
   if (res.status === 400 || res.status === 401) {
     const answer = res.json(isJsonObject);
     const refusal = answer?.error;
+    const translate: Translate = (key, values) => t(key, values);
     // Our backend names its refusals; another proxy is read by its text below.
     if (typeof answer?.code === 'string') {
       if (answer.code === REFUSAL_CODE.gigaChatKeyRefused) {
-        throw new Error(
-          typeof refusal === 'string' && refusal
-            ? refusal
-            : `GigaChat ошибка авторизации (${res.status})`,
-        );
+        const fallback = t('texts:ai.gigachat_auth_failed', { status: res.status });
+        throw new Error(describeServerError(answer, translate, fallback));
       }
       logWarn(PROXY_FALLBACK, new Error(`Proxy refused: ${answer.code}`));
       return null;
     }
     if (refusal === undefined || refusal === null)
-      throw new Error(`GigaChat ошибка авторизации (${res.status})`);
+      throw new Error(t('texts:ai.gigachat_auth_failed', { status: res.status }));
+    // Matched in the server's own text, which stays Russian: user proxies send it too.
     if (
       typeof refusal === 'string' &&
       (refusal.includes('GigaChat ошибка') || refusal.includes('Auth Error'))
     ) {
-      throw new Error(refusal);
+      throw new Error(describeServerError(answer, translate, refusal));
     }
     logWarn(
       PROXY_FALLBACK,
@@ -175,7 +173,7 @@ async function analyzeNote(authKey: string, noteText: string): Promise<AnalysisR
     logWarn('GigaChat analyze proxy fallback:', error);
   }
 
-  if (!token) throw new Error('Не удалось подключиться к GigaChat');
+  if (!token) throw new Error(t('texts:ai.gigachat_unreachable'));
   try {
     return gigaChatResult(
       parseAnswer(await postDirect(token, { model, messages, temperature: 0.1, max_tokens: 1024 })),

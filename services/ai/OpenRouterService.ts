@@ -48,6 +48,7 @@ async function toMessage(message: AiMessage): Promise<Message> {
     base64OrNull(message.imageUri),
     base64OrNull(message.audioUri),
   ]);
+  // Model input, never shown: Russian like the prompts.
   const content: Part[] = [
     { type: 'text', text: message.content ? message.content : 'Посмотри на это' },
   ];

@@ -1,3 +1,5 @@
+import { t } from '@/i18n';
+
 import type { AnalysisResult } from './types';
 
 /** A model's analysis answer: a JSON object whose fields are checked as they are read. */
@@ -35,9 +37,9 @@ export function geminiResult(answer: Answer): AnalysisResult {
   };
 }
 
-/** A summary the model left empty reads "Без названия"; one of another type is dropped. */
+/** A summary the model left empty reads as untitled; one of another type is dropped. */
 function summaryOf(answer: Answer): string | undefined {
-  if (!answer.summary) return 'Без названия';
+  if (!answer.summary) return t('texts:common.untitled');
   return text(answer.summary);
 }
 

@@ -1,3 +1,4 @@
+// What the models read; Russian whatever the interface language.
 import type { TimeContext } from './timeContext';
 
 function offsetRule(ctx: TimeContext): string {

@@ -1,19 +1,22 @@
 import { buildSettings } from '@/platform/config';
 import { request } from '@/platform/http';
 
+import type { ServerRefusal } from './describeServerError';
+
 /** The backend's stable names for the refusals the app decides on; `error` is the user's text. */
 export const REFUSAL_CODE = {
   gigaChatKeyRefused: 'gigachat_key_refused',
 } as const;
 
-export interface SendCodeAnswer {
+// A refusal also carries its `code` and numbers; describeServerError reads them.
+export interface SendCodeAnswer extends ServerRefusal {
   success?: boolean;
   /** Names the refusal, beside `error`, when our backend refused. */
   code?: string;
   error?: string;
 }
 
-export interface VerifyCodeAnswer {
+export interface VerifyCodeAnswer extends ServerRefusal {
   success?: boolean;
   code?: string;
   error?: string;

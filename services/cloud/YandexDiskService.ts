@@ -8,6 +8,7 @@ const PUBLIC_API_URL = 'https://cloud-api.yandex.net';
 const BACKUP_FILE = 'pellumo_backup.json';
 const BACKUP_PATH = `app:/${BACKUP_FILE}`;
 const APP_FOLDER = 'app:/';
+// A result value the restore matches, never shown; it builds its own message.
 export const FILE_NOT_FOUND = 'Файл не найден';
 
 export interface YandexUserInfo {

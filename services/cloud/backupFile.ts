@@ -1,6 +1,7 @@
 /* Backup to a file on the device: export through the share sheet (a download in the browser),
  * import from a picked file, merged with the current notes or replacing them. Each step returns
  * what happened; the settings screen tells the user. */
+import { t } from '@/i18n';
 import { pickDocument } from '@/platform/documentPicker';
 import { cacheDirectory, readAsText, writeText } from '@/platform/files';
 import { logError } from '@/platform/logger';
@@ -60,7 +61,7 @@ export async function exportBackup(): Promise<ExportOutcome> {
     if (!(await isSharingAvailable())) return { kind: 'written', uri };
     await shareFile(uri, {
       mimeType: 'application/json',
-      dialogTitle: 'Сохранить резервную копию заметок',
+      dialogTitle: t('texts:backup.save_dialog'),
       UTI: 'public.json',
     });
     return { kind: 'shared' };

@@ -41,7 +41,9 @@ export function AttachmentsBlock(props: AttachmentsBlockProps) {
   };
   return (
     <View style={styles.block} testID="attachments-block">
-      <Text style={styles.caption}>{`Вложения (${attachments.length}):`}</Text>
+      <Text style={styles.caption}>
+        {t('texts:editor.attachments', { total: attachments.length })}
+      </Text>
       {attachments.map((entry) => {
         const buttons = attachmentButtons(entry, cloudEnabled, transferId);
         return (

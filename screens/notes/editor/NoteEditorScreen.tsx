@@ -154,21 +154,23 @@ export function NoteEditorScreen({ navigation, route }: NotesScreenProps<'NoteEd
     if (outcome.kind === 'failed') {
       saving.current = false;
       logError('Failed to save note', outcome.error);
-      showAlert('Ошибка сохранения', outcome.message);
+      showAlert(t('texts:editor.save_failed'), outcome.message);
       return;
     }
     finished.current = true;
-    showAlert('Успех', 'Заметка сохранена!', [{ text: 'ОК', onPress: () => navigation.goBack() }]);
+    showAlert(t('texts:editor.saved_title'), t('texts:editor.saved'), [
+      { text: t('common.ok'), onPress: () => navigation.goBack() },
+    ]);
   };
 
   const handleDelete = useCallback(() => {
     if (!noteId) return;
-    confirmDeleteNote('Удаление', () => {
+    confirmDeleteNote(t('texts:editor.deleting_title'), () => {
       finished.current = true;
       useNoteStore.getState().deleteNote(noteId);
       navigation.goBack();
     });
-  }, [navigation, noteId]);
+  }, [navigation, noteId, t]);
 
   const { handleExportPdf, handleShare } = exporting;
   useLayoutEffect(() => {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { analyzeNoteVia, pickAnalysisProvider } from '@/services/ai';
 import { useSettingsStore } from '@/stores/useSettingsStore';
@@ -40,13 +41,13 @@ export function useNoteAnalysis(editor: EditorApi): NoteAnalysis {
     const noteText = analysisNoteText(state.title, state.content);
     const audioUri = state.audioUri;
     if (noteText === '' && !audioUri) {
-      showAlert('Ошибка', 'Заметка пуста, анализировать нечего.');
+      showAlert(t('common.error'), t('texts:analysis.empty'));
       return;
     }
     const settings = useSettingsStore.getState();
     const provider = pickAnalysisProvider(settings.activeAiProvider);
     if (provider === 'gigachat' && !settings.gigaChatKey) {
-      showAlert('Требуется ключ', 'Пожалуйста, добавьте Auth Key GigaChat в настройках.');
+      showAlert(t('texts:analysis.key_required_title'), t('texts:analysis.key_required'));
       return;
     }
 
@@ -54,7 +55,7 @@ export function useNoteAnalysis(editor: EditorApi): NoteAnalysis {
     setBusy(true);
     const say = alertsInTurn(showAlert);
     if (provider === 'gigachat' && audioUri) {
-      say('Внимание', 'Распознавание голоса пока не поддерживается для GigaChat.');
+      say(t('texts:common.attention'), t('texts:analysis.voice_unsupported'));
     }
     try {
       const result = await analyzeNoteVia(provider, settings, noteText, audioUri);
@@ -62,13 +63,13 @@ export function useNoteAnalysis(editor: EditorApi): NoteAnalysis {
       // merged would be untrue.
       if (!mounted.current) return;
       if (!result) {
-        say('Ошибка', 'Не удалось проанализировать текст.');
+        say(t('common.error'), t('texts:analysis.failed'));
         return;
       }
       update((current) => mergeAnalysis(current, result));
       for (const notice of analysisNotices(result)) say(notice.title, notice.message);
     } catch (error) {
-      if (mounted.current) say('Ошибка', analysisFailureMessage(error));
+      if (mounted.current) say(t('common.error'), analysisFailureMessage(error));
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);

@@ -1,10 +1,10 @@
+import { formatReminderMoment } from '@/i18n/dates';
 import type { AnalysisResult } from '@/services/ai';
 
 import {
   analysisFailureMessage,
   analysisNoteText,
   analysisNotices,
-  formatReminderMoment,
   mergeAnalysis,
   type AnalysedFields,
 } from './analysisMerge';
@@ -121,8 +121,10 @@ it('a second run appends a second summary block and no tag twice', () => {
 
 describe('notices', () => {
   it('formats a moment as Russian day.month.year, hours:minutes:seconds in local time', () => {
-    expect(formatReminderMoment(new Date(2026, 7, 5, 9, 3, 7))).toBe('05.08.2026, 09:03:07');
-    expect(formatReminderMoment(new Date(2026, 11, 31, 0, 0, 0))).toBe('31.12.2026, 00:00:00');
+    expect(formatReminderMoment(new Date(2026, 7, 5, 9, 3, 7), 'ru')).toBe('05.08.2026, 09:03:07');
+    expect(formatReminderMoment(new Date(2026, 11, 31, 0, 0, 0), 'ru')).toBe(
+      '31.12.2026, 00:00:00',
+    );
   });
 
   const found = new Date(2026, 7, 5, 9, 30, 0).toISOString();

@@ -1,3 +1,5 @@
+import { i18n, t } from '@/i18n';
+import { formatReminderMoment } from '@/i18n/dates';
 import type { AnalysisResult } from '@/services/ai';
 
 import type { EditorState } from './editorState';
@@ -8,8 +10,6 @@ export interface Notice {
   title: string;
   message: string;
 }
-
-const SUMMARY_HEADING = '\n\n--- AI Саммари ---\n';
 
 /** What the model reads: title and text as one trimmed text. */
 export function analysisNoteText(title: string, content: string): string {
@@ -44,19 +44,6 @@ export function analysisReminder(value: unknown): Date | null {
   return Number.isNaN(moment.getTime()) ? null : moment;
 }
 
-/** Russian day.month.year, hours:minutes:seconds in local time. */
-export function formatReminderMoment(moment: Date): string {
-  return moment.toLocaleString('ru-RU', {
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  });
-}
-
 function withTags(tags: readonly string[], proposed: unknown): string[] {
   if (!Array.isArray(proposed)) return [...tags];
   const out = [...tags];
@@ -74,7 +61,8 @@ export function mergeAnalysis(state: AnalysedFields, result: AnalysisResult): An
   if (filled(result.transcription)) {
     content += (content.trim() === '' ? '' : '\n\n') + result.transcription;
   }
-  if (filled(result.summary)) content += SUMMARY_HEADING + result.summary;
+  // The heading is written into the note in the language of the moment.
+  if (filled(result.summary)) content += t('texts:analysis.summary_heading') + result.summary;
   const reminder = analysisReminder(result.reminderDate) ?? state.reminder;
   return { content, reminder, tags: withTags(state.tags, result.tags) };
 }
@@ -83,13 +71,15 @@ export function mergeAnalysis(state: AnalysedFields, result: AnalysisResult): An
 export function analysisNotices(result: AnalysisResult): Notice[] {
   const notices: Notice[] = [];
   if (filled(result.transcription)) {
-    notices.push({ title: 'Готово', message: 'Голос успешно расшифрован в текст!' });
+    notices.push({ title: t('texts:common.done'), message: t('texts:analysis.transcribed') });
   }
   const reminder = analysisReminder(result.reminderDate);
   if (reminder) {
     notices.push({
-      title: 'AI нашел дату!',
-      message: `Установлено напоминание на ${formatReminderMoment(reminder)}`,
+      title: t('texts:analysis.date_found_title'),
+      message: t('texts:analysis.reminder_set', {
+        moment: formatReminderMoment(reminder, i18n.language),
+      }),
     });
   }
   return notices;
@@ -97,5 +87,6 @@ export function analysisNotices(result: AnalysisResult): Notice[] {
 
 export function analysisFailureMessage(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
-  return `Не удалось обработать ответ от ИИ: ${filled(message) ? message : 'Неизвестная ошибка'}`;
+  const reason = filled(message) ? message : t('texts:common.unknown_error');
+  return t('texts:analysis.parse_failed', { reason });
 }

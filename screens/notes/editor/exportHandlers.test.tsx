@@ -118,7 +118,7 @@ describe('PDF export', () => {
     await act(() => changeLanguage('ru'));
   });
 
-  it('prints the stored category name and creation moment whatever the language, and shares a PDF', async () => {
+  it('prints the meta line in the interface language with the stored category, and shares a PDF', async () => {
     await changeLanguage('en');
     useNoteStore.setState({
       notes: [
@@ -133,11 +133,11 @@ describe('PDF export', () => {
     await openNoteEditor('n1');
     await press(header('notes.export_pdf'));
     expect(printed()).toContain('<h1>Tom &amp; Jerry</h1>');
-    expect(printed()).toContain('Категория: Разное | Создано: 05.08.2026, 09:03:07');
+    expect(printed()).toContain('Category: Разное | Created: 08/05/2026, 09:03:07 AM');
     expect(printed()).not.toContain('<img');
     expect(shareFileAs).toHaveBeenCalledWith(PDF, 'Tom & Jerry.pdf', {
       mimeType: 'application/pdf',
-      dialogTitle: 'Экспорт в PDF',
+      dialogTitle: 'Export to PDF',
       UTI: 'com.adobe.pdf',
     });
     expect(alerts).toEqual([]);

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
+import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { readAsBase64 } from '@/platform/files';
 import { logError } from '@/platform/logger';
@@ -31,7 +32,7 @@ export function shareTextOf(note: Pick<ExportedNote, 'title' | 'content'>): {
   subject: string;
 } {
   return note.title === ''
-    ? { message: note.content, subject: 'Заметка' }
+    ? { message: note.content, subject: t('texts:export.note') }
     : { message: `${note.title}\n\n${note.content}`, subject: note.title };
 }
 
@@ -51,21 +52,21 @@ export async function exportNotePdf(note: ExportedNote, created: Date): Promise<
     if (await isSharingAvailable()) {
       await shareFileAs(uri, pdfFileName(note.title), {
         mimeType: 'application/pdf',
-        dialogTitle: 'Экспорт в PDF',
+        dialogTitle: t('notes.export_pdf'),
         UTI: 'com.adobe.pdf',
       });
     } else {
-      showAlert('Готово', `PDF сохранен по адресу: ${uri}`);
+      showAlert(t('texts:common.done'), t('texts:export.pdf_saved', { uri }));
     }
   } catch (error) {
     logError('Failed to create PDF', error);
-    showAlert('Ошибка', 'Не удалось создать PDF');
+    showAlert(t('common.error'), t('texts:export.pdf_failed'));
   }
 }
 
 /** Shares the text; where it could only be copied, says so. */
 async function shareNoteText(message: string, subject: string): Promise<void> {
-  if ((await shareText(message, subject)) === 'copied') showAlert('Текст заметки скопирован');
+  if ((await shareText(message, subject)) === 'copied') showAlert(t('texts:export.text_copied'));
 }
 
 /** Menu choices report nothing to the user; their failures go to the log. */
@@ -79,22 +80,29 @@ export async function shareNote(note: ExportedNote, exportPdf: () => void): Prom
   try {
     const photo = note.imageUri;
     if (photo && (await isSharingAvailable())) {
-      showAlert('Выгрузить заметку', 'Выберите способ выгрузки заметки:', [
-        { text: '📄 Текст заметки', onPress: () => quietly(() => shareNoteText(message, subject)) },
+      showAlert(t('texts:export.share_title'), t('texts:export.share_question'), [
         {
-          text: '🖼️ Отправить фото',
-          onPress: () =>
-            quietly(() => shareFileAs(photo, 'photo.jpg', { dialogTitle: 'Поделиться фото' })),
+          text: t('texts:export.share_text'),
+          onPress: () => quietly(() => shareNoteText(message, subject)),
         },
-        { text: '📑 Экспорт в PDF с фото', onPress: exportPdf },
-        { text: 'Отмена', style: 'cancel' },
+        {
+          text: t('texts:export.share_photo'),
+          onPress: () =>
+            quietly(() =>
+              shareFileAs(photo, 'photo.jpg', {
+                dialogTitle: t('texts:export.share_photo_dialog'),
+              }),
+            ),
+        },
+        { text: t('texts:export.share_pdf'), onPress: exportPdf },
+        { text: t('common.cancel'), style: 'cancel' },
       ]);
       return;
     }
     await shareNoteText(message, subject);
   } catch (error) {
     logError('Failed to share note', error);
-    showAlert('Ошибка', 'Не удалось выгрузить заметку');
+    showAlert(t('common.error'), t('texts:export.share_failed'));
   }
 }
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { createSoundPlayer } from '@/platform/audio';
 import { pickDocument as openDocumentPicker } from '@/platform/documentPicker';
@@ -34,11 +35,8 @@ export interface NoteMediaHandlers {
   deleteAttachment(id: string): void;
 }
 
-const SIGN_IN_TITLE = 'Требуется вход';
-const SIGN_IN_MESSAGE = 'Сначала войдите в Google Диск в Настройках';
-// Only the browser keeps files under a quota of its own.
-const STORAGE_FULL_MESSAGE =
-  'В хранилище браузера не хватает места, файл не сохранён. Освободите место и попробуйте снова.';
+const askToSignIn = () =>
+  showAlert(t('texts:media.sign_in_title'), t('texts:media.sign_in_google'));
 
 /** A millisecond id, moved on when two documents land in the same millisecond. */
 export function newAttachmentId(list: readonly Attachment[], now: number): string {
@@ -97,7 +95,7 @@ export function useNoteMedia(editor: EditorApi): NoteMediaHandlers {
       if (photo) update({ imageUri: photo.uri });
     } catch (error) {
       logError('Failed to take photo', error);
-      showAlert('Ошибка', 'Не удалось сделать фото');
+      showAlert(t('common.error'), t('texts:media.photo_failed'));
     }
   }, [update, photoPurpose]);
 
@@ -145,14 +143,14 @@ export function useNoteMedia(editor: EditorApi): NoteMediaHandlers {
     } catch (error) {
       logError('Failed to pick document', error);
       // The one failure the user can act on; the note keeps everything it had.
-      if (error instanceof StorageFullError) showAlert('Ошибка', STORAGE_FULL_MESSAGE);
+      if (error instanceof StorageFullError) showAlert(t('common.error'), t('texts:media.storage_full'));
     }
   }, [update]);
 
   const handleUpload = useCallback(
     async (entry: Attachment) => {
       const token = useSettingsStore.getState().googleToken;
-      if (!token) return showAlert(SIGN_IN_TITLE, SIGN_IN_MESSAGE);
+      if (!token) return askToSignIn();
       if (!entry.localUri) return;
       setTransferId(entry.id);
       const driveFileId = await GoogleDriveService.uploadAttachment(
@@ -162,7 +160,7 @@ export function useNoteMedia(editor: EditorApi): NoteMediaHandlers {
         entry.mimeType,
       );
       setTransferId(null);
-      if (!driveFileId) return showAlert('Ошибка', 'Не удалось загрузить файл в облако');
+      if (!driveFileId) return showAlert(t('common.error'), t('texts:media.upload_failed'));
       update((s) => ({
         attachments: changeEntry(s.attachments, entry.id, (a) => ({ ...a, driveFileId })),
       }));
@@ -173,7 +171,7 @@ export function useNoteMedia(editor: EditorApi): NoteMediaHandlers {
   const handleDownload = useCallback(
     async (entry: Attachment) => {
       const token = useSettingsStore.getState().googleToken;
-      if (!token) return showAlert(SIGN_IN_TITLE, SIGN_IN_MESSAGE);
+      if (!token) return askToSignIn();
       if (!entry.driveFileId) return;
       setTransferId(entry.id);
       const localUri = await GoogleDriveService.downloadAttachment(
@@ -182,7 +180,7 @@ export function useNoteMedia(editor: EditorApi): NoteMediaHandlers {
         entry.name,
       );
       setTransferId(null);
-      if (!localUri) return showAlert('Ошибка', 'Не удалось скачать файл из облака');
+      if (!localUri) return showAlert(t('common.error'), t('texts:media.download_failed'));
       update((s) => ({
         attachments: changeEntry(s.attachments, entry.id, (a) => ({ ...a, localUri })),
       }));

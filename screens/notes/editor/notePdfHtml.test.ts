@@ -1,10 +1,6 @@
-import {
-  creationMoment,
-  formatCreated,
-  notePdfHtml,
-  type NotePdfPage,
-  pdfFileName,
-} from './notePdfHtml';
+import { changeLanguage } from '@/i18n';
+
+import { creationMoment, notePdfHtml, type NotePdfPage, pdfFileName } from './notePdfHtml';
 
 const CREATED = new Date(2026, 7, 5, 9, 3, 7);
 
@@ -88,9 +84,21 @@ describe('the creation moment', () => {
   ])('%s', (_case, stored, expected) => {
     expect(creationMoment(stored, now)).toEqual(expected);
   });
+});
 
-  it('prints day.month.year, hours:minutes:seconds', () => {
-    expect(formatCreated(new Date(2026, 11, 31, 23, 5, 9))).toBe('31.12.2026, 23:05:09');
+describe('the PDF in the interface language', () => {
+  afterEach(() => changeLanguage('ru'));
+
+  // The category is the stored name, so it prints as stored in every language.
+  it.each([
+    ['ru', 'Категория: Разное | Создано: 05.08.2026, 09:03:07', 'Без названия', 'Заметка.pdf'],
+    ['en', 'Category: Разное | Created: 08/05/2026, 09:03:07 AM', 'Untitled', 'Note.pdf'],
+    ['ar', 'الفئة: Разное | تاريخ الإنشاء: 05‏/08‏/2026، 09:03:07 ص', 'بلا عنوان', 'ملاحظة.pdf'],
+  ])('%s', async (language, metaLine, untitled, fileName) => {
+    await changeLanguage(language);
+    expect(meta(page())).toBe(metaLine);
+    expect(heading(page({ title: '' }))).toBe(untitled);
+    expect(pdfFileName('')).toBe(fileName);
   });
 });
 

@@ -1,3 +1,5 @@
+import { i18n, t } from '@/i18n';
+import { formatCreatedMoment } from '@/i18n/dates';
 import type { Note } from '@/stores/useNoteStore';
 
 export interface NotePdfPage {
@@ -15,18 +17,6 @@ const MARKUP: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;',
 /** Text as it prints: the characters HTML reads as markup are escaped. */
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => MARKUP[c]);
-}
-
-/** Day.month.year, hours:minutes:seconds in local time, the Russian way. */
-export function formatCreated(moment: Date): string {
-  return moment.toLocaleString('ru-RU', {
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
 }
 
 /**
@@ -53,8 +43,11 @@ const STYLE = `
 
 /** The page a note prints as. */
 export function notePdfHtml(page: NotePdfPage): string {
-  const heading = page.title === '' ? 'Без названия' : page.title;
-  const meta = `Категория: ${page.category} | Создано: ${formatCreated(page.created)}`;
+  const heading = page.title === '' ? t('texts:common.untitled') : page.title;
+  const meta = t('texts:export.pdf_meta', {
+    category: page.category,
+    created: formatCreatedMoment(page.created, i18n.language),
+  });
   const picture = page.imageBase64
     ? `<div class="picture"><img src="data:image/jpeg;base64,${escapeHtml(page.imageBase64)}" /></div>`
     : '';
@@ -83,5 +76,5 @@ export function pdfFileName(title: string): string {
     .trim()
     .slice(0, 80)
     .trim();
-  return `${base || 'Заметка'}.pdf`;
+  return `${base || t('texts:export.note')}.pdf`;
 }

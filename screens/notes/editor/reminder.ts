@@ -1,3 +1,5 @@
+import { t } from '@/i18n';
+
 export type PickerStep = 'date' | 'time';
 
 export interface PickerState {
@@ -50,9 +52,6 @@ export function isFutureReminder(reminder: Date, now: Date): boolean {
   return reminder.getTime() > now.getTime();
 }
 
-const FALLBACK_TITLE = 'Напоминание';
-const FALLBACK_BODY = 'У вас сработало умное напоминание!';
-
 /**
  * Title and text of a reminder's notification. A secret note's words stay off the lock screen,
  * where anyone holding the phone would read them.
@@ -62,6 +61,8 @@ export function reminderNotice(
   content: string,
   isSecret: boolean,
 ): { title: string; body: string } {
-  if (isSecret) return { title: FALLBACK_TITLE, body: FALLBACK_BODY };
-  return { title: title || FALLBACK_TITLE, body: content || FALLBACK_BODY };
+  const fallbackTitle = t('texts:reminder.title');
+  const fallbackBody = t('texts:reminder.body');
+  if (isSecret) return { title: fallbackTitle, body: fallbackBody };
+  return { title: title || fallbackTitle, body: content || fallbackBody };
 }

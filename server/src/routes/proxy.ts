@@ -251,7 +251,7 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, op
       let key = request.query.key;
       if (key === 'BUILTIN') {
         if (!config.geminiApiKey) {
-          return refuse(reply, 503, 'no_builtin_key', PROXY_TEXT.noGeminiKey);
+          return refuse(reply, 503, 'no_gemini_key', PROXY_TEXT.noGeminiKey);
         }
         if (!(await builtinAllowed(request, reply))) return reply;
         key = config.geminiApiKey;
@@ -282,7 +282,7 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, op
       const own = request.headers.authorization?.trim();
       if (own) headers.authorization = own;
       else if (!config.openRouterApiKey) {
-        return refuse(reply, 503, 'no_builtin_key', PROXY_TEXT.noOpenRouterKey);
+        return refuse(reply, 503, 'no_openrouter_key', PROXY_TEXT.noOpenRouterKey);
       } else if (!(await builtinAllowed(request, reply))) return reply;
       else headers.authorization = `Bearer ${config.openRouterApiKey}`;
       const referer = request.headers['http-referer'];

@@ -1,0 +1,140 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { ar } from '@/i18n/locales/ar';
+import { en } from '@/i18n/locales/en';
+import type { TranslationTable } from '@/i18n/locales/ru';
+import { arTexts } from '@/i18n/texts/ar';
+import { enTexts } from '@/i18n/texts/en';
+import type { TextsTable } from '@/i18n/texts/ru';
+
+import { openApp, startHarness, type Harness } from './support/harness';
+import { answerAlert, mailedCode } from './support/page';
+
+/* A new user with an English, then an Arabic browser: the sign-in, a note's save and the
+ * settings show no Russian. Stored values that stay Russian by design (category names such as
+ * "Разное") never reach these pages as text: the screens show them through their keys, and the
+ * notes written here are the user's own words in the interface language. */
+
+// The first run builds the web app, which takes a while.
+jest.setTimeout(300_000);
+
+const CYRILLIC = /[\u0400-\u04FF]/;
+
+// TEMPORARY: the settings screens move to the tables on another branch; until that is merged,
+// their own Russian literals may still show on the settings tab. Remove with the merge.
+const SETTINGS_NOT_YET_CONVERTED = (() => {
+  const dir = path.resolve(__dirname, '..', 'screens', 'settings');
+  const texts = new Set<string>();
+  const visit = (p: string) => {
+    if (statSync(p).isDirectory()) return readdirSync(p).forEach((e) => visit(path.join(p, e)));
+    if (!/\.tsx?$/.test(p) || /\.test\.tsx?$/.test(p)) return;
+    const source = readFileSync(p, 'utf8');
+    for (const m of source.matchAll(/'([^'\n]*)'|"([^"\n]*)"|`([^`]*)`|>([^<>{}]+)</g)) {
+      const text = (m[1] ?? m[2] ?? m[3] ?? m[4]).trim();
+      if (CYRILLIC.test(text)) texts.add(text);
+    }
+  };
+  visit(dir);
+  return texts;
+})();
+
+/** Every piece of Cyrillic the user can see: text, placeholders and accessible names. */
+async function cyrillicOnScreen(page: Page): Promise<string[]> {
+  const shown = await page.evaluate(() => {
+    const visible = (el: Element) => (el as HTMLElement).offsetParent !== null;
+    const out = document.body.innerText.split('\n');
+    for (const el of Array.from(document.querySelectorAll('[placeholder], [aria-label]'))) {
+      if (!visible(el)) continue;
+      out.push(el.getAttribute('placeholder') ?? '', el.getAttribute('aria-label') ?? '');
+    }
+    return out;
+  });
+  return shown.map((s) => s.trim()).filter((s) => CYRILLIC.test(s));
+}
+
+let harness: Harness;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(() => harness?.close());
+afterEach(() => context?.close());
+
+interface Language {
+  locale: string;
+  dir: 'ltr' | 'rtl';
+  table: TranslationTable;
+  texts: TextsTable;
+  title: string;
+  content: string;
+}
+
+const LANGUAGES: [string, Language][] = [
+  [
+    'English',
+    {
+      locale: 'en-US',
+      dir: 'ltr',
+      table: en,
+      texts: enTexts,
+      title: 'Groceries',
+      content: 'Bread and milk',
+    },
+  ],
+  [
+    'Arabic',
+    {
+      locale: 'ar-EG',
+      dir: 'rtl',
+      table: ar,
+      texts: arTexts,
+      title: 'مشتريات',
+      content: 'خبز وحليب',
+    },
+  ],
+];
+
+describe.each(LANGUAGES)('a browser in %s', (_name, lang) => {
+  it('signs in, saves a note and opens the settings without a Russian word', async () => {
+    ({ context, page } = await openApp(harness, { locale: lang.locale }));
+    const { auth } = lang.texts;
+
+    await page.getByPlaceholder(auth.email_placeholder).waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe(lang.dir);
+    expect(await cyrillicOnScreen(page)).toEqual([]);
+
+    const email = `language.${lang.locale.toLowerCase()}@example.com`;
+    await page.getByPlaceholder(auth.email_placeholder).fill(email);
+    await page.getByText(auth.get_code, { exact: true }).click();
+    await page.getByText(auth.code_sent.replace('{{email}}', email), { exact: true }).waitFor();
+    expect(await cyrillicOnScreen(page)).toEqual([]);
+
+    await page.getByPlaceholder(auth.code_placeholder).fill(await mailedCode(harness.smtp, email));
+    await page.getByText(auth.sign_in, { exact: true }).click();
+    await page.getByTestId('add-note').waitFor();
+    expect(await cyrillicOnScreen(page)).toEqual([]);
+
+    await page.getByTestId('add-note').click();
+    await page.getByTestId('note-title').fill(lang.title);
+    await page.getByTestId('note-content').fill(lang.content);
+    expect(await cyrillicOnScreen(page)).toEqual([]);
+    await page.getByTestId('save-button').click();
+    const saved = await answerAlert(page, lang.table.common.ok);
+    expect(saved).toContain(lang.texts.editor.saved_title);
+    expect(saved).toContain(lang.texts.editor.saved);
+    expect(saved).not.toMatch(CYRILLIC);
+    await page.getByText(lang.title, { exact: true }).waitFor();
+    expect(await cyrillicOnScreen(page)).toEqual([]);
+
+    await page.getByRole('tab', { name: lang.table.tabs.settings }).click();
+    await page.getByText(lang.table.settings.logout, { exact: true }).waitFor();
+    const stray = (await cyrillicOnScreen(page)).filter((s) => !SETTINGS_NOT_YET_CONVERTED.has(s));
+    expect(stray).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe(lang.dir);
+  });
+});

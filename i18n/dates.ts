@@ -1,0 +1,57 @@
+// Dates shown in the interface language. The Russian forms are the ones the app has always
+// printed; the stored `date` text of a note stays Russian whatever the language.
+
+interface DateLocale {
+  tag: string;
+  hourCycle: 'h12' | 'h23';
+}
+
+// Arabic keeps the Western digits of the Arabic tables; each language its usual clock.
+const LOCALES: Record<string, DateLocale> = {
+  ru: { tag: 'ru-RU', hourCycle: 'h23' },
+  en: { tag: 'en-US', hourCycle: 'h12' },
+  fr: { tag: 'fr-FR', hourCycle: 'h23' },
+  es: { tag: 'es-ES', hourCycle: 'h23' },
+  de: { tag: 'de-DE', hourCycle: 'h23' },
+  ar: { tag: 'ar-u-nu-latn', hourCycle: 'h12' },
+};
+
+/** A language without tables shows Russian texts, so it shows Russian dates too. */
+function localeOf(language: string): DateLocale {
+  return LOCALES[language] ?? LOCALES.ru;
+}
+
+/** Whether the language's dates are the Russian ones, as for a language without tables. */
+export function datesInRussian(language: string): boolean {
+  return localeOf(language) === LOCALES.ru;
+}
+
+function format(moment: Date, language: string, options: Intl.DateTimeFormatOptions): string {
+  const { tag, hourCycle } = localeOf(language);
+  return moment.toLocaleString(tag, { ...options, hourCycle });
+}
+
+/** A note's save time on its card: "5 марта в 14:07", "March 5 at 02:07 PM". */
+export function formatSavedMoment(moment: Date, language: string): string {
+  return format(moment, language, {
+    day: 'numeric',
+    month: 'long',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+}
+
+/** The moment of a reminder the analysis set: day, month, year and time to the second. */
+export function formatReminderMoment(moment: Date, language: string): string {
+  return format(moment, language, {
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+}
+
+/** The creation moment on a PDF's meta line; the same fields as a reminder's. */
+export const formatCreatedMoment = formatReminderMoment;

@@ -1,0 +1,230 @@
+/**
+ * @jest-environment node
+ */
+import * as fs from 'fs';
+import * as path from 'path';
+import ts from 'typescript';
+
+import { ru } from '../locales/ru';
+import { ruTexts } from './ru';
+
+const ROOT = path.resolve(__dirname, '../..');
+// The product code, and the backend's answers, whose texts the app shows by their code.
+const WALKED = ['app', 'ui', 'screens', 'services', 'stores', 'platform', 'i18n', 'server/src'];
+const SKIPPED = [/\.test\.tsx?$/, /\.d\.ts$/, /\/testing\//, /\/__mocks__\//, /^i18n\/locales\//];
+// The tables themselves are where the Russian texts are meant to be.
+const TABLES = /^i18n\/texts\/(ru|en|fr|es|de|ar)\.ts$/;
+// The backend answers in Russian on the wire; the app shows those texts by their code.
+const BACKEND = /^server\/src\//;
+// TEMPORARY: the settings screens are being moved to the tables on another branch. Remove this
+// exemption, and the pass that uses it below, when that branch is merged.
+const NOT_YET_CONVERTED = /^screens\/settings\//;
+
+/**
+ * Russian literals that stay Russian whatever the interface language, and must never be
+ * replaced by a lookup. Keep this list short: anything the user reads belongs in the tables.
+ */
+const KEPT: { file: string; texts: readonly string[] | 'all'; why: string }[] = [
+  { file: 'services/ai/prompts.ts', texts: 'all', why: 'the prompts the models read' },
+  {
+    file: 'services/ai/GeminiService.ts',
+    texts: ['Посмотри на это', 'Привет'],
+    why: 'model input: the text of a picture-only turn and the opener of an empty conversation',
+  },
+  {
+    file: 'services/ai/OpenRouterService.ts',
+    texts: ['Посмотри на это'],
+    why: 'model input: the text of a picture-only turn',
+  },
+  {
+    file: 'screens/settings/connectionTest.ts',
+    texts: ['Ответь строго одним словом: РАБОТАЕТ'],
+    why: 'the question the connection test asks the model',
+  },
+  {
+    file: 'services/ai/GigaChatService.ts',
+    texts: ['GigaChat ошибка'],
+    why: 'matched in a proxy refusal to decide against the direct call; user proxies rely on it',
+  },
+  {
+    file: 'stores/useNoteStore.ts',
+    texts: ['Разное', 'Дом', 'Автомобиль', 'Работа', 'День рождения', 'Секреты'],
+    why: 'stored category names; shown through formatCategory',
+  },
+  {
+    file: 'screens/notes/filterNotes.ts',
+    texts: ['Секреты', 'Разное', 'День рождения'],
+    why: 'compared with stored category names',
+  },
+  {
+    file: 'stores/useAuthStore.ts',
+    texts: ['Локальный пользователь'],
+    why: 'stored as the account address in local mode; shown as account.local_user',
+  },
+  {
+    file: 'stores/useChatStore.ts',
+    texts: [ru.chat.initial_greeting],
+    why: 'the stored greeting record; the chat shows chat.initial_greeting',
+  },
+  {
+    file: 'services/cloud/YandexDiskService.ts',
+    texts: ['Файл не найден'],
+    why: 'the download result’s error value; never shown, the restore builds its own message',
+  },
+  {
+    file: 'screens/settings/LanguageSection.tsx',
+    texts: ['Русский'],
+    why: 'each language is offered under its own name',
+  },
+  {
+    file: 'server/src/mail.ts',
+    texts: 'all',
+    why: 'the backend’s mail; a line per language may come later',
+  },
+];
+
+/** Texts of work in parallel that no code uses yet; each leaves this list once it is wired. */
+const AWAITING_USE = new Set([
+  // TEMPORARY: the settings screen shows it for the stored local address; its branch wires it.
+  'account.local_user',
+]);
+
+const CYRILLIC = /[\u0400-\u04FF]/;
+// Where a template inserts a value; table placeholders read the same way.
+const HOLE = '\u0001';
+
+interface Literal {
+  file: string;
+  line: number;
+  text: string;
+}
+
+function productFiles(): string[] {
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    if (!fs.existsSync(path.join(ROOT, dir))) return;
+    for (const entry of fs.readdirSync(path.join(ROOT, dir), { withFileTypes: true })) {
+      const rel = `${dir}/${entry.name}`;
+      if (entry.isDirectory()) walk(rel);
+      else if (/\.tsx?$/.test(entry.name) && !SKIPPED.some((re) => re.test(rel))) out.push(rel);
+    }
+  };
+  WALKED.forEach(walk);
+  return out;
+}
+
+/** Every string, template and JSX text of a file, a template's inserted values as HOLE. */
+function literalsOf(file: string): Literal[] {
+  const source = ts.createSourceFile(
+    file,
+    fs.readFileSync(path.join(ROOT, file), 'utf8'),
+    ts.ScriptTarget.Latest,
+    true,
+    file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
+  );
+  const found: Literal[] = [];
+  const add = (node: ts.Node, text: string) => {
+    const line = source.getLineAndCharacterOfPosition(node.getStart()).line + 1;
+    found.push({ file, line, text });
+  };
+  const visit = (node: ts.Node) => {
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) add(node, node.text);
+    else if (ts.isTemplateExpression(node)) {
+      add(node, node.head.text + node.templateSpans.map((s) => HOLE + s.literal.text).join(''));
+      // Literals inside the inserted expressions are texts of their own.
+      node.templateSpans.forEach((s) => visit(s.expression));
+      return;
+    } else if (ts.isJsxText(node) && node.text.trim() !== '') add(node, node.text.trim());
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+function tableEntries(table: Record<string, Record<string, string>>): [string, string][] {
+  return Object.entries(table).flatMap(([area, keys]) =>
+    Object.entries(keys).map(([key, text]): [string, string] => [`${area}.${key}`, text]),
+  );
+}
+
+const asLiteral = (value: string) => value.replace(/\{\{[^}]*\}\}/g, HOLE);
+const textsEntries = tableEntries(ruTexts);
+const serverTexts = new Set(Object.values(ruTexts.server).map(asLiteral));
+const files = productFiles();
+const literals = files.flatMap(literalsOf);
+
+function isKept({ file, text }: Literal): boolean {
+  return KEPT.some((k) => k.file === file && (k.texts === 'all' || k.texts.includes(text)));
+}
+
+/** Why a Cyrillic literal may stand where it is, or null when it may not. */
+function allowed(literal: Literal): string | null {
+  if (TABLES.test(literal.file)) return 'a table';
+  if (isKept(literal)) return 'kept';
+  // The backend's texts must stay the Russian the app's table holds for their code.
+  if (BACKEND.test(literal.file) && serverTexts.has(literal.text)) return 'the wire text';
+  if (NOT_YET_CONVERTED.test(literal.file)) return 'TEMPORARY';
+  return null;
+}
+
+describe('Russian literals in the product code', () => {
+  it('walks the product code', () => {
+    expect(files).toEqual(expect.arrayContaining(['app/ErrorBoundary.tsx', 'server/src/app.ts']));
+    expect(literals.length).toBeGreaterThan(100);
+  });
+
+  // The interface looks its texts up; a Russian literal anywhere else is one that skipped that.
+  it('stand only in the tables, on the kept list, or as the backend’s wire texts', () => {
+    const strays = literals
+      .filter((l) => CYRILLIC.test(l.text) && allowed(l) === null)
+      .map((l) => `${l.file}:${l.line} ${JSON.stringify(l.text)}`);
+    expect(strays).toEqual([]);
+  });
+
+  it('finds a stray that is neither looked up nor kept', () => {
+    const stray: Literal = { file: 'screens/notes/HomeScreen.tsx', line: 1, text: 'Готово' };
+    const keptElsewhere: Literal = { ...stray, file: 'stores/useNoteStore.ts', text: 'Разное' };
+    expect([stray, keptElsewhere].map(allowed)).toEqual([null, 'kept']);
+    expect(allowed({ ...stray, file: 'server/src/app.ts', text: 'Не найдено' })).toBe(
+      'the wire text',
+    );
+    expect(allowed({ ...stray, file: 'server/src/app.ts', text: 'Не найдено!' })).toBeNull();
+  });
+
+  it('keeps no entry for a text that is gone', () => {
+    const stale = KEPT.flatMap((k) => {
+      const texts = literalsOf(k.file).map((l) => l.text);
+      if (k.texts === 'all') return texts.some((t) => CYRILLIC.test(t)) ? [] : [k.file];
+      return k.texts.filter((t) => !texts.includes(t)).map((t) => `${k.file} ${t}`);
+    });
+    expect(stale).toEqual([]);
+  });
+});
+
+describe('the texts table', () => {
+  const keyUses = new Set(
+    literals.filter((l) => l.text.startsWith('texts:')).map((l) => l.text.slice('texts:'.length)),
+  );
+
+  it('names only keys that exist where the code looks one up', () => {
+    const keys = new Set(textsEntries.map(([key]) => key));
+    expect([...keyUses].filter((key) => !keys.has(key))).toEqual([]);
+  });
+
+  // A key is looked up by the code, awaits work in parallel, or (TEMPORARY) is still shown as
+  // its Russian literal by a screen not converted yet.
+  it('holds only texts the code shows or looks up', () => {
+    const shown = new Set(
+      literals
+        .filter((l) => NOT_YET_CONVERTED.test(l.file) && CYRILLIC.test(l.text))
+        .map((l) => l.text),
+    );
+    const matches = (literal: string, value: string) =>
+      literal === value || literal + HOLE === value || HOLE + literal === value;
+    const unused = textsEntries
+      .filter(([key]) => !keyUses.has(key) && !AWAITING_USE.has(key))
+      .filter(([, value]) => ![...shown].some((l) => matches(l, asLiteral(value))))
+      .map(([key]) => key);
+    expect(unused).toEqual([]);
+  });
+});
