@@ -1,13 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import { initI18n } from '@/i18n';
+import { changeLanguage, initI18n } from '@/i18n';
+import { fr } from '@/i18n/locales/fr';
 import { ru } from '@/i18n/locales/ru';
 import { DEFAULT_SETTINGS, useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
 import { alerts, alertTexts, resetAlerts } from '@/test/alertRecorder';
 import { sendJson, startHttpPeer, type HttpPeer } from '@/test/httpPeer';
 import { pointClientsAt, resetAiAddresses } from '@/test/loopback';
 import { memoryStorage } from '@/test/memoryStorage';
+import { colors } from '@/ui/theme';
 
 import { AiSection } from './AiSection';
 import { TEST_PROMPT } from './connectionTest';
@@ -220,6 +223,41 @@ describe('connection test', () => {
     expect(peer.requests).toEqual([]);
     expect(settings().gigaChatKey).toBeNull();
   });
+
+  // The colour comes from the outcome, not from the words, which differ by language.
+  it.each([
+    [
+      'a reply',
+      200,
+      geminiAnswer('РАБОТАЕТ'),
+      "✅ Succès ! La connexion fonctionne. L'IA a répondu : РАБОТАЕТ",
+      colors.accent,
+    ],
+    [
+      'no reply',
+      200,
+      { candidates: [] },
+      "❌ Erreur : le serveur n'a renvoyé aucune réponse. Vérifiez la clé et la connexion Internet.",
+      colors.danger,
+    ],
+  ])(
+    'in French shows %s in its colour, still asking in Russian',
+    async (_n, status, body, text, color) => {
+      peer.setHandler((_req, res) => sendJson(res, status, body));
+      await act(() => changeLanguage('fr'));
+      try {
+        render(<AiSection />);
+        fireEvent.press(screen.getByText(fr.settings.test_connection));
+        const shown = await screen.findByText(text);
+        expect(StyleSheet.flatten(shown.props.style).color).toBe(color);
+        expect(JSON.parse(peer.requests[0].body).contents[0].parts).toEqual([
+          { text: TEST_PROMPT },
+        ]);
+      } finally {
+        await act(() => changeLanguage('ru'));
+      }
+    },
+  );
 
   it('sends an OpenRouter test with an empty key and no authorization', async () => {
     useSettingsStore.setState({ activeAiProvider: 'openrouter' });

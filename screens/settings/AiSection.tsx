@@ -10,12 +10,10 @@ import { Field, Hint, Label, Segmented, SectionCard, SettingsButton } from '@/ui
 import { borderRadius, colors, spacing } from '@/ui/theme';
 
 import {
-  AI_PROVIDERS,
   draftsFromStored,
   GEMINI_MODELS,
   GIGACHAT_MODELS,
   isModelSelected,
-  isSuccessStatus,
   OPENROUTER_MODELS,
   proxyValueToSave,
   type AiDrafts,
@@ -35,6 +33,7 @@ function ModelChips(props: {
   onSelect: (id: string) => void;
   perRow: number;
 }) {
+  const { t } = useTranslation();
   return (
     <View style={styles.chips}>
       {props.models.map((model) => {
@@ -53,7 +52,7 @@ function ModelChips(props: {
             ]}
           >
             <Text style={[styles.chipLabel, chosen && styles.chipLabelChosen]}>{model.label}</Text>
-            {model.detail ? <Text style={styles.chipDetail}>{model.detail}</Text> : null}
+            {model.detail ? <Text style={styles.chipDetail}>{t(model.detail)}</Text> : null}
           </Pressable>
         );
       })}
@@ -77,7 +76,7 @@ export function AiSection() {
   const [drafts, setDrafts] = useState<AiDrafts>(() => draftsFromStored(stored, backendUrl()));
   const [draftsSource, setDraftsSource] = useState(stored);
   const [testing, setTesting] = useState(false);
-  const [status, setStatus] = useState<string | null>(null);
+  const [status, setStatus] = useState<{ text: string; succeeded: boolean } | null>(null);
 
   // A change of the stored values (the load, a save) replaces drafts that were not saved.
   if (
@@ -110,7 +109,7 @@ export function AiSection() {
     store.setGigaChatKey(current.gigaChatKey.trim());
     store.setOpenRouterKey(current.openRouterKey.trim());
     store.setProxyUrl(proxy.proxyUrl);
-    if (!silent) showAlert('Успешно', 'Настройки ИИ сохранены!');
+    if (!silent) showAlert(t('common.success'), t('texts:ai_settings.saved'));
   };
 
   const handleTestConnection = async () => {
@@ -122,7 +121,7 @@ export function AiSection() {
         latestDrafts.current,
         backendUrl(),
       );
-      setStatus(outcome.status);
+      setStatus({ text: outcome.status, succeeded: outcome.succeeded });
       if (outcome.succeeded) handleSaveKey(true);
     } finally {
       setTesting(false);
@@ -130,6 +129,11 @@ export function AiSection() {
   };
 
   const store = useSettingsStore.getState();
+  const providers: { label: string; value: AiProvider }[] = [
+    { label: 'Google Gemini', value: 'gemini' },
+    { label: t('texts:ai_settings.provider_gigachat'), value: 'gigachat' },
+    { label: 'OpenRouter', value: 'openrouter' },
+  ];
   const proxyModes: { label: string; value: ProxyDraftMode }[] = [
     { label: t('settings.proxy_builtin'), value: 'builtin' },
     { label: t('settings.proxy_disabled'), value: 'none' },
@@ -139,7 +143,7 @@ export function AiSection() {
   return (
     <SectionCard icon="sparkles" title={t('settings.ai_settings')} testID="settings-section-ai">
       <Segmented
-        options={AI_PROVIDERS}
+        options={providers}
         value={provider}
         onChange={(value) => store.setActiveAiProvider(value)}
       />
@@ -157,7 +161,7 @@ export function AiSection() {
             autoCapitalize="none"
           />
           <Hint>{t('settings.gemini_help_free')}</Hint>
-          <Label>Модель Google Gemini</Label>
+          <Label>{t('texts:ai_settings.gemini_model')}</Label>
           <ModelChips
             provider="gemini"
             models={GEMINI_MODELS}
@@ -199,7 +203,7 @@ export function AiSection() {
             accessibilityLabel={t('settings.gigachat_key_label')}
             autoCapitalize="none"
           />
-          <Label>Модель GigaChat</Label>
+          <Label>{t('texts:ai_settings.gigachat_model')}</Label>
           <ModelChips
             provider="gigachat"
             models={GIGACHAT_MODELS}
@@ -222,7 +226,7 @@ export function AiSection() {
             accessibilityLabel={t('settings.openrouter_key_label')}
             autoCapitalize="none"
           />
-          <Label>Модель OpenRouter</Label>
+          <Label>{t('texts:ai_settings.openrouter_model')}</Label>
           <ModelChips
             provider="openrouter"
             models={OPENROUTER_MODELS}
@@ -233,8 +237,8 @@ export function AiSection() {
           <Field
             value={openRouterModel}
             onChangeText={(id) => store.setSelectedOpenRouterModel(id)}
-            placeholder="Или название другой модели (id)"
-            accessibilityLabel="Или название другой модели (id)"
+            placeholder={t('texts:ai_settings.other_model')}
+            accessibilityLabel={t('texts:ai_settings.other_model')}
             autoCapitalize="none"
           />
         </View>
@@ -249,13 +253,10 @@ export function AiSection() {
       />
       {status ? (
         <Text
-          style={[
-            styles.status,
-            { color: isSuccessStatus(status) ? colors.accent : colors.danger },
-          ]}
+          style={[styles.status, { color: status.succeeded ? colors.accent : colors.danger }]}
           accessibilityLiveRegion="polite"
         >
-          {status}
+          {status.text}
         </Text>
       ) : null}
     </SectionCard>

@@ -1,29 +1,31 @@
 import { View } from 'react-native';
 
+import { useTranslation } from '@/i18n';
 import { buildSettings } from '@/platform/config';
 import { launchUrl } from '@/platform/linking';
 import { SectionCard, SettingsButton, settingsStyles } from '@/ui/controls';
 
 /** The web site and the desktop download, each opened in the browser. */
 export function LinksSection() {
+  const { t } = useTranslation();
   return (
     <SectionCard
       icon="desktop-outline"
-      title="Pellumo для Windows и Сайт"
-      description="Используйте Pellumo AI на компьютере! Все заметки и списки задач автоматически синхронизируются между телефоном и Windows ПК."
+      title={t('texts:links.title')}
+      description={t('texts:links.desc')}
       testID="settings-section-links"
     >
       <View style={settingsStyles.row}>
         <SettingsButton
           kind="outline"
           icon="globe-outline"
-          label="Наш сайт"
+          label={t('texts:links.site')}
           onPress={() => launchUrl(buildSettings.webSiteUrl)}
           style={{ flex: 1 }}
         />
         <SettingsButton
           icon="logo-windows"
-          label="Скачать для ПК"
+          label={t('texts:links.download')}
           onPress={() => launchUrl(buildSettings.desktopDownloadUrl)}
           style={{ flex: 1.2 }}
         />

@@ -1,8 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { initI18n } from '@/i18n';
+import { changeLanguage, initI18n } from '@/i18n';
+import { ar } from '@/i18n/locales/ar';
+import { en } from '@/i18n/locales/en';
 import { ru } from '@/i18n/locales/ru';
+import { arTexts } from '@/i18n/texts/ar';
+import { enTexts } from '@/i18n/texts/en';
 import { buildSettings } from '@/platform/config';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
@@ -158,6 +162,52 @@ describe('with an account', () => {
       await waitFor(() => expect(alertTexts()[1]).toEqual(['Ошибка', message]));
       expect(screen.getByPlaceholderText(s.code_placeholder).props.value).toBe('000000');
       expect(useSettingsStore.getState().pinCode).toBe('4321');
+    },
+  );
+
+  // The backend writes its texts in Russian; its code lets the app read them in the interface's.
+  const WRONG = { error: 'Неверный код. Осталось попыток: 2' };
+  it.each([
+    [
+      'en',
+      'a known code, with its number',
+      { code: 'code_invalid', attemptsLeft: 2 },
+      'Wrong code. Attempts left: 2',
+    ],
+    [
+      'ar',
+      'a known code, with its number',
+      { code: 'code_invalid', attemptsLeft: 2 },
+      'رمز غير صحيح. المحاولات المتبقية: 2',
+    ],
+    ['en', 'an unknown code as the server wrote it', { code: 'some_new_code' }, WRONG.error],
+    [
+      'en',
+      'a known code without its number as the server wrote it',
+      { code: 'code_invalid' },
+      WRONG.error,
+    ],
+  ] as const)(
+    'in %s shows a wrong code’s refusal with %s',
+    async (language, _n, refusal, message) => {
+      const [table, texts] = language === 'en' ? [en, enTexts] : [ar, arTexts];
+      await act(() => changeLanguage(language));
+      try {
+        peer.setHandler((_req, res) => sendJson(res, 200, { success: true }));
+        render(<PinSection />);
+        fireEvent.press(screen.getByText(table.settings.reset_pin));
+        const field = await screen.findByPlaceholderText(table.settings.code_placeholder);
+        peer.setHandler((_req, res) => sendJson(res, 400, { ...WRONG, ...refusal }));
+        fireEvent.changeText(field, '000000');
+        fireEvent.press(screen.getByText(table.settings.confirm));
+        await waitFor(() => expect(alertTexts()).toHaveLength(2));
+        expect(alertTexts()).toEqual([
+          [texts.pin.code_sent_title, texts.pin.code_sent.replace('{{email}}', EMAIL)],
+          [table.common.error, message],
+        ]);
+      } finally {
+        await act(() => changeLanguage('ru'));
+      }
     },
   );
 

@@ -23,22 +23,18 @@ export function PinSection() {
   const handleRequestPinReset = async () => {
     const { isLocalMode, email } = useAuthStore.getState();
     if (isLocalMode) {
-      showAlert(
-        'Сброс ПИН-кода',
-        'Внимание! Так как вы работаете локально, сброс ПИН-кода навсегда удалит все ваши секретные заметки для защиты ваших данных. Продолжить?',
-        [
-          { text: 'Отмена', style: 'cancel' },
-          {
-            text: 'Сбросить и удалить',
-            style: 'destructive',
-            onPress: () => {
-              useNoteStore.getState().deleteSecretNotes();
-              useSettingsStore.getState().setPinCode(null);
-              showAlert('Готово', 'ПИН-код сброшен, секретные заметки удалены.');
-            },
+      showAlert(t('texts:pin.reset_title'), t('texts:pin.reset_local_warning'), [
+        { text: t('common.cancel'), style: 'cancel' },
+        {
+          text: t('texts:pin.reset_and_delete'),
+          style: 'destructive',
+          onPress: () => {
+            useNoteStore.getState().deleteSecretNotes();
+            useSettingsStore.getState().setPinCode(null);
+            showAlert(t('texts:common.done'), t('texts:pin.reset_local_done'));
           },
-        ],
-      );
+        },
+      ]);
       return;
     }
     setSendingCode(true);
@@ -53,7 +49,7 @@ export function PinSection() {
 
   const handleVerifyPinReset = async () => {
     if (!isResetCodeLongEnough(codeDraft)) {
-      showAlert('Ошибка', 'Введите 6-значный код');
+      showAlert(t('common.error'), t('texts:pin.enter_code'));
       return;
     }
     setVerifying(true);

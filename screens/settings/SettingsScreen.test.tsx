@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { changeLanguage, initI18n } from '@/i18n';
 import { en } from '@/i18n/locales/en';
 import { ru } from '@/i18n/locales/ru';
+import { enTexts } from '@/i18n/texts/en';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
@@ -147,7 +148,8 @@ describe('language', () => {
     expect(await screen.findByText(en.settings.language)).toBeTruthy();
     expect(screen.getByText(en.settings.ai_settings)).toBeTruthy();
     expect(memoryStorage.items.get('user_language')).toBe('en');
-    // Fixed texts stay as they are in every language.
-    expect(screen.getByText('Резервная копия на устройство')).toBeTruthy();
+    // The texts that used to be fixed Russian switch with the rest.
+    expect(screen.getByText(enTexts.backup.section_title)).toBeTruthy();
+    expect(screen.queryByText('Резервная копия на устройство')).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import type { TextKey } from '@/i18n/texts';
 import {
   DEFAULT_GEMINI_MODEL,
   DEFAULT_GIGACHAT_MODEL,
@@ -5,27 +6,22 @@ import {
 } from '@/services/ai/providers';
 import { builtinProxyValue, ownProxyValue, PROXY_NONE, proxyModeOf } from '@/services/ai/routing';
 
-export const AI_PROVIDERS: readonly { label: string; value: AiProvider }[] = [
-  { label: 'Google Gemini', value: 'gemini' },
-  { label: 'Сбер GigaChat', value: 'gigachat' },
-  { label: 'OpenRouter', value: 'openrouter' },
-];
-
 export interface ModelChoice {
   id: string;
   label: string;
-  detail?: string;
+  /** Read in the interface language. */
+  detail?: TextKey;
 }
 
 export const GEMINI_MODELS: readonly ModelChoice[] = [
-  { id: 'gemini-3.7-flash', label: '3.7 Flash', detail: 'Флагман' },
-  { id: 'gemini-2.5-flash', label: '2.5 Flash', detail: 'Быстрая' },
-  { id: 'gemini-2.0-flash', label: '2.0 Flash', detail: 'Базовая' },
+  { id: 'gemini-3.7-flash', label: '3.7 Flash', detail: 'texts:ai_settings.model_flagship' },
+  { id: 'gemini-2.5-flash', label: '2.5 Flash', detail: 'texts:ai_settings.model_fast' },
+  { id: 'gemini-2.0-flash', label: '2.0 Flash', detail: 'texts:ai_settings.model_basic' },
 ];
 
 export const GIGACHAT_MODELS: readonly ModelChoice[] = [
-  { id: 'GigaChat', label: 'GigaChat', detail: 'Быстрая' },
-  { id: 'GigaChat-Pro', label: 'GigaChat-Pro', detail: 'Продвинутая' },
+  { id: 'GigaChat', label: 'GigaChat', detail: 'texts:ai_settings.model_fast' },
+  { id: 'GigaChat-Pro', label: 'GigaChat-Pro', detail: 'texts:ai_settings.model_advanced' },
 ];
 
 export const OPENROUTER_MODELS: readonly ModelChoice[] = [
@@ -98,8 +94,4 @@ export function isModelSelected(provider: AiProvider, chipId: string, selected: 
   if (provider === 'gemini') return chipId === DEFAULT_GEMINI_MODEL;
   if (provider === 'gigachat') return chipId === DEFAULT_GIGACHAT_MODEL;
   return false;
-}
-
-export function isSuccessStatus(status: string): boolean {
-  return status.includes('Успех') || status.includes('Success');
 }

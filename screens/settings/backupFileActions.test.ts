@@ -1,3 +1,4 @@
+import { changeLanguage, initI18n } from '@/i18n';
 import { logError } from '@/platform/logger';
 import { MAX_IMPORT_BYTES } from '@/services/cloud/backupFile';
 import { flushPersistence } from '@/stores/persist';
@@ -51,7 +52,11 @@ async function storedNotesText() {
   return memoryStorage.items.get('pellumo-storage');
 }
 
-beforeAll(() => whenNotesLoaded());
+beforeAll(async () => {
+  memoryStorage.items.set('user_language', 'ru');
+  await initI18n();
+  await whenNotesLoaded();
+});
 
 beforeEach(() => {
   mockFiles.clear();
@@ -228,6 +233,26 @@ describe('handleImportBackup question and outcomes', () => {
     pressAlertButton('Отмена');
     expect(titles(useNoteStore.getState().notes)).toEqual(['a:A', 'b:B on device']);
     expect(await storedNotesText()).toBe(before);
+  });
+
+  it('asks in the interface language, the counts in their places', async () => {
+    await changeLanguage('de');
+    try {
+      await handleImportBackup();
+      expect(alertTexts()).toEqual([
+        [
+          'Notizen importieren',
+          'Gefundene Notizen in der Datei: 3.\nÜbersprungene Einträge, die keine Notizen sind: 2.\nWie möchten Sie wiederherstellen?',
+        ],
+      ]);
+      expect(alerts[0].buttons?.map((b) => b.text)).toEqual([
+        'Abbrechen',
+        'Mit den aktuellen zusammenführen',
+        'Vollständig ersetzen',
+      ]);
+    } finally {
+      await changeLanguage('ru');
+    }
   });
 
   it('merges: the file first with its duplicates, its version wins, then current notes it lacks, read at the press', async () => {

@@ -1,4 +1,5 @@
 /* The file backup buttons: the cloud service does the work, its outcome becomes the alert. */
+import { t } from '@/i18n';
 import {
   exportBackup,
   readBackupFile,
@@ -10,62 +11,58 @@ import {
 
 import { presentOutcome, type AlertTable } from './outcomeAlerts';
 
-// Russian in every interface language: the translation tables keep a fixed set of keys, and
-// these texts are not among them.
-const FILE_ERROR = 'Ошибка файла';
-
 /** The question's text: how many notes the file holds and, when some were left out, how many. */
 function importQuestion(found: number, skipped: number): string {
-  const skippedLine =
-    skipped > 0 ? `\nПропущено элементов, которые не являются заметками: ${skipped}.` : '';
-  return `Найдено заметок в файле: ${found}.${skippedLine}\nКак вы хотите восстановить?`;
+  const skippedLine = skipped > 0 ? t('texts:backup.skipped_line', { skipped }) : '';
+  return t('texts:backup.import_question', { found, skipped_line: skippedLine });
 }
 
 type FileOutcome = ExportOutcome | ImportOutcome | ({ kind: 'restored' } & RestoreOutcome);
 
+const fileError = (message: string) => ({ title: t('texts:backup.file_error_title'), message });
+
 const fileAlerts: AlertTable<FileOutcome> = {
   'no-notes': () => ({
-    title: 'Экспорт заметок',
-    message: 'У вас пока нет созданных заметок для экспорта.',
+    title: t('texts:backup.export_title'),
+    message: t('texts:backup.nothing_to_export'),
   }),
   shared: null,
-  written: ({ uri }) => ({ title: 'Готово', message: `Файл успешно сохранен:\n${uri}` }),
+  written: ({ uri }) => ({
+    title: t('texts:common.done'),
+    message: t('texts:backup.saved', { uri }),
+  }),
   failed: ({ detail }) => ({
-    title: 'Ошибка экспорта',
-    message: detail || 'Не удалось сохранить резервную копию.',
+    title: t('texts:backup.export_failed_title'),
+    message: detail || t('texts:backup.export_failed'),
   }),
   cancelled: null,
-  'too-large': () => ({
-    title: FILE_ERROR,
-    message: 'Файл слишком большой для импорта (больше 50 МБ).',
-  }),
+  'too-large': () => fileError(t('texts:backup.too_large')),
   unreadable: ({ detail }) => ({
-    title: 'Ошибка импорта',
-    message: detail || 'Не удалось прочитать файл.',
+    title: t('texts:backup.import_failed_title'),
+    message: detail || t('texts:backup.import_failed'),
   }),
-  'not-json': () => ({ title: FILE_ERROR, message: 'Выбранный файл не является корректным JSON.' }),
-  'no-records': () => ({
-    title: FILE_ERROR,
-    message: 'В выбранном файле не найдено сохраненных заметок.',
-  }),
+  'not-json': () => fileError(t('texts:backup.not_json')),
+  'no-records': () => fileError(t('texts:backup.no_notes')),
   // Nothing is stored until the user picks one of the two ways.
   found: ({ notes, skipped }) => ({
-    title: 'Импорт заметок',
+    title: t('texts:backup.import_title'),
     message: importQuestion(notes.length, skipped),
     buttons: [
-      { text: 'Отмена', style: 'cancel' },
-      { text: 'Объединить с текущими', onPress: () => handleRestore('merge', notes) },
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('texts:backup.merge'), onPress: () => handleRestore('merge', notes) },
       {
-        text: 'Заменить полностью',
+        text: t('texts:backup.replace'),
         style: 'destructive',
         onPress: () => handleRestore('replace', notes),
       },
     ],
   }),
   restored: ({ mode, incoming, total }) => ({
-    title: 'Успешно 🎉',
+    title: t('texts:backup.restored_title'),
     message:
-      mode === 'merge' ? `Всего заметок теперь: ${total}` : `Восстановлено заметок: ${incoming}`,
+      mode === 'merge'
+        ? t('texts:backup.total_now', { total })
+        : t('texts:backup.restored', { restored: incoming }),
   }),
 };
 

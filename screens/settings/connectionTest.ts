@@ -1,3 +1,4 @@
+import { t } from '@/i18n';
 import { GeminiService } from '@/services/ai/GeminiService';
 import { GigaChatService } from '@/services/ai/GigaChatService';
 import { OpenRouterService } from '@/services/ai/OpenRouterService';
@@ -6,6 +7,7 @@ import type { AiMessage } from '@/services/ai/types';
 
 import { proxyValueForTest, type AiDrafts } from './aiSettings';
 
+// Russian in every language: the question the model answers, not a text the user reads.
 export const TEST_PROMPT = 'Ответь строго одним словом: РАБОТАЕТ';
 
 export interface ConnectionTestOutcome {
@@ -30,7 +32,7 @@ async function ask(
       return GeminiService.sendMessage(drafts.geminiKey.trim(), proxy, messages);
     case 'gigachat': {
       const key = drafts.gigaChatKey.trim();
-      if (!key) return { refused: 'Ошибка: Сначала введите Auth Key GigaChat!' };
+      if (!key) return { refused: t('texts:connection_test.no_key') };
       return GigaChatService.sendMessage(key, messages);
     }
     case 'openrouter':
@@ -51,17 +53,11 @@ export async function testConnection(
     if (reply !== null && typeof reply === 'object')
       return { status: reply.refused, succeeded: false };
     if (!reply) {
-      return {
-        status: '❌ Ошибка: Сервер не вернул ответ. Проверьте ключ и интернет.',
-        succeeded: false,
-      };
+      return { status: t('texts:connection_test.no_answer'), succeeded: false };
     }
-    return {
-      status: `✅ Успех! Подключение работает. Нейросеть ответила: ${reply}`,
-      succeeded: true,
-    };
+    return { status: t('texts:connection_test.ok', { reply }), succeeded: true };
   } catch (error) {
-    const message = messageOf(error) || 'Неизвестная ошибка. Проверьте настройки прокси.';
-    return { status: `❌ Ошибка подключения: ${message}`, succeeded: false };
+    const reason = messageOf(error) || t('texts:connection_test.unknown');
+    return { status: t('texts:connection_test.failed', { reason }), succeeded: false };
   }
 }

@@ -1,4 +1,6 @@
+import { t } from '@/i18n';
 import { sendCode, verifyCode } from '@/services/backend';
+import { describeServerError } from '@/services/backend/describeServerError';
 
 /** Codes are six characters; the check counts the draft as typed, blanks included. */
 export const RESET_CODE_LENGTH = 6;
@@ -13,33 +15,30 @@ export interface ResetStep {
   message: string;
 }
 
-const NO_NETWORK = 'Проверьте подключение к сети';
+const failed = (message: string): ResetStep => ({ done: false, title: t('common.error'), message });
+const noNetwork = () => failed(t('texts:pin.no_network'));
 
 /** Asks the backend to mail a reset code to the account's address. */
 export async function sendResetCode(email: string): Promise<ResetStep> {
   const result = await sendCode(email);
-  if (!result.reached) return { done: false, title: 'Ошибка', message: NO_NETWORK };
-  if (!result.ok) return { done: false, title: 'Ошибка', message: 'Не удалось отправить код' };
+  if (!result.reached) return noNetwork();
+  if (!result.ok) return failed(t('texts:pin.send_failed'));
   return {
     done: true,
-    title: 'Код отправлен',
-    message: `Код для сброса ПИН-кода отправлен на ${email}`,
+    title: t('texts:pin.code_sent_title'),
+    message: t('texts:pin.code_sent', { email }),
   };
 }
 
 /** Checks the typed code (blanks around it removed) with the backend. */
 export async function verifyResetCode(email: string, draft: string): Promise<ResetStep> {
   const result = await verifyCode(email, draft.trim());
-  if (!result.reached) return { done: false, title: 'Ошибка', message: NO_NETWORK };
+  if (!result.reached) return noNetwork();
   if (result.ok) {
-    return {
-      done: true,
-      title: 'Готово',
-      message: 'ПИН-код успешно сброшен! Ваши заметки в безопасности.',
-    };
+    return { done: true, title: t('texts:common.done'), message: t('texts:pin.reset_done') };
   }
   // A refusal that is not JSON came from something other than the backend.
-  if (result.body === undefined) return { done: false, title: 'Ошибка', message: NO_NETWORK };
-  const error = typeof result.body.error === 'string' ? result.body.error : '';
-  return { done: false, title: 'Ошибка', message: error || 'Неверный код' };
+  if (result.body === undefined) return noNetwork();
+  // A known code reads in the interface language, with the attempts left; else the server's text.
+  return failed(describeServerError(result.body, t, t('texts:pin.wrong_code')));
 }

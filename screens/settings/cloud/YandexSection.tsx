@@ -43,19 +43,19 @@ export function YandexSection({ cloudBusy, setCloudBusy }: CloudSectionProps) {
         <>
           <View style={styles.status}>
             <Ionicons name="checkmark-circle" size={20} color={colors.accent} />
-            <Text style={styles.statusText}>Яндекс Диск подключен</Text>
+            <Text style={styles.statusText}>{t('texts:yandex.connected')}</Text>
           </View>
           <SettingsButton
             kind="outline"
             icon="cloud-download-outline"
-            label="📥 Восстановить заметки с Яндекс Диска"
+            label={t('texts:yandex.restore_button')}
             disabled={cloudBusy}
             onPress={() => void handleRestore(setCloudBusy)}
           />
           <SettingsButton
             kind="outline"
             icon="cloud-upload-outline"
-            label="📤 Сохранить текущие заметки в облако"
+            label={t('texts:yandex.save_button')}
             disabled={cloudBusy}
             onPress={() => void handleBackup(setCloudBusy)}
           />
@@ -71,13 +71,13 @@ export function YandexSection({ cloudBusy, setCloudBusy }: CloudSectionProps) {
           <SettingsButton
             kind="text"
             color={colors.danger}
-            label="Отключить Яндекс Диск"
+            label={t('texts:yandex.disconnect')}
             onPress={handleLogoutYandex}
           />
           {cloudBusy ? (
             <View style={styles.busy}>
               <ActivityIndicator size="small" color={colors.primary} />
-              <Text style={styles.busyText}>Синхронизация данных...</Text>
+              <Text style={styles.busyText}>{t('texts:yandex.syncing')}</Text>
             </View>
           ) : null}
         </>

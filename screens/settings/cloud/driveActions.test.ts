@@ -1,11 +1,13 @@
 /* The four manual cloud actions against fake Yandex Disk and Google Drive servers, with the real
  * note and settings stores. */
+import { changeLanguage, initI18n } from '@/i18n';
 import { useNoteStore, whenNotesLoaded, type Note } from '@/stores/useNoteStore';
 import { DEFAULT_SETTINGS, useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
 import { alerts, alertTexts, lastAlert, pressAlertButton, resetAlerts } from '@/test/alertRecorder';
 import { startFakeGoogleDrive, type FakeGoogleDrive } from '@/test/fakeGoogleDrive';
 import { startFakeYandexDisk, type FakeYandexDisk } from '@/test/fakeYandexDisk';
 import { makeNote } from '@/test/makeNote';
+import { memoryStorage } from '@/test/memoryStorage';
 import { pointClientsAt } from '@/test/loopback';
 
 import {
@@ -26,6 +28,8 @@ let events: string[];
 const setBusy = (busy: boolean) => events.push(`busy ${busy}`);
 
 beforeAll(async () => {
+  memoryStorage.items.set('user_language', 'ru');
+  await initI18n();
   [disk, drive] = await Promise.all([startFakeYandexDisk('tok-y'), startFakeGoogleDrive('tok-g')]);
   await Promise.all([whenNotesLoaded(), whenSettingsLoaded()]);
 });
@@ -169,6 +173,23 @@ describe('Yandex Disk restore', () => {
         'На Яндекс Диске (пользователь: Иван Петров) не удалось прочитать файл заметок.' +
           '\nНайденные файлы: photo.jpg, notes.txt' +
           steps,
+      ],
+    ]);
+  });
+
+  it('assembles the same message in the interface language', async () => {
+    disk.files.set('photo.jpg', 'x');
+    await changeLanguage('en');
+    try {
+      await handleRestore(setBusy);
+    } finally {
+      await changeLanguage('ru');
+    }
+    expect(alertTexts()).toEqual([
+      [
+        'Sync',
+        'Could not read the notes file on Yandex Disk (user: Иван Петров).\nFiles found: photo.jpg' +
+          '\n\n1. Open Pellumo on your phone.\n2. In Settings, tap “Save to disk”.\n3. Then tap “Restore” here.',
       ],
     ]);
   });

@@ -1,5 +1,6 @@
 /* The drive sections' backup and restore buttons: the action runs in the cloud service, and
  * its outcome becomes the alert. */
+import { t } from '@/i18n';
 import { logError } from '@/platform/logger';
 import {
   backupToGoogle,
@@ -18,44 +19,45 @@ export interface GoogleRelogin {
   handleLoginGoogle(): Promise<void>;
 }
 
-// Russian in every interface language: the translation tables keep a fixed set of keys, and
-// these texts are not among them.
-const WRONG_FORMAT = 'Файл резервной копии имеет неверный формат.';
+const wrongFormat = () => ({ title: t('common.error'), message: t('texts:cloud.wrong_format') });
 
 /** What the user is told when Yandex Disk gave no backup to read. */
 export function yandexNotFoundMessage(result: { user?: string; foundFiles?: string[] }) {
-  const user = result.user ? ` (пользователь: ${result.user})` : '';
-  const files = result.foundFiles?.length
-    ? `\nНайденные файлы: ${result.foundFiles.join(', ')}`
-    : '\nВ папке приложения пока нет сохраненных копий.';
+  const userPart = result.user ? t('texts:yandex.not_found_user', { user: result.user }) : '';
+  const filesPart = result.foundFiles?.length
+    ? t('texts:yandex.not_found_files', { files: result.foundFiles.join(', ') })
+    : t('texts:yandex.not_found_no_copies');
   return (
-    `На Яндекс Диске${user} не удалось прочитать файл заметок.${files}` +
-    '\n\n1. Откройте Pellumo на телефоне.\n2. В Настройках нажмите «Сохранить на диск».\n3. Затем нажмите «Восстановить» здесь.'
+    t('texts:yandex.not_found', { user_part: userPart, files_part: filesPart }) +
+    t('texts:yandex.not_found_steps')
   );
 }
 
 // Kinds a drive never gives are null like the silent ones.
 const yandexAlerts: AlertTable<DriveOutcome> = {
   busy: null,
-  'no-token': () => ({ title: 'Внимание', message: 'Сначала подключите Яндекс Диск' }),
+  'no-token': () => ({
+    title: t('texts:common.attention'),
+    message: t('texts:yandex.connect_first'),
+  }),
   saved: ({ count }) => ({
-    title: 'Готово',
-    message: `Резервная копия успешно сохранена на Яндекс Диск! (Заметок: ${count})`,
+    title: t('texts:common.done'),
+    message: t('texts:yandex.saved', { saved: count }),
   }),
-  refused: () => ({
-    title: 'Ошибка',
-    message: 'Не удалось загрузить данные на Яндекс Диск. Проверьте подключение.',
+  refused: () => ({ title: t('common.error'), message: t('texts:yandex.upload_failed') }),
+  'not-found': (outcome) => ({
+    title: t('texts:cloud.sync_title'),
+    message: yandexNotFoundMessage(outcome),
   }),
-  'not-found': (outcome) => ({ title: 'Синхронизация', message: yandexNotFoundMessage(outcome) }),
   'invalid-json': ({ detail }) => ({
-    title: 'Ошибка',
-    message: `Некорректный формат данных в облаке: ${detail}`,
+    title: t('common.error'),
+    message: t('texts:cloud.bad_data_reason', { reason: detail }),
   }),
-  'wrong-format': () => ({ title: 'Ошибка', message: WRONG_FORMAT }),
+  'wrong-format': wrongFormat,
   empty: null,
   restored: ({ count }) => ({
-    title: 'Готово',
-    message: `Заметки успешно синхронизированы! Загружено заметок: ${count}`,
+    title: t('texts:common.done'),
+    message: t('texts:yandex.synced', { loaded: count }),
   }),
   'session-expired': null,
 };
@@ -64,33 +66,26 @@ const googleAlerts: AlertTable<DriveOutcome, GoogleRelogin | null> = {
   busy: null,
   // The buttons only show with a token.
   'no-token': null,
-  saved: () => ({ title: 'Готово', message: 'Резервная копия успешно сохранена на Google Диск!' }),
-  refused: () => ({
-    title: 'Ошибка',
-    message: 'Не удалось загрузить данные (возможно, истек токен, попробуйте перезайдите).',
-  }),
+  saved: () => ({ title: t('texts:common.done'), message: t('texts:google.saved') }),
+  refused: () => ({ title: t('common.error'), message: t('texts:google.upload_failed') }),
   'not-found': () => ({
-    title: 'Резервная копия не найдена',
-    message: 'На Google Диске пока не найден файл pellumo_backup.json.',
+    title: t('texts:google.backup_not_found_title'),
+    message: t('texts:google.backup_not_found'),
   }),
-  'invalid-json': () => ({ title: 'Ошибка', message: 'Некорректный формат данных в облаке.' }),
-  'wrong-format': () => ({ title: 'Ошибка', message: WRONG_FORMAT }),
-  empty: () => ({
-    title: 'Google Диск',
-    message: 'Файл резервной копии найден, но список заметок пуст.',
-  }),
+  'invalid-json': () => ({ title: t('common.error'), message: t('texts:cloud.bad_data') }),
+  'wrong-format': wrongFormat,
+  empty: () => ({ title: t('texts:google.drive'), message: t('texts:google.empty_backup') }),
   restored: ({ count }) => ({
-    title: 'Готово 🎉',
-    message: `Восстановлено заметок: ${count}. Все заметки на месте!`,
+    title: t('texts:google.restored_title'),
+    message: t('texts:google.restored', { restored: count }),
   }),
   'session-expired': (_outcome, relogin) => ({
-    title: 'Сессия Google истекла',
-    message:
-      'Срок действия входа в Google истек. Нажмите «Перезайти сейчас», чтобы обновить ключ, и затем повторите восстановление.',
+    title: t('texts:google.session_expired_title'),
+    message: t('texts:google.session_expired'),
     buttons: [
-      { text: 'Отмена', style: 'cancel' },
+      { text: t('common.cancel'), style: 'cancel' },
       {
-        text: 'Перезайти сейчас',
+        text: t('texts:google.sign_in_again'),
         onPress: () => {
           relogin
             ?.handleLogoutGoogle()

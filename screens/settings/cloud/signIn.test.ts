@@ -1,3 +1,4 @@
+import { initI18n } from '@/i18n';
 import type { BrowserAuthorizationResult } from '@/platform/authSession';
 import type { NativeGoogleSignIn, NativeSignInOutcome } from '@/platform/googleSignIn';
 import { logWarn } from '@/platform/logger';
@@ -33,7 +34,11 @@ jest.mock('@/platform/googleSignIn', () => ({
 
 const settings = () => useSettingsStore.getState();
 
-beforeAll(() => whenSettingsLoaded());
+beforeAll(async () => {
+  memoryStorage.items.set('user_language', 'ru');
+  await initI18n();
+  await whenSettingsLoaded();
+});
 beforeEach(() => {
   resetAlerts();
   jest.mocked(logWarn).mockClear();

@@ -1,5 +1,7 @@
 /* The drive sections' sign-in steps: the cloud service keeps or drops the token, and its outcome
  * becomes the alert. */
+import { t } from '@/i18n';
+import type { TextKey } from '@/i18n/texts';
 import type { BrowserAuthorizationResult } from '@/platform/authSession';
 import type { NativeGoogleSignIn } from '@/platform/googleSignIn';
 import {
@@ -15,17 +17,15 @@ import { presentOutcome, type AlertTable } from '../outcomeAlerts';
 
 type Drive = 'yandex' | 'google';
 
-// Russian in every interface language: the translation tables keep a fixed set of keys, and
-// these texts are not among them.
-const AUTHORIZED: Record<Drive, string> = {
-  yandex: 'Авторизация в Яндекс Диск прошла успешно!',
-  google: 'Авторизация в Google Drive прошла успешно!',
+const AUTHORIZED: Record<Drive, TextKey> = {
+  yandex: 'texts:yandex.signed_in',
+  google: 'texts:google.signed_in',
 };
 
 const signInAlerts: AlertTable<SignInOutcome, Drive> = {
-  authorized: (_outcome, drive) => ({ title: 'Успешно', message: AUTHORIZED[drive] }),
-  connected: () => ({ title: 'Успешно', message: 'Яндекс Диск успешно подключен!' }),
-  'signed-out': () => ({ title: 'Готово', message: 'Вы вышли из Яндекс Диска' }),
+  authorized: (_outcome, drive) => ({ title: t('common.success'), message: t(AUTHORIZED[drive]) }),
+  connected: () => ({ title: t('common.success'), message: t('texts:yandex.connected_alert') }),
+  'signed-out': () => ({ title: t('texts:common.done'), message: t('texts:yandex.signed_out') }),
   none: null,
 };
 
