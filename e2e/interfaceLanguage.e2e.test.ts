@@ -1,6 +1,3 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import path from 'node:path';
-
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { ar } from '@/i18n/locales/ar';
@@ -22,24 +19,6 @@ import { answerAlert, mailedCode } from './support/page';
 jest.setTimeout(300_000);
 
 const CYRILLIC = /[\u0400-\u04FF]/;
-
-// TEMPORARY: the settings screens move to the tables on another branch; until that is merged,
-// their own Russian literals may still show on the settings tab. Remove with the merge.
-const SETTINGS_NOT_YET_CONVERTED = (() => {
-  const dir = path.resolve(__dirname, '..', 'screens', 'settings');
-  const texts = new Set<string>();
-  const visit = (p: string) => {
-    if (statSync(p).isDirectory()) return readdirSync(p).forEach((e) => visit(path.join(p, e)));
-    if (!/\.tsx?$/.test(p) || /\.test\.tsx?$/.test(p)) return;
-    const source = readFileSync(p, 'utf8');
-    for (const m of source.matchAll(/'([^'\n]*)'|"([^"\n]*)"|`([^`]*)`|>([^<>{}]+)</g)) {
-      const text = (m[1] ?? m[2] ?? m[3] ?? m[4]).trim();
-      if (CYRILLIC.test(text)) texts.add(text);
-    }
-  };
-  visit(dir);
-  return texts;
-})();
 
 /** Every piece of Cyrillic the user can see: text, placeholders and accessible names. */
 async function cyrillicOnScreen(page: Page): Promise<string[]> {
@@ -133,7 +112,8 @@ describe.each(LANGUAGES)('a browser in %s', (_name, lang) => {
 
     await page.getByRole('tab', { name: lang.table.tabs.settings }).click();
     await page.getByText(lang.table.settings.logout, { exact: true }).waitFor();
-    const stray = (await cyrillicOnScreen(page)).filter((s) => !SETTINGS_NOT_YET_CONVERTED.has(s));
+    // The language list names each language in its own tongue.
+    const stray = (await cyrillicOnScreen(page)).filter((text) => text !== 'Русский');
     expect(stray).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe(lang.dir);
   });

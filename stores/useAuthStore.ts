@@ -5,7 +5,7 @@ import * as secureStore from '@/platform/secureStore';
 import * as storage from '@/platform/storage';
 
 export const LOCAL_MODE_TOKEN = 'local_mode_token';
-// Stored as the account address in local mode; the settings show account.local_user.
+// Stored as the account address in local mode, and read back by older builds; never shown.
 export const LOCAL_USER_NAME = 'Локальный пользователь';
 
 const TOKEN_ITEM = 'authToken';

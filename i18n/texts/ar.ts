@@ -4,7 +4,6 @@ export const arTexts: TextsTable = {
   common: {
     done: 'تم',
     attention: 'تنبيه',
-    success_title: 'تم بنجاح',
     unknown_error: 'خطأ غير معروف',
     untitled: 'بلا عنوان',
   },
@@ -29,9 +28,6 @@ export const arTexts: TextsTable = {
     verify_failed: 'الرمز غير صحيح أو منتهي الصلاحية',
     not_json: 'الخادم غير متاح مؤقتًا أو قيد التحديث. يرجى المحاولة مرة أخرى لاحقًا.',
     unreachable: 'تعذّر الاتصال بالخادم. تحقّق من اتصالك بالإنترنت.',
-  },
-  account: {
-    local_user: 'مستخدم محلي',
   },
   chat: {
     listening_hint: 'أنا أستمع... تحدّث',

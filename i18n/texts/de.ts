@@ -4,7 +4,6 @@ export const deTexts: TextsTable = {
   common: {
     done: 'Fertig',
     attention: 'Achtung',
-    success_title: 'Erfolg',
     unknown_error: 'Unbekannter Fehler',
     untitled: 'Ohne Titel',
   },
@@ -30,9 +29,6 @@ export const deTexts: TextsTable = {
     not_json:
       'Der Server ist vorübergehend nicht erreichbar oder wird aktualisiert. Bitte versuchen Sie es später erneut.',
     unreachable: 'Der Server ist nicht erreichbar. Prüfen Sie Ihre Internetverbindung.',
-  },
-  account: {
-    local_user: 'Lokaler Benutzer',
   },
   chat: {
     listening_hint: 'Ich höre zu... Bitte sprechen Sie',

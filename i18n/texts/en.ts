@@ -4,7 +4,6 @@ export const enTexts: TextsTable = {
   common: {
     done: 'Done',
     attention: 'Attention',
-    success_title: 'Success',
     unknown_error: 'Unknown error',
     untitled: 'Untitled',
   },
@@ -29,9 +28,6 @@ export const enTexts: TextsTable = {
     verify_failed: 'The code is wrong or has expired',
     not_json: 'The server is temporarily unavailable or being updated. Please try again later.',
     unreachable: 'Could not reach the server. Check your internet connection.',
-  },
-  account: {
-    local_user: 'Local user',
   },
   chat: {
     listening_hint: "I'm listening... Go ahead",

@@ -4,7 +4,6 @@ export const esTexts: TextsTable = {
   common: {
     done: 'Listo',
     attention: 'Atención',
-    success_title: 'Éxito',
     unknown_error: 'Error desconocido',
     untitled: 'Sin título',
   },
@@ -30,9 +29,6 @@ export const esTexts: TextsTable = {
     not_json:
       'El servidor no está disponible en este momento o se está actualizando. Inténtalo de nuevo más tarde.',
     unreachable: 'No se pudo conectar con el servidor. Comprueba tu conexión a internet.',
-  },
-  account: {
-    local_user: 'Usuario local',
   },
   chat: {
     listening_hint: 'Te escucho... Habla',

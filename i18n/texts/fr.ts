@@ -4,7 +4,6 @@ export const frTexts: TextsTable = {
   common: {
     done: 'Terminé',
     attention: 'Attention',
-    success_title: 'Succès',
     unknown_error: 'Erreur inconnue',
     untitled: 'Sans titre',
   },
@@ -30,9 +29,6 @@ export const frTexts: TextsTable = {
     not_json:
       'Le serveur est momentanément indisponible ou en cours de mise à jour. Veuillez réessayer plus tard.',
     unreachable: 'Impossible de joindre le serveur. Vérifiez votre connexion Internet.',
-  },
-  account: {
-    local_user: 'Utilisateur local',
   },
   chat: {
     listening_hint: 'Je vous écoute... Parlez',

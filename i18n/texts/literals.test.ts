@@ -16,10 +16,6 @@ const SKIPPED = [/\.test\.tsx?$/, /\.d\.ts$/, /\/testing\//, /\/__mocks__\//, /^
 const TABLES = /^i18n\/texts\/(ru|en|fr|es|de|ar)\.ts$/;
 // The backend answers in Russian on the wire; the app shows those texts by their code.
 const BACKEND = /^server\/src\//;
-// TEMPORARY: the settings screens are being moved to the tables on another branch. Remove this
-// exemption, and the pass that uses it below, when that branch is merged.
-const NOT_YET_CONVERTED = /^screens\/settings\//;
-
 /**
  * Russian literals that stay Russian whatever the interface language, and must never be
  * replaced by a lookup. Keep this list short: anything the user reads belongs in the tables.
@@ -59,7 +55,7 @@ const KEPT: { file: string; texts: readonly string[] | 'all'; why: string }[] = 
   {
     file: 'stores/useAuthStore.ts',
     texts: ['Локальный пользователь'],
-    why: 'stored as the account address in local mode; shown as account.local_user',
+    why: 'stored as the account address in local mode; never shown',
   },
   {
     file: 'stores/useChatStore.ts',
@@ -82,12 +78,6 @@ const KEPT: { file: string; texts: readonly string[] | 'all'; why: string }[] = 
     why: 'the backend’s mail; a line per language may come later',
   },
 ];
-
-/** Texts of work in parallel that no code uses yet; each leaves this list once it is wired. */
-const AWAITING_USE = new Set([
-  // TEMPORARY: the settings screen shows it for the stored local address; its branch wires it.
-  'account.local_user',
-]);
 
 const CYRILLIC = /[\u0400-\u04FF]/;
 // Where a template inserts a value; table placeholders read the same way.
@@ -163,7 +153,6 @@ function allowed(literal: Literal): string | null {
   if (isKept(literal)) return 'kept';
   // The backend's texts must stay the Russian the app's table holds for their code.
   if (BACKEND.test(literal.file) && serverTexts.has(literal.text)) return 'the wire text';
-  if (NOT_YET_CONVERTED.test(literal.file)) return 'TEMPORARY';
   return null;
 }
 
@@ -211,20 +200,8 @@ describe('the texts table', () => {
     expect([...keyUses].filter((key) => !keys.has(key))).toEqual([]);
   });
 
-  // A key is looked up by the code, awaits work in parallel, or (TEMPORARY) is still shown as
-  // its Russian literal by a screen not converted yet.
-  it('holds only texts the code shows or looks up', () => {
-    const shown = new Set(
-      literals
-        .filter((l) => NOT_YET_CONVERTED.test(l.file) && CYRILLIC.test(l.text))
-        .map((l) => l.text),
-    );
-    const matches = (literal: string, value: string) =>
-      literal === value || literal + HOLE === value || HOLE + literal === value;
-    const unused = textsEntries
-      .filter(([key]) => !keyUses.has(key) && !AWAITING_USE.has(key))
-      .filter(([, value]) => ![...shown].some((l) => matches(l, asLiteral(value))))
-      .map(([key]) => key);
+  it('holds only texts the code looks up', () => {
+    const unused = textsEntries.filter(([key]) => !keyUses.has(key)).map(([key]) => key);
     expect(unused).toEqual([]);
   });
 });

@@ -5,7 +5,6 @@ export const ruTexts = {
   common: {
     done: 'Готово',
     attention: 'Внимание',
-    success_title: 'Успех',
     unknown_error: 'Неизвестная ошибка',
     untitled: 'Без названия',
   },
@@ -30,9 +29,6 @@ export const ruTexts = {
     verify_failed: 'Неверный или устаревший код',
     not_json: 'Сервер временно недоступен или обновляется. Пожалуйста, повторите позже.',
     unreachable: 'Не удалось связаться с сервером. Проверьте интернет-соединение.',
-  },
-  account: {
-    local_user: 'Локальный пользователь',
   },
   chat: {
     listening_hint: 'Слушаю вас... Говорите',
