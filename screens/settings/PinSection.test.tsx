@@ -171,20 +171,20 @@ describe('with an account', () => {
     [
       'en',
       'a known code, with its number',
-      { code: 'code_invalid', attemptsLeft: 2 },
+      { code: 'wrong_code', attemptsLeft: 2 },
       'Wrong code. Attempts left: 2',
     ],
     [
       'ar',
       'a known code, with its number',
-      { code: 'code_invalid', attemptsLeft: 2 },
+      { code: 'wrong_code', attemptsLeft: 2 },
       'رمز غير صحيح. المحاولات المتبقية: 2',
     ],
     ['en', 'an unknown code as the server wrote it', { code: 'some_new_code' }, WRONG.error],
     [
       'en',
       'a known code without its number as the server wrote it',
-      { code: 'code_invalid' },
+      { code: 'wrong_code' },
       WRONG.error,
     ],
   ] as const)(
