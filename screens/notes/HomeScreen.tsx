@@ -10,13 +10,14 @@ import { type Note, useNoteStore } from '@/stores/useNoteStore';
 import { CategoriesDialog } from './CategoriesDialog';
 import { CategoryBar } from './CategoryBar';
 import { confirmDeleteNote } from './confirmDeleteNote';
-import { createNotesFilter, listTags } from './filterNotes';
+import { listTags } from './filterNotes';
 import { HomeHeaderButtons, HomeHeaderTitle } from './HomeHeader';
 import { NoteCard } from './NoteCard';
 import { PinDialog } from './PinDialog';
 import type { NotesScreenProps } from './routes';
 import { SearchField } from './SearchField';
 import { TagBar } from './TagBar';
+import { useFilteredNotes } from './useFilteredNotes';
 import { usePinLock } from './usePinLock';
 
 const keyExtractor = (note: Note) => note.id;
@@ -55,11 +56,12 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
     });
   }, [navigation, unlocked, handleLockPress]);
 
-  const [filter] = useState(() => createNotesFilter<Note>());
-  const listed = useMemo(
-    () => filter(notes, { category: selectedCategory, search, tag: selectedTag, unlocked }),
-    [filter, notes, selectedCategory, search, selectedTag, unlocked],
-  );
+  const { listed, done } = useFilteredNotes(notes, {
+    category: selectedCategory,
+    search,
+    tag: selectedTag,
+    unlocked,
+  });
   const tags = useMemo(() => listTags(notes, unlocked), [notes, unlocked]);
 
   const handleOpen = useCallback(
@@ -94,7 +96,8 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         contentContainerStyle={styles.list}
-        ListEmptyComponent={EmptyList}
+        // Not while the search goes on: its first slice may not have reached a match yet.
+        ListEmptyComponent={done ? EmptyList : null}
         keyboardShouldPersistTaps="handled"
       />
       <Pressable
