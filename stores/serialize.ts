@@ -1,0 +1,60 @@
+/* The stored text of a state envelope, built from the JSON text of each record of its lists.
+ *
+ * Stores replace a record when it changes and never change one in place, so a record's text is
+ * worked out once and kept by the record's identity: a write after one edit serialises one note
+ * and joins the texts of the others. The result is, character for character, what
+ * JSON.stringify({ state, version }) gives.
+ */
+
+const pieces = new WeakMap<object, string>();
+
+/** The text of a list item as JSON.stringify writes it inside an array. */
+function itemText(item: unknown): string {
+  if (typeof item !== 'object' || item === null) return JSON.stringify(item) ?? 'null';
+  let text = pieces.get(item);
+  if (text === undefined) {
+    text = JSON.stringify(item) ?? 'null';
+    pieces.set(item, text);
+  }
+  return text;
+}
+
+// A record that is not known yet costs a JSON.stringify of its own; a long run of them (the first
+// write after start-up, a large import) hands the thread back now and then.
+const SLICE_MS = 8;
+const CLOCK_EVERY = 64;
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function listText(list: readonly unknown[]): Promise<string> {
+  const parts: string[] = new Array<string>(list.length);
+  let sliceStart = performance.now();
+  for (let i = 0; i < list.length; i++) {
+    parts[i] = itemText(list[i]);
+    if (i % CLOCK_EVERY === CLOCK_EVERY - 1 && performance.now() - sliceStart >= SLICE_MS) {
+      await nextTurn();
+      sliceStart = performance.now();
+    }
+  }
+  return `[${parts.join(',')}]`;
+}
+
+/**
+ * JSON.stringify({ state, version }) for a state whose fields are plain values and lists of
+ * records that are never changed in place.
+ */
+export async function envelopeText(
+  state: Readonly<Record<string, unknown>>,
+  version: number,
+): Promise<string> {
+  const fields: string[] = [];
+  for (const key of Object.keys(state)) {
+    const value = state[key];
+    const text = Array.isArray(value) ? await listText(value) : JSON.stringify(value);
+    // Fields JSON has no text for (undefined, functions) are left out, as JSON.stringify does.
+    if (text !== undefined) fields.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{"state":{${fields.join(',')}},"version":${JSON.stringify(version)}}`;
+}
