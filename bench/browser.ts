@@ -1,7 +1,11 @@
-/* The browser build with 10,000 notes in IndexedDB, in Debian's chromium: open to the first
- * cards, and a search keystroke to the updated list. The screens set no performance marks, so
- * the page is watched from outside: a MutationObserver installed before the app's own scripts
- * notes when cards appear or the list changes, and the frame after that counts as shown.
+/* The browser build with notes in IndexedDB, in Debian's chromium, at each count of
+ * BENCH_BROWSER_NOTES (default 10,000 and 50,000): open to the first cards, search keystrokes to
+ * the updated list, and the longest main-thread task (PerformanceObserver 'longtask') of each
+ * phase: open, search, scroll, open a note, save; then the JS heap after a garbage collection.
+ * The floors come from the same page: JSON.parse of the stored text, the app with no notes, and
+ * the same steps with 200 notes. The screens set no performance marks, so the page is watched
+ * from outside: a MutationObserver installed before the app's own scripts notes when cards
+ * appear or the list changes, and the frame after that counts as shown.
  * Run: BENCH_WEB_DIR=<expo web export> npx tsx bench/browser.ts */
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -25,7 +29,10 @@ function findChromium(): string | null {
 
 // In-page scripts are plain text, so that nothing the bench's compiler adds reaches the page.
 const WATCH = `(() => {
-  const b = (window.__bench = { firstCard: null, listShown: null });
+  const b = (window.__bench = { firstCard: null, listShown: null, tasks: [] });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) b.tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const frameAfter = (set) => requestAnimationFrame(() => setTimeout(() => set(performance.now())));
   const check = () => {
     if (b.firstCard === null && document.querySelector('[data-testid^="note-card-"]')) {
@@ -72,6 +79,7 @@ const SEED = `async ({ items, token }) => {
 // Each keystroke: when it came, and the frame after the list first changed because of it.
 const KEYS = `(() => {
   const b = window.__bench;
+  if (b.keys) return;
   b.keys = [];
   const card = document.querySelector('[data-testid^="note-card-"]');
   const list = card.parentElement.parentElement.parentElement;
@@ -146,6 +154,225 @@ function jsFiles(dir: string): string[] {
   return out;
 }
 
+/** The longest main-thread task that overlaps [from, to) of the page's clock, 0 when none. */
+async function longestTask(page: Page, from: number, to: number): Promise<number> {
+  return page.evaluate<number, [number, number]>(
+    ([a, b]) =>
+      (window as unknown as { __bench: { tasks: [number, number][] } }).__bench.tasks
+        .filter(([start, duration]) => start < b && start + duration > a)
+        .reduce((max, [, duration]) => Math.max(max, duration), 0),
+    [from, to],
+  );
+}
+
+const now = (page: Page) => page.evaluate<number>('performance.now()');
+
+/** JS heap in use after two full collections (the page has gc through --js-flags). */
+const heapAfterGc = (page: Page) =>
+  page.evaluate<number>('(() => { gc(); gc(); return performance.memory.usedJSHeapSize; })()');
+
+/** Median time of JSON.parse of the stored text, read back from IndexedDB in the page. */
+const PARSE = `(async () => {
+  const db = await new Promise((resolve, reject) => {
+    const req = indexedDB.open('pellumo');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const text = await new Promise((resolve, reject) => {
+    const req = db.transaction('kv').objectStore('kv').get('pellumo-storage');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  db.close();
+  const times = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    JSON.parse(text);
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return { ms: times[2], chars: text.length };
+})()`;
+
+const STORED_HAS = (needle: string) => `(async () => {
+  const db = await new Promise((resolve, reject) => {
+    const req = indexedDB.open('pellumo');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const text = await new Promise((resolve, reject) => {
+    const req = db.transaction('kv').objectStore('kv').get('pellumo-storage');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  db.close();
+  return typeof text === 'string' && text.includes(${JSON.stringify(needle)});
+})()`;
+
+interface Keystrokes {
+  /** Keystroke to the frame after the list changed, in typing order. */
+  latencies: number[];
+  longestTask: number;
+}
+
+/** Types `word` into the search field a letter at a time, then clears the field. */
+async function typeSearch(page: Page, word: string): Promise<Keystrokes> {
+  await page.evaluate(KEYS);
+  await page.evaluate('window.__bench.keys.length = 0');
+  const from = await now(page);
+  for (const ch of word) {
+    await page.keyboard.type(ch);
+    await page
+      .waitForFunction(
+        `(() => { const k = window.__bench.keys; const last = k[k.length - 1];
+          return last && last.shown > 0 && performance.now() - last.shown > 150; })()`,
+        undefined,
+        { timeout: 1_000 },
+      )
+      .catch(() => undefined);
+  }
+  // The rest of a search's matches come in slices after the first cards are drawn.
+  await page.waitForTimeout(500);
+  const to = await now(page);
+  const keys = await page.evaluate<{ at: number; shown: number | null }[]>('window.__bench.keys');
+  return {
+    latencies: keys.filter((k) => k.shown).map((k) => k.shown! - k.at),
+    longestTask: await longestTask(page, from, to),
+  };
+}
+
+async function clearSearch(page: Page, firstCardId: string) {
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  await page.locator(`[data-testid="note-card-${firstCardId}"]`).waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(500);
+}
+
+interface Phases {
+  openFirst: number;
+  openAgain: number;
+  openTask: number;
+  keystrokes: number[];
+  firstKeystroke: number;
+  searchTask: number;
+  heapAfterSearch: number;
+  scrollTask: number;
+  noteOpen: { ms: number; task: number }[];
+  saveTask: number[];
+  heapAfterSave: number;
+}
+
+/** Every phase on a page seeded with `notes`, in the order a user would go through them. */
+async function phases(browser: Browser, origin: string, notes: NotesSet): Promise<Phases> {
+  const { context, page } = await seededContext(browser, origin, notes);
+  try {
+    const open = await opens(page, origin, 'firstCard');
+    const openTask = await longestTask(
+      page,
+      0,
+      await page.evaluate<number>('window.__bench.firstCard'),
+    );
+    // Idle work after the first cards (the search signatures) has its time before typing.
+    await page.waitForTimeout(notes.notes.length / 10);
+    const firstId = notes.notes.find((n) => !n.isSecret && n.category !== 'День рождения')!.id;
+
+    await page.getByPlaceholder('Поиск...').click();
+    const rounds: Keystrokes[] = [];
+    let heapAfterSearch = 0;
+    for (const word of [SEARCH_WORD, 'встреча завтра', SEARCH_WORD]) {
+      rounds.push(await typeSearch(page, word));
+      if (rounds.length === 1) {
+        if (notes.notes.length > SEARCH_HITS[SEARCH_HITS.length - 1]) {
+          const shownIds = await page.evaluate<string[]>(
+            `[...document.querySelectorAll('[data-testid^="note-card-"]')].map((e) => e.dataset.testid.slice(10))`,
+          );
+          const expected = SEARCH_HITS.map((i) => notes.notes[i])
+            .filter((n) => !n.isSecret)
+            .map((n) => n.id);
+          if (shownIds.length !== expected.length || !expected.every((id) => shownIds.includes(id)))
+            throw new Error(
+              `search for "${SEARCH_WORD}" showed ${shownIds.length} cards, not the ${expected.length} hits`,
+            );
+        }
+        heapAfterSearch = await heapAfterGc(page);
+      }
+      await clearSearch(page, firstId);
+    }
+
+    // Scrolling the whole list down by wheel, a screen at a time.
+    const list = page.locator(`[data-testid="note-card-${firstId}"]`);
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const scrollFrom = await now(page);
+    for (let i = 0; i < 30; i++) {
+      await page.mouse.wheel(0, 800);
+      await page.waitForTimeout(60);
+    }
+    await page.waitForTimeout(500);
+    const scrollTask = await longestTask(page, scrollFrom, await now(page));
+    for (let i = 0; i < 30; i++) await page.mouse.wheel(0, -2000);
+    await list.waitFor();
+    await page.waitForTimeout(300);
+
+    // Opening a note, twice (the first time loads the editor's code), then saving it, twice (the
+    // first write after start-up serialises every note, later ones one).
+    const noteOpen: { ms: number; task: number }[] = [];
+    const saveTask: number[] = [];
+    for (let round = 0; round < 2; round++) {
+      const from = await now(page);
+      await list.click();
+      await page.getByTestId('note-title').waitFor();
+      const shown = await now(page);
+      await page.waitForTimeout(300);
+      noteOpen.push({ ms: shown - from, task: await longestTask(page, from, await now(page)) });
+
+      const title = `Сохранено ${round} ${notes.notes.length}`;
+      await page.getByTestId('note-title').fill(title);
+      const saveFrom = await now(page);
+      await page.getByTestId('save-button').click();
+      await answerAlert(page, 'ОК');
+      await list.waitFor();
+      await page.waitForTimeout(Math.max(1500, notes.notes.length / 10));
+      saveTask.push(await longestTask(page, saveFrom, await now(page)));
+      if (!(await page.evaluate<boolean>(STORED_HAS(title))))
+        throw new Error('the saved note did not reach IndexedDB');
+    }
+    const keystrokes = rounds.flatMap((r) => r.latencies);
+    return {
+      openFirst: open.first,
+      openAgain: open.again,
+      openTask,
+      keystrokes,
+      firstKeystroke: rounds[0].latencies[0] ?? NaN,
+      searchTask: Math.max(...rounds.map((r) => r.longestTask)),
+      heapAfterSearch,
+      scrollTask,
+      noteOpen,
+      saveTask,
+      heapAfterSave: await heapAfterGc(page),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function answerAlert(page: Page, press: string) {
+  const alert = page.getByTestId('alert');
+  await alert.waitFor();
+  await alert.getByText(press, { exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+function counts(): number[] {
+  const given = process.env.BENCH_BROWSER_NOTES ?? process.env.BENCH_NOTES ?? '10000,50000';
+  return given
+    .split(',')
+    .map((c) => Number(c.trim()))
+    .filter((c) => Number.isInteger(c) && c > 0);
+}
+
+const thousands = (n: number) => n.toLocaleString('en-US');
+
 async function main() {
   const figures: Figure[] = [];
   const skipped: Skipped[] = [];
@@ -158,135 +385,123 @@ async function main() {
   }
   if (skipped.length > 0) return report({ figures, skipped });
 
-  const notes = makeNotes(10_000);
   const site = await serveFolder(path.resolve(webDir!));
   const browser = await chromium.launch({
     executablePath: executablePath!,
-    args: ['--no-sandbox'],
+    args: ['--no-sandbox', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
   });
   try {
-    console.log(
-      `browser: ${browser.version()}, 10,000 notes (${(notes.bytes / 1e6).toFixed(1)} MB) in IndexedDB`,
-    );
-
+    console.log(`browser: ${browser.version()}`);
     const empty = await seededContext(browser, site.url, null);
     const bare = await opens(empty.page, site.url, 'listShown');
     await empty.context.close();
-
-    const full = await seededContext(browser, site.url, notes);
-    const { page } = full;
-    await page.goto(site.url);
-    await page.waitForFunction('window.__bench && window.__bench.firstCard > 0', undefined, {
-      timeout: 30_000,
-    });
-    const firstVisit = await page.evaluate<number>('window.__bench.firstCard');
-    const startPath = await page.evaluate<{ name: string; type: string; bytes: number }[]>(
-      `performance.getEntriesByType('resource').filter((e) => e.startTime < window.__bench.firstCard)
-        .map((e) => ({ name: new URL(e.name).pathname, type: e.initiatorType, bytes: e.decodedBodySize }))`,
-    );
-    const again: number[] = [];
-    for (let i = 0; i < 4; i++) again.push(await openTo(page, site.url, 'firstCard', true));
-    const repeat = median(again);
+    // The same steps with few notes: what the app's drawing and the editor cost by themselves.
+    const small = await phases(browser, site.url, makeNotes(200));
+    console.log(`  no notes: list shown ${fmt(bare.first, 'ms')} / ${fmt(bare.again, 'ms')} again`);
     console.log(
-      `  open to first cards: ${fmt(firstVisit, 'ms')} first visit, ${fmt(repeat, 'ms')} again; ` +
-        `no notes stored, list shown: ${fmt(bare.first, 'ms')} / ${fmt(bare.again, 'ms')}`,
+      `  200 notes: keystrokes up to ${fmt(Math.max(...small.keystrokes), 'ms')}, longest task: ` +
+        `search ${fmt(small.searchTask, 'ms')}, scroll ${fmt(small.scrollTask, 'ms')}, ` +
+        `open a note ${small.noteOpen.map((o) => fmt(o.task, 'ms')).join(' / ')}, ` +
+        `save ${small.saveTask.map((t) => fmt(t, 'ms')).join(' / ')}`,
     );
-    for (const [name, value, baseline] of [
-      ['open to first cards, first visit', firstVisit, bare.first],
-      ['open to first cards, repeat visit', repeat, bare.again],
-    ] as const) {
+
+    for (const count of counts()) {
+      const notes = makeNotes(count);
+      const label = `${thousands(count)} notes`;
+      console.log(`  ${label} (${(notes.bytes / 1e6).toFixed(1)} MB) in IndexedDB`);
+      const p = await phases(browser, site.url, notes);
+      // JSON.parse of the same stored text in the same browser: the floor of opening.
+      const parsing = await seededContext(browser, site.url, notes);
+      const parse = await parsing.page.evaluate<{ ms: number; chars: number }>(PARSE);
+      await parsing.context.close();
+      const openFloor = parse.ms + bare.again;
+      const slowestKey = Math.max(...p.keystrokes);
+      const saveLimit = count <= 10_000 ? 30 : 100;
+      console.log(
+        `    open ${fmt(p.openFirst, 'ms')} first visit, ${fmt(p.openAgain, 'ms')} again ` +
+          `(JSON.parse ${fmt(parse.ms, 'ms')} + empty list ${fmt(bare.again, 'ms')}); longest task ${fmt(p.openTask, 'ms')}`,
+      );
+      console.log(
+        `    ${p.keystrokes.length} keystrokes: first ${fmt(p.firstKeystroke, 'ms')}, median ${fmt(median(p.keystrokes), 'ms')}, slowest ${fmt(slowestKey, 'ms')}; ` +
+          `longest task: search ${fmt(p.searchTask, 'ms')}, scroll ${fmt(p.scrollTask, 'ms')}, ` +
+          `open a note ${p.noteOpen.map((o) => `${fmt(o.task, 'ms')} (shown in ${fmt(o.ms, 'ms')})`).join(' / ')}, ` +
+          `save ${p.saveTask.map((t) => fmt(t, 'ms')).join(' / ')}`,
+      );
+      console.log(
+        `    heap after a search ${fmt(p.heapAfterSearch / 1e6, 'MB')}, after saving ${fmt(p.heapAfterSave / 1e6, 'MB')}`,
+      );
+      const task = (name: string, value: number, baseline: number, limit: number) =>
+        figure({
+          item: 4,
+          name: `${label}: longest task, ${name}`,
+          value,
+          unit: 'ms',
+          baselineName: 'same with 200 notes',
+          baseline,
+          target: `<= ${limit} ms`,
+          ok: value <= limit,
+        });
       figures.push(
         figure({
           item: 4,
-          name,
-          value,
+          name: `${label}: open to first cards, repeat visit`,
+          value: p.openAgain,
           unit: 'ms',
-          baselineName: 'no notes, list shown',
-          baseline,
-          target: '<= 1500 ms',
-          ok: value <= 1500,
+          baselineName: 'JSON.parse + empty list open',
+          baseline: openFloor,
+          target: '<= 1.3x',
+          ok: p.openAgain <= 1.3 * openFloor,
+          note: `first visit ${fmt(p.openFirst, 'ms')}`,
+        }),
+        figure({
+          item: 4,
+          name: `${label}: search keystroke to updated list, slowest`,
+          value: slowestKey,
+          unit: 'ms',
+          baselineName: 'same with 200 notes',
+          baseline: Math.max(...small.keystrokes),
+          target: '<= 50 ms',
+          ok: slowestKey <= 50,
+          note: `first ${fmt(p.firstKeystroke, 'ms')}, median ${fmt(median(p.keystrokes), 'ms')} of ${p.keystrokes.length}`,
+        }),
+        task('typing a search', p.searchTask, small.searchTask, 50),
+        task('scrolling', p.scrollTask, small.scrollTask, 50),
+        task('opening a note, first', p.noteOpen[0].task, small.noteOpen[0].task, 50),
+        task('opening a note, again', p.noteOpen[1].task, small.noteOpen[1].task, 50),
+        task('first save', p.saveTask[0], small.saveTask[0], saveLimit),
+        task('next save', p.saveTask[1], small.saveTask[1], saveLimit),
+        figure({
+          item: 4,
+          name: `${label}: JS heap after a search`,
+          value: p.heapAfterSearch / 1e6,
+          unit: 'MB',
+          baselineName: 'stored text',
+          baseline: notes.bytes / 1e6,
+          target: '<= 3x',
+          ok: p.heapAfterSearch <= 3 * notes.bytes,
+          note: `after saving ${fmt(p.heapAfterSave / 1e6, 'MB')}`,
+        }),
+        figure({
+          item: 4,
+          name: `${label}: JS heap after saving`,
+          value: p.heapAfterSave / 1e6,
+          unit: 'MB',
+          baselineName: 'stored text',
+          baseline: notes.bytes / 1e6,
+          target: '<= 3x',
+          ok: p.heapAfterSave <= 3 * notes.bytes,
         }),
       );
     }
 
-    // Search: type the word three times over, from an empty field.
-    const search = page.locator('input').first();
-    await search.click();
-    await page.evaluate(KEYS);
-    const latencies: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      await page.evaluate('window.__bench.keys.length = 0');
-      for (const ch of SEARCH_WORD) {
-        await page.keyboard.type(ch);
-        await page
-          .waitForFunction(
-            `(() => { const k = window.__bench.keys; const last = k[k.length - 1];
-              return last && last.shown > 0 && performance.now() - last.shown > 150; })()`,
-            undefined,
-            { timeout: 1_000 },
-          )
-          .catch(() => undefined);
-      }
-      const keys =
-        await page.evaluate<{ at: number; shown: number | null }[]>('window.__bench.keys');
-      for (const k of keys) if (k.shown) latencies.push(k.shown - k.at);
-      if (round === 0) {
-        const shownIds = await page.evaluate<string[]>(
-          `[...document.querySelectorAll('[data-testid^="note-card-"]')].map((e) => e.dataset.testid.slice(10))`,
-        );
-        const expected = SEARCH_HITS.map((i) => notes.notes[i])
-          .filter((n) => !n.isSecret)
-          .map((n) => n.id);
-        if (shownIds.length !== expected.length || !expected.every((id) => shownIds.includes(id))) {
-          throw new Error(
-            `search for "${SEARCH_WORD}" showed ${shownIds.length} cards, not the ${expected.length} hits`,
-          );
-        }
-      }
-      await page.keyboard.press('Control+A');
-      await page.keyboard.press('Backspace');
-      await page
-        .locator(`[data-testid="note-card-${notes.notes[0].id}"]`)
-        .waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(300);
-    }
-    const keyMs = median(latencies);
-
-    // The same filter in the page, on the same notes, with nothing drawn: the floor of a keystroke.
-    const floor = await page.evaluate<number>(`(() => {
-      const notes = JSON.parse(${JSON.stringify(JSON.stringify(notes.notes.map((n) => [n.title, n.content])))});
-      const word = ${JSON.stringify(SEARCH_WORD)};
-      const times = [];
-      for (let round = 0; round < 3; round++) {
-        for (let i = 1; i <= word.length; i++) {
-          const q = word.slice(0, i);
-          const t0 = performance.now();
-          notes.filter(([t, c]) => t.toLowerCase().includes(q) || c.toLowerCase().includes(q));
-          times.push(performance.now() - t0);
-        }
-      }
-      times.sort((a, b) => a - b);
-      return times[Math.floor(times.length / 2)];
-    })()`);
-    console.log(
-      `  search keystroke to updated list: ${fmt(keyMs, 'ms')} median of ${latencies.length}, ` +
-        `naive filter alone in the page ${fmt(floor, 'ms')}`,
-    );
-    figures.push(
-      figure({
-        item: 4,
-        name: 'search keystroke to updated list',
-        value: keyMs,
-        unit: 'ms',
-        baselineName: 'naive filter in the page',
-        baseline: floor,
-        target: '<= 100 ms',
-        ok: keyMs <= 100,
-        note: `${latencies.length} keystrokes`,
-      }),
-    );
-
     // What the first screen loaded, against everything the build holds.
+    const start = await seededContext(browser, site.url, makeNotes(200));
+    await openTo(start.page, site.url, 'firstCard', false);
+    const startPath = await start.page.evaluate<{ name: string; type: string; bytes: number }[]>(
+      `performance.getEntriesByType('resource').filter((e) => e.startTime < window.__bench.firstCard)
+        .map((e) => ({ name: new URL(e.name).pathname, type: e.initiatorType, bytes: e.decodedBodySize }))`,
+    );
+    await start.context.close();
     const allJs = jsFiles(path.resolve(webDir!)).reduce((sum, f) => sum + statSync(f).size, 0);
     const js = startPath.filter((r) => r.name.endsWith('.js'));
     const fonts = startPath.filter((r) => /\.(ttf|otf|woff2?)$/.test(r.name));
@@ -321,7 +536,6 @@ async function main() {
         note: `${images.length} images`,
       }),
     );
-    await full.context.close();
   } finally {
     await browser.close();
     await site.close();

@@ -28,17 +28,23 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-async function listText(list: readonly unknown[]): Promise<string> {
-  const parts: string[] = new Array<string>(list.length);
+// Past this length the finished text is handed over on a later turn: the storage copies it
+// again, and the two copies of a large text are better as two tasks than one.
+const LARGE_TEXT = 1 << 20;
+
+/** Pushes the fragments of `list`'s JSON text to `out`. */
+async function pushList(list: readonly unknown[], out: string[]): Promise<void> {
+  out.push('[');
   let sliceStart = performance.now();
   for (let i = 0; i < list.length; i++) {
-    parts[i] = itemText(list[i]);
+    if (i > 0) out.push(',');
+    out.push(itemText(list[i]));
     if (i % CLOCK_EVERY === CLOCK_EVERY - 1 && performance.now() - sliceStart >= SLICE_MS) {
       await nextTurn();
       sliceStart = performance.now();
     }
   }
-  return `[${parts.join(',')}]`;
+  out.push(']');
 }
 
 /**
@@ -49,12 +55,21 @@ export async function envelopeText(
   state: Readonly<Record<string, unknown>>,
   version: number,
 ): Promise<string> {
-  const fields: string[] = [];
+  // One join of every fragment: a single flat string, copied once.
+  const out: string[] = ['{"state":{'];
+  let first = true;
   for (const key of Object.keys(state)) {
     const value = state[key];
-    const text = Array.isArray(value) ? await listText(value) : JSON.stringify(value);
+    const plain = Array.isArray(value) ? null : JSON.stringify(value);
     // Fields JSON has no text for (undefined, functions) are left out, as JSON.stringify does.
-    if (text !== undefined) fields.push(`${JSON.stringify(key)}:${text}`);
+    if (plain === undefined) continue;
+    out.push(`${first ? '' : ','}${JSON.stringify(key)}:`);
+    first = false;
+    if (plain === null) await pushList(value as unknown[], out);
+    else out.push(plain);
   }
-  return `{"state":{${fields.join(',')}},"version":${JSON.stringify(version)}}`;
+  out.push(`},"version":${JSON.stringify(version)}}`);
+  const text = out.join('');
+  if (text.length > LARGE_TEXT) await nextTurn();
+  return text;
 }
