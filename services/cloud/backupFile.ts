@@ -10,11 +10,11 @@ import { useNoteStore, type Note } from '@/stores/useNoteStore';
 import {
   applyBackup,
   backupFileName,
-  parseBackupDocument,
   toFileForm,
   type BackupRecord,
   type RestoreMode,
 } from './backupDocument';
+import { parseBackupInSlices } from './importSlices';
 
 /** "*\/*" lets any file be chosen; the JSON check comes after reading. */
 export const IMPORT_TYPES = ['application/json', 'text/json', '*/*'];
@@ -56,11 +56,12 @@ export async function handleExportBackup(): Promise<void> {
 }
 
 /** The picked file's text, or null when nothing was picked or the file was refused. */
-async function readPickedFile(): Promise<string | null> {
+async function readPickedFile(onPicked: () => void): Promise<string | null> {
   try {
     const picked = await pickDocument({ types: IMPORT_TYPES, copyToCache: true });
     const file = picked.assets[0];
     if (picked.canceled || !file) return null;
+    onPicked();
     if (file.size !== undefined && file.size > MAX_IMPORT_BYTES) {
       showAlert(FILE_ERROR, TOO_LARGE);
       return null;
@@ -99,11 +100,18 @@ function restore(mode: RestoreMode, incoming: readonly BackupRecord[]): void {
   );
 }
 
-export async function handleImportBackup(): Promise<void> {
-  const text = await readPickedFile();
-  if (text === null) return;
+/**
+ * `onProgress` hears 0 once a file has been picked, how far the reading has got while it is
+ * parsed and cleaned, and null when the work is over (the question or an alert is shown).
+ */
+export async function handleImportBackup(
+  onProgress: (done: number | null) => void = () => {},
+): Promise<void> {
+  const text = await readPickedFile(() => onProgress(0));
+  if (text === null) return onProgress(null);
 
-  const parsed = parseBackupDocument(text);
+  const parsed = await parseBackupInSlices(text, { onProgress });
+  onProgress(null);
   if (!parsed.ok) {
     showAlert(FILE_ERROR, parsed.reason === 'invalid-json' ? NOT_JSON : NO_NOTES);
     return;
