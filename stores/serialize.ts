@@ -31,6 +31,8 @@ function nextTurn(): Promise<void> {
 // Past this length the finished text is handed over on a later turn: the storage copies it
 // again, and the two copies of a large text are better as two tasks than one.
 const LARGE_TEXT = 1 << 20;
+// Fragments per partial join.
+const JOIN_RUN = 4096;
 
 /** Pushes the fragments of `list`'s JSON text to `out`. */
 async function pushList(list: readonly unknown[], out: string[]): Promise<void> {
@@ -55,7 +57,6 @@ export async function envelopeText(
   state: Readonly<Record<string, unknown>>,
   version: number,
 ): Promise<string> {
-  // One join of every fragment: a single flat string, copied once.
   const out: string[] = ['{"state":{'];
   let first = true;
   for (const key of Object.keys(state)) {
@@ -69,7 +70,19 @@ export async function envelopeText(
     else out.push(plain);
   }
   out.push(`},"version":${JSON.stringify(version)}}`);
-  const text = out.join('');
+  if (out.length <= JOIN_RUN) return out.join('');
+  // Joined a run at a time, then once over the runs: the last join is a single flat copy, and
+  // the runs before it are short tasks of their own.
+  const runs: string[] = [];
+  let sliceStart = performance.now();
+  for (let i = 0; i < out.length; i += JOIN_RUN) {
+    runs.push(out.slice(i, i + JOIN_RUN).join(''));
+    if (performance.now() - sliceStart >= SLICE_MS) {
+      await nextTurn();
+      sliceStart = performance.now();
+    }
+  }
+  const text = runs.join('');
   if (text.length > LARGE_TEXT) await nextTurn();
   return text;
 }

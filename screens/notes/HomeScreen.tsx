@@ -64,6 +64,27 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
   });
   const tags = useMemo(() => listTags(notes, unlocked), [notes, unlocked]);
 
+  // The bars stay as they are while a search is typed, so a keystroke redraws only the list.
+  const handleManage = useCallback(() => setCategoriesShown(true), []);
+  const bars = useMemo(
+    () => (
+      <>
+        <CategoryBar
+          categories={categories}
+          selected={selectedCategory}
+          unlocked={unlocked}
+          onSelect={setSelectedCategory}
+          onManage={handleManage}
+        />
+        {/* Kept while a tag is selected, so that its filter can always be cleared. */}
+        {tags.length > 0 || selectedTag !== null ? (
+          <TagBar tags={tags} selected={selectedTag} onSelect={setSelectedTag} />
+        ) : null}
+      </>
+    ),
+    [categories, selectedCategory, unlocked, handleManage, tags, selectedTag],
+  );
+
   const handleOpen = useCallback(
     (id: string) => navigation.navigate('NoteEditor', { noteId: id }),
     [navigation],
@@ -80,17 +101,7 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
   return (
     <View style={styles.screen}>
       <SearchField value={search} onChange={setSearch} />
-      <CategoryBar
-        categories={categories}
-        selected={selectedCategory}
-        unlocked={unlocked}
-        onSelect={setSelectedCategory}
-        onManage={() => setCategoriesShown(true)}
-      />
-      {/* Kept while a tag is selected, so that its filter can always be cleared. */}
-      {tags.length > 0 || selectedTag !== null ? (
-        <TagBar tags={tags} selected={selectedTag} onSelect={setSelectedTag} />
-      ) : null}
+      {bars}
       <FlatList
         data={listed}
         keyExtractor={keyExtractor}
