@@ -1,5 +1,5 @@
 /* The browser build with notes in IndexedDB, in Debian's chromium, at each count of
- * BENCH_BROWSER_NOTES (default 10,000 and 50,000): open to the first cards, search keystrokes to
+ * BENCH_NOTES (default 10,000; `npm run bench -- --notes 10000,50000` for both): open to the first cards, search keystrokes to
  * the updated list, and the longest main-thread task (PerformanceObserver 'longtask') of each
  * phase: open, search, scroll, open a note, save; then the JS heap after a garbage collection.
  * The floors come from the same page: JSON.parse of the stored text, the app with no notes, and
@@ -7,7 +7,8 @@
  * from outside: a MutationObserver installed before the app's own scripts notes when cards
  * appear or the list changes, and the frame after that counts as shown.
  * Run: BENCH_WEB_DIR=<expo web export> npx tsx bench/browser.ts */
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -111,16 +112,24 @@ async function seededContext(
     locale: 'ru-RU',
     viewport: { width: 412, height: 915 },
   });
-  const page = await context.newPage();
-  await page.goto(origin + BLANK_PATH);
+  // Seeded from a page of its own, closed before the app opens: a script that held the stored
+  // text would stay in the renderer's memory and count in the app's heap.
+  const seeder = await context.newPage();
+  await seeder.goto(origin + BLANK_PATH);
   const items: Record<string, string> = {
     isLocalMode: 'true',
     userEmail: 'Локальный пользователь',
     user_language: 'ru',
   };
   if (notes) items['pellumo-storage'] = notes.text;
-  await page.evaluate(`(${SEED})(${JSON.stringify({ items, token: 'local_mode_token' })})`);
+  // The seeding script is plain text; the stored values come as its argument.
+  await seeder.evaluate(([script, args]) => (0, eval)(script)(args) as Promise<void>, [
+    SEED,
+    { items, token: 'local_mode_token' },
+  ] as const);
+  await seeder.close();
   await context.addInitScript(WATCH);
+  const page = await context.newPage();
   return { context, page };
 }
 
@@ -178,12 +187,19 @@ const PARSE = `(async () => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
-  const text = await new Promise((resolve, reject) => {
-    const req = db.transaction('kv').objectStore('kv').get('pellumo-storage');
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-  db.close();
+  // Reading the stored text back, which the app does before it parses.
+  const reads = [];
+  let text;
+  for (let i = 0; i < 3; i++) {
+    const t0 = performance.now();
+    text = await new Promise((resolve, reject) => {
+      const req = db.transaction('kv').objectStore('kv').get('pellumo-storage');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    reads.push(performance.now() - t0);
+  }
+  reads.sort((a, b) => a - b);
   const times = [];
   for (let i = 0; i < 5; i++) {
     const t0 = performance.now();
@@ -191,7 +207,18 @@ const PARSE = `(async () => {
     times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);
-  return { ms: times[2], chars: text.length };
+  // The floor of a save: handing the same text to IndexedDB, which copies it on this thread.
+  const puts = [];
+  for (let i = 0; i < 3; i++) {
+    const tx = db.transaction('kv', 'readwrite');
+    const t0 = performance.now();
+    tx.objectStore('kv').put(text, 'bench-copy');
+    puts.push(performance.now() - t0);
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+  }
+  db.close();
+  puts.sort((a, b) => a - b);
+  return { ms: times[2], putMs: puts[1], getMs: reads[1] };
 })()`;
 
 const STORED_HAS = (needle: string) => `(async () => {
@@ -363,8 +390,91 @@ async function answerAlert(page: Page, press: string) {
   await alert.waitFor({ state: 'detached' });
 }
 
+const IMPORT_NOTES = 120_000;
+
+/** A backup file of `count` short notes, as the file export writes it (34.5 MB for 120,000). */
+function backupFile(count: number): string {
+  const notes = makeNotes(count).notes.map((n) => ({
+    id: n.id,
+    title: (n.title ?? '').slice(0, 40),
+    content: (n.content ?? '').slice(0, 40),
+    category: n.category,
+    tags: n.tags,
+  }));
+  return JSON.stringify(notes, null, 2);
+}
+
+const IMPORT_WATCH = `(() => {
+  const b = window.__bench;
+  b.picked = null;
+  b.asked = null;
+  b.progressAt = null;
+  document.addEventListener('change', () => { b.picked ??= performance.now(); }, true);
+  new MutationObserver(() => {
+    if (b.progressAt === null && document.querySelector('[data-testid="import-progress"]'))
+      b.progressAt = performance.now();
+    const alert = document.querySelector('[data-testid="alert"]');
+    if (b.asked === null && alert && alert.innerText.includes('Найдено заметок'))
+      b.asked = performance.now();
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
+interface ImportTimes {
+  /** File handed to the page to the question shown. */
+  ms: number;
+  /** When the progress showed, from the file handed over; null when it never did. */
+  progressMs: number | null;
+  longestTask: number;
+  parseMs: number;
+  bytes: number;
+}
+
+/** Imports a 120,000-note file from the settings screen up to the question. */
+async function importPhase(browser: Browser, origin: string): Promise<ImportTimes> {
+  const text = backupFile(IMPORT_NOTES);
+  // Handed over as a file: the browser driver takes no larger buffers.
+  const dir = mkdtempSync(path.join(tmpdir(), 'pellumo-bench-import-'));
+  const file = path.join(dir, 'backup.json');
+  writeFileSync(file, text);
+  const { context, page } = await seededContext(browser, origin, null);
+  try {
+    await openTo(page, origin, 'listShown', false);
+    await page.getByText('Настройки', { exact: true }).first().click();
+    await page.getByText('Импорт из файла', { exact: true }).waitFor();
+    await page.evaluate(IMPORT_WATCH);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Импорт из файла', { exact: true }).click();
+    await (await chooser).setFiles(file);
+    await page.waitForFunction('window.__bench.asked !== null', undefined, { timeout: 60_000 });
+    const t = await page.evaluate<{ picked: number; asked: number; progressAt: number | null }>(
+      '({ picked: window.__bench.picked, asked: window.__bench.asked, progressAt: window.__bench.progressAt })',
+    );
+    const longest = await longestTask(page, t.picked, t.asked);
+    // The floor: JSON.parse of the same text in the same page.
+    const parseMs = await page.evaluate<number, string>((json) => {
+      const times: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const t0 = performance.now();
+        JSON.parse(json);
+        times.push(performance.now() - t0);
+      }
+      return times.sort((a, b) => a - b)[1];
+    }, text);
+    return {
+      ms: t.asked - t.picked,
+      progressMs: t.progressAt === null ? null : t.progressAt - t.picked,
+      longestTask: longest,
+      parseMs,
+      bytes: Buffer.byteLength(text),
+    };
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 function counts(): number[] {
-  const given = process.env.BENCH_BROWSER_NOTES ?? process.env.BENCH_NOTES ?? '10000,50000';
+  const given = process.env.BENCH_BROWSER_NOTES ?? process.env.BENCH_NOTES ?? '10000';
   return given
     .split(',')
     .map((c) => Number(c.trim()))
@@ -399,7 +509,7 @@ async function main() {
     const small = await phases(browser, site.url, makeNotes(200));
     console.log(`  no notes: list shown ${fmt(bare.first, 'ms')} / ${fmt(bare.again, 'ms')} again`);
     console.log(
-      `  200 notes: keystrokes up to ${fmt(Math.max(...small.keystrokes), 'ms')}, longest task: ` +
+      `  200 notes: open ${fmt(small.openAgain, 'ms')} again, keystrokes up to ${fmt(Math.max(...small.keystrokes), 'ms')}, longest task: ` +
         `search ${fmt(small.searchTask, 'ms')}, scroll ${fmt(small.scrollTask, 'ms')}, ` +
         `open a note ${small.noteOpen.map((o) => fmt(o.task, 'ms')).join(' / ')}, ` +
         `save ${small.saveTask.map((t) => fmt(t, 'ms')).join(' / ')}`,
@@ -412,14 +522,18 @@ async function main() {
       const p = await phases(browser, site.url, notes);
       // JSON.parse of the same stored text in the same browser: the floor of opening.
       const parsing = await seededContext(browser, site.url, notes);
-      const parse = await parsing.page.evaluate<{ ms: number; chars: number }>(PARSE);
+      await parsing.page.goto(site.url + BLANK_PATH);
+      const parse = await parsing.page.evaluate<{ ms: number; putMs: number; getMs: number }>(
+        PARSE,
+      );
       await parsing.context.close();
       const openFloor = parse.ms + bare.again;
       const slowestKey = Math.max(...p.keystrokes);
       const saveLimit = count <= 10_000 ? 30 : 100;
       console.log(
         `    open ${fmt(p.openFirst, 'ms')} first visit, ${fmt(p.openAgain, 'ms')} again ` +
-          `(JSON.parse ${fmt(parse.ms, 'ms')} + empty list ${fmt(bare.again, 'ms')}); longest task ${fmt(p.openTask, 'ms')}`,
+          `(JSON.parse ${fmt(parse.ms, 'ms')} + empty list ${fmt(bare.again, 'ms')}); longest task ${fmt(p.openTask, 'ms')}; ` +
+          `IndexedDB get / put of the stored text ${fmt(parse.getMs, 'ms')} / ${fmt(parse.putMs, 'ms')}`,
       );
       console.log(
         `    ${p.keystrokes.length} keystrokes: first ${fmt(p.firstKeystroke, 'ms')}, median ${fmt(median(p.keystrokes), 'ms')}, slowest ${fmt(slowestKey, 'ms')}; ` +
@@ -451,7 +565,7 @@ async function main() {
           baseline: openFloor,
           target: '<= 1.3x',
           ok: p.openAgain <= 1.3 * openFloor,
-          note: `first visit ${fmt(p.openFirst, 'ms')}`,
+          note: `first visit ${fmt(p.openFirst, 'ms')}; reading the text from IndexedDB ${fmt(parse.getMs, 'ms')}; 200 notes open in ${fmt(small.openAgain, 'ms')}`,
         }),
         figure({
           item: 4,
@@ -468,8 +582,19 @@ async function main() {
         task('scrolling', p.scrollTask, small.scrollTask, 50),
         task('opening a note, first', p.noteOpen[0].task, small.noteOpen[0].task, 50),
         task('opening a note, again', p.noteOpen[1].task, small.noteOpen[1].task, 50),
-        task('first save', p.saveTask[0], small.saveTask[0], saveLimit),
-        task('next save', p.saveTask[1], small.saveTask[1], saveLimit),
+        ...(['first save', 'next save'] as const).map((name, i) =>
+          figure({
+            item: 4,
+            name: `${label}: longest task, ${name}`,
+            value: p.saveTask[i],
+            unit: 'ms',
+            baselineName: 'IndexedDB put of the stored text alone',
+            baseline: parse.putMs,
+            target: `<= ${saveLimit} ms`,
+            ok: p.saveTask[i] <= saveLimit,
+            note: `${fmt(small.saveTask[i], 'ms')} with 200 notes`,
+          }),
+        ),
         figure({
           item: 4,
           name: `${label}: JS heap after a search`,
@@ -493,6 +618,27 @@ async function main() {
         }),
       );
     }
+
+    const imp = await importPhase(browser, site.url);
+    console.log(
+      `  import of ${thousands(IMPORT_NOTES)} notes (${(imp.bytes / 1e6).toFixed(1)} MB): question after ${fmt(imp.ms, 'ms')}, ` +
+        `progress shown ${imp.progressMs === null ? 'never' : `after ${fmt(imp.progressMs, 'ms')}`}, longest task ${fmt(imp.longestTask, 'ms')}; JSON.parse of the file ${fmt(imp.parseMs, 'ms')}`,
+    );
+    // The progress is due whenever the work takes over a second (it shows a second in).
+    const progressOk = imp.ms <= 1000 || (imp.progressMs !== null && imp.progressMs <= 1500);
+    figures.push(
+      figure({
+        item: 4,
+        name: `import of ${thousands(IMPORT_NOTES)} notes: file to the question`,
+        value: imp.ms,
+        unit: 'ms',
+        baselineName: 'JSON.parse of the file',
+        baseline: imp.parseMs,
+        target: '<= 3 s, progress past 1 s',
+        ok: imp.ms <= 3000 && progressOk,
+        note: `progress ${imp.progressMs === null ? 'not shown' : `shown at ${fmt(imp.progressMs, 'ms')}`}, longest task ${fmt(imp.longestTask, 'ms')}`,
+      }),
+    );
 
     // What the first screen loaded, against everything the build holds.
     const start = await seededContext(browser, site.url, makeNotes(200));

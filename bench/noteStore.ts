@@ -235,16 +235,22 @@ async function measure(count: number): Promise<Figure[]> {
   if (!storedMatches(fresh.store.useNoteStore.getState()))
     throw new Error('the stored text differs from JSON.stringify of the state');
   const whole: number[] = [];
+  const encodeOnly: number[] = [];
   for (let i = 0; i < 5; i++) {
-    const t0 = performance.now();
     const { notes: all, customCategories } = fresh.store.useNoteStore.getState();
-    Buffer.from(noteStoreText(all, customCategories), 'utf8');
-    whole.push(performance.now() - t0);
+    const t0 = performance.now();
+    const text = noteStoreText(all, customCategories);
+    const t1 = performance.now();
+    Buffer.from(text, 'utf8');
+    const t2 = performance.now();
+    whole.push(t2 - t0);
+    encodeOnly.push(t2 - t1);
   }
   kv.encodeOnWrite = false;
   kv.writeLatencyMs = 0;
   console.log(
-    `  save with the device module's encoding: longest block ${fmt(saves[0], 'ms')} first, ${fmt(saves[1], 'ms')} next; JSON.stringify + encoding of the whole state ${fmt(median(whole), 'ms')}`,
+    `  save with the device module's encoding: longest block ${fmt(saves[0], 'ms')} first, ${fmt(saves[1], 'ms')} next; ` +
+      `the encoding alone ${fmt(median(encodeOnly), 'ms')}, JSON.stringify + encoding of the state (the old write) ${fmt(median(whole), 'ms')}`,
   );
   for (const [name, value] of [
     ['first save after start-up', saves[0]],
@@ -257,8 +263,9 @@ async function measure(count: number): Promise<Figure[]> {
         name: `${label}: ${name}, longest block, device storage stood in`,
         value,
         unit: 'ms',
-        baselineName: 'JSON.stringify + UTF-8 of the state',
-        baseline: median(whole),
+        baselineName: "the text's UTF-8 encoding alone",
+        baseline: median(encodeOnly),
+        note: `old write (JSON.stringify + encoding) ${fmt(median(whole), 'ms')}`,
         target: `<= ${limit} ms`,
         ok: value <= limit,
       }),

@@ -1,7 +1,7 @@
 /* `npm run bench`: every section in its own process, then one table of the figures, each against
  * a baseline measured in the same run. Sections by name: npm run bench -- store backend
- * Note counts: npm run bench -- --notes 50000 (or 10000,50000); without it the store and search
- * sections take 10,000 notes and the browser section 10,000 and 50,000. */
+ * Note counts: npm run bench -- --notes 10000,50000 runs the store, search and browser sections
+ * at each count; without it they take 10,000 notes, which keeps CI's run short. */
 import { spawn } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
