@@ -2,7 +2,10 @@ import type { ExpoConfig } from 'expo/config';
 
 // Build settings. Every value can be overridden with an EXPO_PUBLIC_* variable at build time;
 // the defaults work against the local backend started by `npm start`.
-const apiUrl = process.env.EXPO_PUBLIC_API_URL || 'http://localhost:8787';
+/** The backend `npm start` runs; the app's own fallback too. */
+export const DEFAULT_API_URL = 'http://localhost:8787';
+
+const apiUrl = process.env.EXPO_PUBLIC_API_URL || DEFAULT_API_URL;
 
 const extra = {
   apiUrl,

@@ -10,10 +10,31 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // Device libraries only through platform/, where each has its web twin.
+    ignores: ['platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['expo-*', '@react-native-*', 'idb-keyval'],
+              message: 'Device libraries are imported only in platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The status bar is on its way behind platform/.
+    files: ['app/App.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     // The one logger of the app and of the backend, and the command-line scripts.
     files: [
       'platform/logger.ts',
-      'platform/logger.web.ts',
       'server/src/log.ts',
       'bench/**',
       'e2e/**',

@@ -15,3 +15,6 @@ Object.assign(globalThis, {
   Response: undici.Response,
   FormData: undici.FormData,
 });
+
+// Keep-alive connections to the loopback peers would hold the worker open after its last file.
+afterAll(() => undici.getGlobalDispatcher().destroy());

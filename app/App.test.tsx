@@ -7,8 +7,8 @@ import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
 import { App } from './App';
 import { ErrorBoundary } from './ErrorBoundary';
 
-jest.mock('@/platform/storage', () => require('@/test/memoryStorage').plainStorageModule);
-jest.mock('@/platform/secureStore', () => require('@/test/memoryStorage').secureStoreModule);
+// These tests read what the real logger writes to the console.
+jest.unmock('@/platform/logger');
 
 // The shell is under test here, not the screens: each screen is a plain marker.
 jest.mock('@/screens/auth/AuthScreen', () => ({

@@ -7,17 +7,11 @@ import { lazy, Suspense, useEffect, useRef, type ComponentType } from 'react';
 import { useTranslation } from '@/i18n';
 import { AuthScreen } from '@/screens/auth/AuthScreen';
 import { HomeScreen } from '@/screens/notes/HomeScreen';
-import type { NotesStackParamList } from '@/screens/notes/routes';
+import type { NotesStackParamList, TabParamList } from '@/screens/routes';
 import { useAuthStore } from '@/stores/useAuthStore';
-
-import { LoadingView } from './LoadingView';
-import { colors } from './theme';
-
-export type TabParamList = {
-  NotesTab: undefined;
-  Chat: undefined;
-  Settings: undefined;
-};
+import type { IconName } from '@/ui/IconButton';
+import { LoadingView } from '@/ui/LoadingView';
+import { colors } from '@/ui/theme';
 
 // Screens past the first one are loaded when first opened, which keeps them out of the web
 // build's start-up bundle.
@@ -51,7 +45,7 @@ const headerOptions = {
   headerShadowVisible: false,
 } as const;
 
-const tabIcons: Record<keyof TabParamList, [focused: string, idle: string]> = {
+const tabIcons: Record<keyof TabParamList, [focused: IconName, idle: IconName]> = {
   NotesTab: ['document-text', 'document-text-outline'],
   Chat: ['chatbubble-ellipses', 'chatbubble-ellipses-outline'],
   Settings: ['settings', 'settings-outline'],
@@ -91,8 +85,7 @@ function Tabs() {
         },
         tabBarIcon: ({ focused, color, size }) => {
           const [on, off] = tabIcons[route.name];
-          const name = (focused ? on : off) as keyof typeof Ionicons.glyphMap;
-          return <Ionicons name={name} size={size} color={color} />;
+          return <Ionicons name={focused ? on : off} size={size} color={color} />;
         },
       })}
     >

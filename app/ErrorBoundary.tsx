@@ -2,8 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logError } from '@/platform/logger';
-
-import { borderRadius, colors, spacing } from './theme';
+import { borderRadius, colors, spacing } from '@/ui/theme';
 
 interface Props {
   children: ReactNode;

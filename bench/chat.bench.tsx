@@ -11,7 +11,7 @@ import { Text } from 'react-native';
 import { countRenders } from '@/bench/lib/renderCounter';
 import { initI18n } from '@/i18n';
 import { ChatScreen } from '@/screens/chat/ChatScreen';
-import { startAiPeers, type AiPeers } from '@/services/ai/testing/peers';
+import { startAiPeers, type AiPeers } from '@/test/aiPeers';
 import { GREETING_MESSAGE, useChatStore, type ChatMessage } from '@/stores/useChatStore';
 import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
 import { sendJson } from '@/test/httpPeer';
@@ -28,7 +28,6 @@ jest.mock(
 jest.mock('@/platform/logger', () => ({
   logError: jest.fn(),
   logWarn: jest.fn(),
-  logInfo: jest.fn(),
 }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/linking', () => ({ openUrl: jest.fn() }));

@@ -50,8 +50,12 @@ async function startApp(): Promise<Loaded> {
   return { store, persist, loadMs, requireMs };
 }
 
-function storedMatches(state: { notes: NoteStoreModule.Note[]; customCategories: string[] }) {
-  return kv.items.get(KEY) === noteStoreText(state.notes, state.customCategories);
+function storedMatches(state: {
+  notes: NoteStoreModule.Note[];
+  customCategories: string[];
+  deletedIds: string[];
+}) {
+  return kv.items.get(KEY) === noteStoreText(state.notes, state.customCategories, state.deletedIds);
 }
 
 /** The longest stretch the event loop could not turn while `work` ran, in ms. */

@@ -1,5 +1,8 @@
 import type { DeviceLocale } from '@/platform/locale';
 
+// These tests read what the real logger writes to the console.
+jest.unmock('@/platform/logger');
+
 const mockDevice = {
   locales: null as DeviceLocale[] | null,
   tag: null as string | null,

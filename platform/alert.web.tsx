@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { borderRadius, colors, spacing } from '@/app/theme';
+import { borderRadius, colors, spacing } from '@/ui/theme';
 
 import type { AlertButton } from './alert.types';
 

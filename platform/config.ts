@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { BuildSettings } from '@/app.config';
+import { DEFAULT_API_URL, type BuildSettings } from '@/app.config';
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Partial<BuildSettings>;
 
@@ -10,11 +10,11 @@ function trimSlash(url: string): string {
 
 /** Build settings baked in by app.config.ts. Empty text means "not configured". */
 export const buildSettings: BuildSettings = {
-  apiUrl: trimSlash(extra.apiUrl || 'http://localhost:8787'),
+  apiUrl: trimSlash(extra.apiUrl || DEFAULT_API_URL),
   googleWebClientId: extra.googleWebClientId ?? '',
   yandexClientId: extra.yandexClientId ?? '',
-  webSiteUrl: extra.webSiteUrl || extra.apiUrl || 'http://localhost:8787',
-  desktopDownloadUrl: extra.desktopDownloadUrl || 'http://localhost:8787/download',
+  webSiteUrl: extra.webSiteUrl || extra.apiUrl || DEFAULT_API_URL,
+  desktopDownloadUrl: extra.desktopDownloadUrl || `${DEFAULT_API_URL}/download`,
   yandexApiUrl: extra.yandexApiUrl ?? '',
   yandexOAuthUrl: extra.yandexOAuthUrl ?? '',
   googleDriveApiUrl: extra.googleDriveApiUrl ?? '',

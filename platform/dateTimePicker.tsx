@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { borderRadius, colors, spacing } from '@/app/theme';
+import { borderRadius, colors, spacing } from '@/ui/theme';
 
 import { fieldChange, fieldText } from './dateTimeField';
 import type { DateTimePickerProps } from './dateTimePicker.types';

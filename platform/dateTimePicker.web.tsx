@@ -1,6 +1,6 @@
 import type { ChangeEvent } from 'react';
 
-import { borderRadius, colors, spacing } from '@/app/theme';
+import { borderRadius, colors, spacing } from '@/ui/theme';
 
 import { fieldChange, fieldKind, fieldText } from './dateTimeField';
 import type { DateTimePickerProps } from './dateTimePicker.types';

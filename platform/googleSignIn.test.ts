@@ -1,6 +1,6 @@
 import type { NativeGoogleSignIn } from './googleSignIn';
 
-jest.mock('./logger', () => ({ logError: jest.fn(), logWarn: jest.fn(), logInfo: jest.fn() }));
+jest.mock('./logger', () => ({ logError: jest.fn(), logWarn: jest.fn() }));
 
 type Loaded = { native: NativeGoogleSignIn | null; logWarn: jest.Mock };
 

@@ -1,12 +1,12 @@
 /* The phone's own Google sign-in. It is configured once, when this module loads; a build without
  * the native module (Expo Go, for one) goes on without it and signs in through the browser. */
 import { buildSettings } from './config';
+import { DRIVE_FILE_SCOPE } from './driveScope';
 import { logWarn } from './logger';
 
-type GoogleSignInModule = typeof import('@react-native-google-signin/google-signin');
+export { DRIVE_FILE_SCOPE };
 
-/** Only the files this app created or opened. */
-export const DRIVE_FILE_SCOPE = 'https://www.googleapis.com/auth/drive.file';
+type GoogleSignInModule = typeof import('@react-native-google-signin/google-signin');
 
 export type NativeSignInOutcome =
   { type: 'cancelled' } | { type: 'signed-in'; accessToken: string | null };

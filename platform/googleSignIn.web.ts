@@ -2,7 +2,6 @@
 import type { NativeGoogleSignIn } from './googleSignIn';
 
 export type { NativeGoogleSignIn, NativeSignInOutcome } from './googleSignIn';
-
-export const DRIVE_FILE_SCOPE = 'https://www.googleapis.com/auth/drive.file';
+export { DRIVE_FILE_SCOPE } from './driveScope';
 
 export const nativeGoogleSignIn: NativeGoogleSignIn | null = null;

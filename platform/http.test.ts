@@ -1,6 +1,6 @@
 import { startHttpPeer, sendJson, type HttpPeer } from '@/test/httpPeer';
 
-import { HttpError, request } from './http';
+import { HttpError, isJsonObject, request } from './http';
 
 let peer: HttpPeer;
 
@@ -50,6 +50,37 @@ describe('request', () => {
     expect(res.json()).toBeUndefined();
     expect(peer.requests[0].body).toBe('raw');
     expect(peer.requests[0].headers['content-type']).toBe('text/plain');
+  });
+
+  it.each<[string, string, unknown, unknown]>([
+    ['an object', '{"id":"x"}', { id: 'x' }, { id: 'x' }],
+    ['a list', '[1]', [1], undefined],
+    ['null', 'null', null, undefined],
+    ['text that is not JSON', 'oops', undefined, undefined],
+  ])(
+    'reads %s: as JSON, and as an object only when it is one',
+    async (_name, body, any, object) => {
+      peer.setHandler((_req, res) => {
+        res.end(body);
+      });
+      const res = await request(peer.url);
+      expect(res.json()).toEqual(any);
+      expect(res.json(isJsonObject)).toEqual(object);
+    },
+  );
+
+  it("throws the parser's error for a body that is not JSON when JSON is required", async () => {
+    peer.setHandler((_req, res) => {
+      res.end('{"id": oops');
+    });
+    const res = await request(peer.url);
+    let parserMessage = '';
+    try {
+      JSON.parse('{"id": oops');
+    } catch (error) {
+      parserMessage = (error as Error).message;
+    }
+    expect(() => res.jsonOrThrow()).toThrow(parserMessage);
   });
 
   it('fails with a timeout error when the peer never answers', async () => {

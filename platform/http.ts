@@ -23,8 +23,11 @@ export interface HttpResponse {
   text: string;
   /** The raw body, present only when `responseType` was 'bytes'. */
   bytes?: Uint8Array;
-  /** The body as JSON, or undefined when it is not JSON. */
-  json<T = unknown>(): T | undefined;
+  /** The body as JSON, or undefined when it is not JSON (or, given `is`, not of that shape). */
+  json(): unknown;
+  json<T>(is: (value: unknown) => value is T): T | undefined;
+  /** The body as JSON; throws the parser's error when it is not JSON. */
+  jsonOrThrow(): unknown;
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
@@ -41,13 +44,18 @@ export class HttpError extends Error {
   }
 }
 
-export function parseJson<T = unknown>(text: string): T | undefined {
+export function parseJson(text: string): unknown {
   if (!text) return undefined;
   try {
-    return JSON.parse(text) as T;
+    return JSON.parse(text) as unknown;
   } catch {
     return undefined;
   }
+}
+
+/** A JSON object, the shape most answers have; its fields are still to be checked. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isRawBody(body: unknown): body is BodyInit {
@@ -62,7 +70,7 @@ function isRawBody(body: unknown): body is BodyInit {
 
 export async function request(url: string, options: HttpOptions = {}): Promise<HttpResponse> {
   const { method = 'GET', timeoutMs = DEFAULT_TIMEOUT_MS, signal } = options;
-  const headers: Record<string, string> = { ...options.headers };
+  let headers: Record<string, string> = { ...options.headers };
   let body: BodyInit | undefined;
   if (options.body !== undefined) {
     if (isRawBody(options.body)) {
@@ -70,7 +78,8 @@ export async function request(url: string, options: HttpOptions = {}): Promise<H
     } else {
       body = JSON.stringify(options.body);
       const hasType = Object.keys(headers).some((h) => h.toLowerCase() === 'content-type');
-      if (!hasType) headers['Content-Type'] = 'application/json';
+      // First, where the clients used to set it by hand.
+      if (!hasType) headers = { 'Content-Type': 'application/json', ...headers };
     }
   }
 
@@ -96,7 +105,11 @@ export async function request(url: string, options: HttpOptions = {}): Promise<H
       headers: res.headers,
       text,
       bytes,
-      json: <T>() => parseJson<T>(text),
+      json: <T>(is?: (value: unknown) => value is T) => {
+        const value = parseJson(text);
+        return is ? (is(value) ? value : undefined) : value;
+      },
+      jsonOrThrow: () => JSON.parse(text) as unknown,
     };
   } catch (error) {
     if (timedOut) throw new HttpError(`Request timed out after ${timeoutMs} ms`, 'timeout', error);

@@ -10,8 +10,3 @@ export function logWarn(message: string, detail?: unknown): void {
   if (detail === undefined) console.warn(message);
   else console.warn(message, detail);
 }
-
-export function logInfo(message: string, detail?: unknown): void {
-  if (detail === undefined) console.log(message);
-  else console.log(message, detail);
-}

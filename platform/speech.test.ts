@@ -1,3 +1,5 @@
+// These tests read what the real logger writes to the console.
+jest.unmock('@/platform/logger');
 type Speech = typeof import('./speech');
 
 function loadWith(factory: () => unknown): Speech {

@@ -1,9 +1,11 @@
 /* Persistence of the stores over the plain key-value store.
  *
  * The stored text is an envelope {"state": {...}, "version": n}. Two rules shape this module:
- * - A stored value that cannot be read or understood is never replaced by the initial state:
- *   its text is copied aside under "<key>.recovery-<time>" before anything is written there, and
- *   while that copy cannot be made nothing is written at all.
+ * - A stored value that cannot be read or understood, or that loading had to clean, is never
+ *   replaced without a copy: it is copied aside, as it is, under "<key>.recovery-<time>" before
+ *   anything is written there, and while that copy cannot be made nothing is written at all.
+ *   Once the copy exists, the state as loaded is written back at once, so the same value is not
+ *   set aside again on the next start.
  * - An action never waits for storage. Writes run afterwards, one at a time per key, each taking
  *   the newest state, so a burst of changes costs a few writes and always ends with the last one.
  */
@@ -24,6 +26,13 @@ export interface LatestWriter<T> {
 }
 
 const writers = new Set<LatestWriter<never>>();
+// Keys whose stored value was copied aside in this run and not yet reported.
+const setAsideKeys: string[] = [];
+
+/** The storage keys whose stored value was copied aside since the last call, each once. */
+export function takeSetAside(): string[] {
+  return setAsideKeys.splice(0);
+}
 
 /** Waits until every store's pending writes have been written (or have failed). */
 export async function flushPersistence(): Promise<void> {
@@ -38,9 +47,13 @@ function nextTurn(): Promise<void> {
 /**
  * Coalescing writer: at most one `write` in flight; while it runs, further values replace each
  * other and only the newest one is written next. `write` failures are the caller's to handle
- * inside `write`; a throw is logged and the next value still goes out.
+ * inside `write`; a throw is logged and the next value still goes out. Unless `flushed` is false,
+ * `flushPersistence` waits for it too.
  */
-export function createLatestWriter<T>(write: (value: T) => Promise<void>): LatestWriter<T> {
+export function createLatestWriter<T>(
+  write: (value: T) => Promise<void>,
+  { flushed = true }: { flushed?: boolean } = {},
+): LatestWriter<T> {
   let pending: { value: T } | null = null;
   let running: Promise<void> | null = null;
 
@@ -68,7 +81,7 @@ export function createLatestWriter<T>(write: (value: T) => Promise<void>): Lates
       while (running) await running;
     },
   };
-  writers.add(writer as LatestWriter<never>);
+  if (flushed) writers.add(writer as LatestWriter<never>);
   return writer;
 }
 
@@ -83,6 +96,11 @@ export interface PersistedKey<S> {
   migrate?: (state: Fields, fromVersion: number) => Fields;
   /** Whether a (migrated) stored state is usable; an unusable one is treated as unreadable. */
   isValid?: (state: Fields) => boolean;
+  /**
+   * Leaves out of a usable stored state what the store cannot take, such as list elements of the
+   * wrong kind; `changed` tells that something was left out, and the stored value is then kept.
+   */
+  clean?: (state: Fields) => { state: Fields; changed: boolean };
 }
 
 function isRecord(value: unknown): value is Fields {
@@ -109,14 +127,18 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
   let loaded = false;
   // The stored text could not be read, or not copied aside: it must not be overwritten.
   let mustKeep = false;
+  // The stored value was set aside; the state as loaded replaces it once loading is over.
+  let rewrite = false;
   let lastWritten: Partial<S> | null = null;
   let warnedBlocked = false;
 
-  const keepAside = async (text: string): Promise<boolean> => {
+  // Copies the stored value, text or not, aside as it is.
+  const keepAside = async (): Promise<boolean> => {
     const recoveryKey = `${key}.recovery-${Date.now()}`;
     try {
-      await storage.setItem(recoveryKey, text);
+      await storage.copyItem(key, recoveryKey);
       logWarn('Kept a copy of unreadable stored state', { key, recoveryKey });
+      setAsideKeys.push(key);
       return true;
     } catch (error) {
       logError('Failed to keep a copy of unreadable stored state', error);
@@ -127,8 +149,8 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
   // A later attempt to secure a value that could not be read or copied at start-up.
   const rescue = async (): Promise<boolean> => {
     try {
-      const text = await storage.getItem(key);
-      if (text === null || (await keepAside(text))) {
+      const stored = await storage.readItem(key);
+      if (stored.kind === 'absent' || (await keepAside())) {
         mustKeep = false;
         return true;
       }
@@ -142,7 +164,7 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
     return false;
   };
 
-  const decode = (text: string): Partial<S> => {
+  const decode = (text: string): { state: Partial<S>; changed: boolean } => {
     let envelope: unknown;
     try {
       envelope = JSON.parse(text);
@@ -165,7 +187,9 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
     if (!isRecord(state) || (config.isValid && !config.isValid(state))) {
       throw new Error('Stored state is not usable');
     }
-    return pick<S>(state, fields);
+    if (!config.clean) return { state: pick<S>(state, fields), changed: false };
+    const cleaned = config.clean(state);
+    return { state: pick<S>(cleaned.state, fields), changed: cleaned.changed };
   };
 
   const writer = createLatestWriter<Partial<S>>(async (state) => {
@@ -182,27 +206,43 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
     partialize: (state) => pick<S>(state as Fields, fields),
     // A loaded value replaces the initial one field by field; unknown fields are not taken.
     merge: (persisted, current) => ({ ...current, ...(persisted as Partial<S> | undefined) }),
-    onRehydrateStorage: () => () => {
+    onRehydrateStorage: () => (state) => {
       loaded = true;
+      if (rewrite && state) writer.push(pick<S>(state as Fields, fields));
     },
     storage: {
       async getItem(): Promise<StorageValue<Partial<S>> | null> {
-        let text: string | null;
+        let stored: storage.StoredItem;
         try {
-          text = await storage.getItem(key);
+          stored = await storage.readItem(key);
         } catch (error) {
           mustKeep = true;
           logError('Failed to read stored state', error);
           return null;
         }
-        if (text === null) return null;
+        if (stored.kind === 'absent') return null;
+        // Set aside before anything else: nothing may be written over it until the copy exists.
+        const setAside = async () => {
+          mustKeep = !(await keepAside());
+          rewrite = !mustKeep;
+        };
+        if (stored.kind === 'other') {
+          logError('Failed to load stored state', new Error('Stored value is not text'));
+          await setAside();
+          return null;
+        }
         try {
-          const state = decode(text);
-          lastWritten = state;
+          const { state, changed } = decode(stored.text);
+          if (changed) {
+            logWarn('Left out unreadable parts of stored state', { key });
+            await setAside();
+          } else {
+            lastWritten = state;
+          }
           return { state, version };
         } catch (error) {
           logError('Failed to load stored state', error);
-          mustKeep = !(await keepAside(text));
+          await setAside();
           return null;
         }
       },

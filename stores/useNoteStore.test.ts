@@ -77,6 +77,7 @@ describe('note ids and dates', () => {
       createdAt: 1,
       ringtoneUri: 'file:///r.mp3',
       date: formatNoteDate(new Date('2026-03-07T19:45:00')),
+      updatedAt: new Date('2026-03-07T19:45:00').getTime(),
     });
     expect(second.date).toMatch(/7 марта.*19:45/);
   });
@@ -126,6 +127,8 @@ describe('categories', () => {
       ['w2', 'Разное'],
     ]);
     expect(state.notes[1]).toBe(notes[1]);
+    // A moved note is a changed note: the sync keeps this version over an older copy.
+    expect(state.notes[0].updatedAt).toBeGreaterThanOrEqual(Date.now() - 1000);
 
     state.addCategory('Работа');
     expect(useNoteStore.getState().customCategories.at(-1)).toBe('Работа');
@@ -180,6 +183,41 @@ it('deleteSecretNotes keeps every note not marked secret', async () => {
   expect(useNoteStore.getState().notes).toEqual([open, unmarked]);
 });
 
+describe('ids of notes deleted here', () => {
+  it('remembers every id that leaves the list, across a restart, and forgets one that returns', async () => {
+    const first = await freshNotes();
+    const store = () => first.useNoteStore.getState();
+    store().replaceNotes([
+      makeNote({ id: 'a' }),
+      makeNote({ id: 'b' }),
+      makeNote({ id: 's', isSecret: true }),
+      makeNote({ id: 'c' }),
+    ]);
+    store().deleteNote('a');
+    store().deleteNote('missing');
+    store().deleteSecretNotes();
+    store().replaceNotes([makeNote({ id: 'c' })]);
+    expect(store().deletedIds).toEqual(['a', 's', 'b']);
+
+    store().replaceNotes([makeNote({ id: 'a' }), makeNote({ id: 'c' })]);
+    expect(store().deletedIds).toEqual(['s', 'b']);
+    await first.app.persist.flushPersistence();
+    const second = await freshNotes();
+    expect(second.useNoteStore.getState().deletedIds).toEqual(['s', 'b']);
+  });
+
+  it('keeps only the newest ids once there are many', async () => {
+    const { useNoteStore, DELETED_IDS_KEPT } = await freshNotes();
+    const many = Array.from({ length: DELETED_IDS_KEPT + 5 }, (_, i) => makeNote({ id: `n${i}` }));
+    useNoteStore.getState().replaceNotes(many);
+    useNoteStore.getState().replaceNotes([]);
+    const { deletedIds } = useNoteStore.getState();
+    expect(deletedIds).toHaveLength(DELETED_IDS_KEPT);
+    expect(deletedIds.at(-1)).toBe(`n${DELETED_IDS_KEPT + 4}`);
+    expect(deletedIds[0]).toBe('n5');
+  });
+});
+
 describe('persistence', () => {
   it('restores notes and categories after a restart', async () => {
     const first = await freshNotes();
@@ -190,6 +228,76 @@ describe('persistence', () => {
     const second = await freshNotes();
     expect(second.useNoteStore.getState().notes.map((n) => n.id)).toEqual(['a', 'b']);
     expect(second.useNoteStore.getState().customCategories.at(-1)).toBe('Хобби');
+  });
+
+  describe('a damaged stored value', () => {
+    const KEY = 'pellumo-storage';
+    const good = makeNote({ id: 'good', title: 'Врач в 9' });
+    const envelope = (state: object) => JSON.stringify({ state, version: 0 });
+    const text = (value: string) => ({ text: value });
+
+    it.each<[string, { text: string } | { other: unknown }, Note[]]>([
+      ['truncated JSON', text(envelope({ notes: [good] }).slice(0, 40)), []],
+      ['an object in place of text', { other: { state: { notes: [good] }, version: 0 } }, []],
+      ['a null element', text(envelope({ notes: [null, good] })), [good]],
+      ['a number element', text(envelope({ notes: [good, 7] })), [good]],
+      [
+        'a category that is not text',
+        text(envelope({ notes: [{ ...good, id: 'odd', category: { name: 'Дом' } }, good] })),
+        [{ ...good, id: 'odd', category: undefined }, good],
+      ],
+      ['notes that are not a list', text(envelope({ notes: { 0: good } })), []],
+    ])(
+      '%s: the good notes load, the original is kept aside once',
+      async (_name, original, shown) => {
+        if ('text' in original) memoryStorage.items.set(KEY, original.text);
+        else memoryStorage.others.set(KEY, original.other);
+        const expected = shown.map((note) => JSON.parse(JSON.stringify(note)));
+
+        const first = await freshNotes();
+        expect(first.useNoteStore.getState().notes).toEqual(expected);
+        expect(first.useNoteStore.getState().customCategories).toEqual(first.NOTE_CATEGORIES);
+        expect(first.app.persist.takeSetAside()).toEqual([KEY]);
+        const copies = memoryStorage.keysStartingWith(`${KEY}.recovery-`);
+        expect(copies).toHaveLength(1);
+        if ('text' in original) expect(memoryStorage.items.get(copies[0])).toBe(original.text);
+        else expect(memoryStorage.others.get(copies[0])).toEqual(original.other);
+        await first.app.persist.flushPersistence();
+
+        // What was loaded is what is stored now: the next start reads it as it is.
+        const second = await freshNotes();
+        expect(second.useNoteStore.getState().notes).toEqual(expected);
+        expect(second.app.persist.takeSetAside()).toEqual([]);
+        expect(memoryStorage.keysStartingWith(`${KEY}.recovery-`)).toEqual(copies);
+      },
+    );
+
+    it('keeps the categories and deleted ids it can read, without their stray elements', async () => {
+      memoryStorage.items.set(
+        KEY,
+        envelope({ notes: [good], customCategories: ['Дом', 3, 'Хобби'], deletedIds: [null, 'x'] }),
+      );
+      const { useNoteStore, app } = await freshNotes();
+      expect(useNoteStore.getState()).toMatchObject({
+        notes: [good],
+        customCategories: ['Дом', 'Хобби'],
+        deletedIds: ['x'],
+      });
+      expect(app.persist.takeSetAside()).toEqual([KEY]);
+      await app.persist.flushPersistence();
+    });
+
+    it('writes nothing over a value that is not text while it cannot be copied aside', async () => {
+      const original = { state: { notes: [good] }, version: 0 };
+      memoryStorage.others.set(KEY, original);
+      jest.spyOn(memoryStorage, 'copyItem').mockRejectedValue(new Error('disk full'));
+      const { useNoteStore, app } = await freshNotes();
+      useNoteStore.getState().addNote({ title: 'new' });
+      await app.persist.flushPersistence();
+      expect(memoryStorage.others.get(KEY)).toBe(original);
+      expect(memoryStorage.items.has(KEY)).toBe(false);
+      expect(app.persist.takeSetAside()).toEqual([]);
+    });
   });
 
   it('keeps a corrupt stored list through a start-up and a new note, ready to recover', async () => {

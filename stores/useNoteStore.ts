@@ -2,6 +2,7 @@ import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
 import { pushToClouds } from '@/services/cloud/autoSync';
+import { cleanNoteList } from '@/services/cloud/backupDocument';
 import { persistedKey, whenHydrated } from '@/stores/persist';
 
 export interface Attachment {
@@ -35,10 +36,15 @@ export interface Note {
   ringtoneUri?: string;
   attachments?: Attachment[];
   createdAt?: number;
+  /** Milliseconds of the last add or change on any device; the sync keeps the newer version. */
+  updatedAt?: number;
 }
 
-/** The fields a caller supplies; `id` and `date` are always the store's own. */
-export type NoteFields = Omit<Note, 'id' | 'date'>;
+/** The fields a caller supplies; `id`, `date` and `updatedAt` are always the store's own. */
+export type NoteFields = Omit<Note, 'id' | 'date' | 'updatedAt'>;
+
+/** How many ids of notes deleted here are remembered, newest kept. */
+export const DELETED_IDS_KEPT = 1000;
 
 export const NOTE_CATEGORIES = ['Разное', 'Дом', 'Автомобиль', 'Работа', 'День рождения'];
 
@@ -108,9 +114,55 @@ function withoutEmptyFields<T extends object>(record: T): T {
   return out as T;
 }
 
+/**
+ * The remembered deleted ids after `removed` left the list: they join the end, and ids that are
+ * in `present` again (a restored note) are forgotten.
+ */
+export function rememberDeleted(
+  deletedIds: readonly string[],
+  removed: readonly string[],
+  present?: ReadonlySet<string>,
+): string[] {
+  const leaving = new Set(removed);
+  const kept = deletedIds.filter((id) => !leaving.has(id) && !present?.has(id));
+  return [...kept, ...leaving].slice(-DELETED_IDS_KEPT);
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** Loading cleans the stored state the way a backup is cleaned on import. */
+function cleanStoredState(state: Record<string, unknown>) {
+  const clean: Record<string, unknown> = { ...state };
+  let changed = false;
+  const drop = (field: string) => {
+    delete clean[field];
+    changed = true;
+  };
+  if (state.notes !== undefined) {
+    if (!Array.isArray(state.notes)) drop('notes');
+    else {
+      const cleaned = cleanNoteList<Note>(state.notes);
+      clean.notes = cleaned.notes;
+      changed ||= cleaned.changed;
+    }
+  }
+  for (const field of ['customCategories', 'deletedIds']) {
+    const list = state[field];
+    if (list === undefined) continue;
+    if (!Array.isArray(list)) drop(field);
+    else if (!list.every(isText)) {
+      clean[field] = list.filter(isText);
+      changed = true;
+    }
+  }
+  return { state: clean, changed };
+}
+
 interface NoteState {
   notes: Note[];
   customCategories: string[];
+  /** Ids of notes deleted on this device, so that a pull does not bring them back. */
+  deletedIds: string[];
   addNote(fields: NoteFields): string;
   updateNote(id: string, changes: Partial<NoteFields>): void;
   deleteNote(id: string): void;
@@ -124,13 +176,17 @@ interface NoteState {
 export const useNoteStore = create<NoteState>()(
   persist(
     (set, get) => {
-      const changeNotes = (notes: Note[]) => {
-        set({ notes });
+      // One state update; `deletedIds` when the change removed notes or brought some back.
+      const changeNotes = (notes: Note[], deletedIds?: string[]) => {
+        set(deletedIds ? { notes, deletedIds } : { notes });
         triggerAutoSync(notes);
       };
+      const removing = (removed: readonly string[]) =>
+        removed.length > 0 ? rememberDeleted(get().deletedIds, removed) : undefined;
       return {
         notes: [],
         customCategories: [...NOTE_CATEGORIES],
+        deletedIds: [],
 
         addNote(fields) {
           const current = get().notes;
@@ -138,23 +194,34 @@ export const useNoteStore = create<NoteState>()(
             ...withoutEmptyFields(fields),
             id: makeNoteId(current),
             date: formatNoteDate(new Date()),
+            updatedAt: Date.now(),
           };
           changeNotes([note, ...current]);
           return note.id;
         },
 
         updateNote(id, changes) {
-          const { id: _ignoredId, date: _ignoredDate, ...named } = changes as Partial<Note>;
+          const {
+            id: _ignoredId,
+            date: _ignoredDate,
+            updatedAt: _ignoredTime,
+            ...named
+          } = changes as Partial<Note>;
           const date = formatNoteDate(new Date());
+          const updatedAt = Date.now();
           changeNotes(
             get().notes.map((note) =>
-              note.id === id ? withoutEmptyFields({ ...note, ...named, id, date }) : note,
+              note.id === id
+                ? withoutEmptyFields({ ...note, ...named, id, date, updatedAt })
+                : note,
             ),
           );
         },
 
         deleteNote(id) {
-          changeNotes(get().notes.filter((note) => note.id !== id));
+          const { notes } = get();
+          const kept = notes.filter((note) => note.id !== id);
+          changeNotes(kept, removing(kept.length < notes.length ? [id] : []));
         },
 
         getNote(id) {
@@ -162,7 +229,12 @@ export const useNoteStore = create<NoteState>()(
         },
 
         replaceNotes(notes) {
-          changeNotes(notes);
+          // Notes the new list no longer holds were deleted here; restored ones are not any more.
+          const present = new Set(notes.map((note) => note.id));
+          const removed = get()
+            .notes.map((note) => note.id)
+            .filter((id) => !present.has(id));
+          changeNotes(notes, rememberDeleted(get().deletedIds, removed, present));
         },
 
         addCategory(name) {
@@ -173,26 +245,30 @@ export const useNoteStore = create<NoteState>()(
 
         removeCategory(name) {
           const { notes, customCategories } = get();
+          const updatedAt = Date.now();
           set({
             customCategories: customCategories.filter((category) => category !== name),
             notes: notes.map((note) =>
-              note.category === name ? { ...note, category: DEFAULT_CATEGORY } : note,
+              note.category === name ? { ...note, category: DEFAULT_CATEGORY, updatedAt } : note,
             ),
           });
         },
 
         deleteSecretNotes() {
-          changeNotes(get().notes.filter((note) => note.isSecret !== true));
+          const { notes } = get();
+          const removed = notes.filter((note) => note.isSecret === true).map((note) => note.id);
+          changeNotes(
+            notes.filter((note) => note.isSecret !== true),
+            removing(removed),
+          );
         },
       };
     },
     persistedKey<NoteState>({
       key: 'pellumo-storage',
-      fields: ['notes', 'customCategories'],
+      fields: ['notes', 'customCategories', 'deletedIds'],
       version: 0,
-      isValid: (state) =>
-        (state.notes === undefined || Array.isArray(state.notes)) &&
-        (state.customCategories === undefined || Array.isArray(state.customCategories)),
+      clean: cleanStoredState,
     }),
   ),
 );

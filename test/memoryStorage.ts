@@ -7,8 +7,12 @@
  * `jest.isolateModules()`: a store module loaded afresh sees what the previous one saved, as after
  * a restart of the app. */
 
+import type { StoredItem } from '@/platform/storage.types';
+
 export class MemoryKeyValue {
   readonly items = new Map<string, string>();
+  /** Values that are not text, as a browser's store can hold them; `getItem` reads them as absent. */
+  readonly others = new Map<string, unknown>();
   /** Keys whose reads throw. */
   readonly failingReads = new Set<string>();
   /** Keys whose writes throw. */
@@ -32,6 +36,7 @@ export class MemoryKeyValue {
       await Promise.resolve();
       while (this.held) await this.held;
       if (this.failingWrites.has(key)) throw new Error('write failed');
+      this.others.delete(key);
       this.items.set(key, value);
       this.writes.push({ key, value });
     } finally {
@@ -43,6 +48,28 @@ export class MemoryKeyValue {
     await Promise.resolve();
     if (this.failingWrites.has(key)) throw new Error('write failed');
     this.items.delete(key);
+    this.others.delete(key);
+  }
+
+  async readItem(key: string): Promise<StoredItem> {
+    await Promise.resolve();
+    if (this.failingReads.has(key)) throw new Error('read failed');
+    if (this.others.has(key)) return { kind: 'other' };
+    const text = this.items.get(key);
+    return text === undefined ? { kind: 'absent' } : { kind: 'text', text };
+  }
+
+  async copyItem(from: string, to: string): Promise<void> {
+    await Promise.resolve();
+    if (this.failingReads.has(from)) throw new Error('read failed');
+    if (this.others.has(from)) {
+      if (this.failingWrites.has(to)) throw new Error('write failed');
+      this.items.delete(to);
+      this.others.set(to, this.others.get(from));
+      return;
+    }
+    const text = this.items.get(from);
+    if (text !== undefined) await this.setItem(to, text);
   }
 
   /** Makes writes wait until the returned function is called. */
@@ -58,11 +85,12 @@ export class MemoryKeyValue {
   }
 
   keysStartingWith(prefix: string): string[] {
-    return [...this.items.keys()].filter((key) => key.startsWith(prefix));
+    return [...this.items.keys(), ...this.others.keys()].filter((key) => key.startsWith(prefix));
   }
 
   reset(): void {
     this.items.clear();
+    this.others.clear();
     this.failingReads.clear();
     this.failingWrites.clear();
     this.writes.length = 0;
@@ -87,6 +115,8 @@ function asModule(kv: MemoryKeyValue) {
     getItem: (key: string) => kv.getItem(key),
     setItem: (key: string, value: string) => kv.setItem(key, value),
     removeItem: (key: string) => kv.removeItem(key),
+    readItem: (key: string) => kv.readItem(key),
+    copyItem: (from: string, to: string) => kv.copyItem(from, to),
   };
 }
 

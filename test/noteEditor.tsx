@@ -5,8 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import type { NotesStackParamList } from '@/screens/notes/routes';
 import { NoteEditorScreen } from '@/screens/notes/editor/NoteEditorScreen';
+import type { NotesStackParamList } from '@/screens/routes';
 
 const Stack = createNativeStackNavigator<NotesStackParamList>();
 export const editorNavigation = createNavigationContainerRef<NotesStackParamList>();

@@ -47,3 +47,15 @@ export async function removeItem(key: string): Promise<void> {
   await Promise.resolve();
   kv.items.delete(key);
 }
+
+export async function readItem(
+  key: string,
+): Promise<{ kind: 'absent' } | { kind: 'text'; text: string }> {
+  const text = await getItem(key);
+  return text === null ? { kind: 'absent' } : { kind: 'text', text };
+}
+
+export async function copyItem(from: string, to: string): Promise<void> {
+  const text = kv.items.get(from);
+  if (text !== undefined) await setItem(to, text);
+}

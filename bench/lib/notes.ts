@@ -76,8 +76,11 @@ export interface NotesSet {
 }
 
 /** The stored value of the note store holding `notes`. */
-export function noteStoreText(notes: Note[], categories: string[]): string {
-  return JSON.stringify({ state: { notes, customCategories: categories }, version: 0 });
+export function noteStoreText(notes: Note[], categories: string[], deletedIds?: string[]): string {
+  const state = deletedIds
+    ? { notes, customCategories: categories, deletedIds }
+    : { notes, customCategories: categories };
+  return JSON.stringify({ state, version: 0 });
 }
 
 export function makeNotes(count = 10_000, seed = 7): NotesSet {

@@ -1,23 +1,15 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '@/platform/alert';
-import { buildSettings } from '@/platform/config';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { startBackend, type TestBackend } from '@/test/backendServer';
 import { sendJson, startHttpPeer, type HttpPeer } from '@/test/httpPeer';
+import { pointClientsAt } from '@/test/loopback';
 import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
 import { startSmtpCatcher, type SmtpCatcher } from '@/test/smtpCatcher';
 
 import { AuthScreen } from './AuthScreen';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const NOT_JSON = 'Сервер временно недоступен или обновляется. Пожалуйста, повторите позже.';
@@ -28,7 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => peer.close());
 beforeEach(() => {
-  buildSettings.apiUrl = peer.url;
+  pointClientsAt({ apiUrl: peer.url });
   peer.requests.splice(0);
   memoryStorage.reset();
   memorySecureStore.reset();
@@ -97,7 +89,7 @@ describe('AuthScreen, e-mail step', () => {
   it('reports an unreachable backend', async () => {
     const down = await startHttpPeer();
     await down.close();
-    buildSettings.apiUrl = down.url;
+    pointClientsAt({ apiUrl: down.url });
     render(<AuthScreen />);
     typeEmail('a@example.com');
     press('Получить код');
@@ -198,7 +190,7 @@ describe('AuthScreen against the real backend', () => {
   });
 
   it('signs in with the mailed code, once', async () => {
-    buildSettings.apiUrl = backend.url;
+    pointClientsAt({ apiUrl: backend.url });
     render(<AuthScreen />);
     typeEmail(' Real@Example.com');
     press('Получить код');

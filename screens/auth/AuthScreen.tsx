@@ -9,11 +9,11 @@ import {
   View,
 } from 'react-native';
 
-import { borderRadius, colors, spacing } from '@/app/theme';
 import { showAlert } from '@/platform/alert';
 import { logError } from '@/platform/logger';
 import { sendCode, verifyCode } from '@/services/backend';
 import { useAuthStore } from '@/stores/useAuthStore';
+import { borderRadius, colors, spacing } from '@/ui/theme';
 
 import {
   AUTH_TEXT,

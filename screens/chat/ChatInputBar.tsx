@@ -9,9 +9,9 @@ import {
   View,
 } from 'react-native';
 
-import { IconButton } from '@/app/IconButton';
-import { borderRadius, colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
+import { IconButton } from '@/ui/IconButton';
+import { borderRadius, colors, spacing } from '@/ui/theme';
 
 import { canSend } from './chatText';
 

@@ -9,30 +9,17 @@ import { showAlert } from '@/platform/alert';
 import * as imagePicker from '@/platform/imagePicker';
 import { openUrl } from '@/platform/linking';
 import { logWarn } from '@/platform/logger';
-import { startAiPeers, type AiPeers } from '@/services/ai/testing/peers';
-import { tempFile } from '@/services/ai/testing/nodeFiles';
 import { GREETING_MESSAGE, useChatStore, type ChatMessage } from '@/stores/useChatStore';
 import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
+import { startAiPeers, type AiPeers } from '@/test/aiPeers';
 import { sendJson, type PeerHandler } from '@/test/httpPeer';
 import { memoryStorage } from '@/test/memoryStorage';
+import { tempFile } from '@/test/nodeFiles';
 
 import { ChatScreen } from './ChatScreen';
 import { renderTextWithLinks } from './renderTextWithLinks';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
-jest.mock('@/platform/files', () => jest.requireActual('@/services/ai/testing/nodeFiles'));
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
-}));
+jest.mock('@/platform/files', () => jest.requireActual('@/test/nodeFiles'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/linking', () => ({ openUrl: jest.fn() }));
 jest.mock('@/platform/imagePicker', () => ({
@@ -275,6 +262,9 @@ describe('photos', () => {
 });
 
 describe('history and display', () => {
+  // A tab switch ends on a timer: it lands inside act, before the renderer's own cleanup.
+  afterEach(() => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60))));
+
   it('empties the history to the greeting with the header trash button', async () => {
     useChatStore.getState().addMessage({ id: '1', role: 'user', content: 'Вопрос' });
     renderChat();

@@ -14,13 +14,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { TabParamList } from '@/app/AppNavigator';
-import { colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import * as imagePicker from '@/platform/imagePicker';
 import { logError } from '@/platform/logger';
+import type { TabParamList } from '@/screens/routes';
 import { useChatStore, type ChatMessage } from '@/stores/useChatStore';
+import { colors, spacing } from '@/ui/theme';
 
 import { ChatInputBar } from './ChatInputBar';
 import { canSend } from './chatText';

@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { borderRadius, colors, spacing } from '@/app/theme';
 import type { ChatMessage } from '@/stores/useChatStore';
+import { borderRadius, colors, spacing } from '@/ui/theme';
 
 import { bubbleText } from './chatText';
 import { renderTextWithLinks } from './renderTextWithLinks';

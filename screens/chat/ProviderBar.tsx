@@ -3,9 +3,9 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
 import { useSettingsStore } from '@/stores/useSettingsStore';
+import { colors, spacing } from '@/ui/theme';
 
 import { providerBadge } from './providerBadge';
 

@@ -2,11 +2,6 @@ import { GREETING_MESSAGE } from '@/stores/useChatStore';
 
 import { bubbleText, dictatedText } from './chatText';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-
 describe('bubbleText', () => {
   const greeting = 'Hi! I am your smart assistant.';
   it.each([

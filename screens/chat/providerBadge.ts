@@ -1,9 +1,8 @@
-import type Ionicons from '@expo/vector-icons/Ionicons';
-
 import type { SettingsState } from '@/stores/useSettingsStore';
+import type { IconName } from '@/ui/IconButton';
 
 export interface ProviderBadge {
-  icon: keyof typeof Ionicons.glyphMap;
+  icon: IconName;
   label: string;
 }
 

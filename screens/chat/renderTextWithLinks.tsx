@@ -1,10 +1,10 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { colors } from '@/app/theme';
 import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { openUrl } from '@/platform/linking';
 import { logError } from '@/platform/logger';
+import { colors } from '@/ui/theme';
 
 import { splitLinks } from './splitLinks';
 

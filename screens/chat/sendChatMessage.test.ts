@@ -1,31 +1,18 @@
 import { logError } from '@/platform/logger';
 import * as clients from '@/services/ai/clients';
-import { startAiPeers, type AiPeers } from '@/services/ai/testing/peers';
-import { tempFile } from '@/services/ai/testing/nodeFiles';
 import { GREETING_MESSAGE, useChatStore, type ChatMessage } from '@/stores/useChatStore';
 import {
   useSettingsStore,
   whenSettingsLoaded,
   type SettingsState,
 } from '@/stores/useSettingsStore';
+import { startAiPeers, type AiPeers } from '@/test/aiPeers';
 import { sendJson, type PeerHandler } from '@/test/httpPeer';
+import { tempFile } from '@/test/nodeFiles';
 
 import { GIGACHAT_KEY_MISSING, NO_ANSWER, sendChatMessage } from './sendChatMessage';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
-jest.mock('@/platform/files', () => jest.requireActual('@/services/ai/testing/nodeFiles'));
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
-}));
+jest.mock('@/platform/files', () => jest.requireActual('@/test/nodeFiles'));
 
 let peers: AiPeers;
 

@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { borderRadius, colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
 import { formatCategory, useNoteStore } from '@/stores/useNoteStore';
+import { borderRadius, colors, spacing } from '@/ui/theme';
 
 // The close button is the only way out.
 const stayOpen = () => {};

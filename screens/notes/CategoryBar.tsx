@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
 import { formatCategory } from '@/stores/useNoteStore';
+import { Chip } from '@/ui/Chip';
+import { colors, spacing } from '@/ui/theme';
 
-import { Chip } from './Chip';
 import { SECRETS_CATEGORY } from './filterNotes';
 
 interface CategoryBarProps {

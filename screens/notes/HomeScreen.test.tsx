@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 
 import { initI18n } from '@/i18n';
+import type { NotesScreenProps, NotesStackParamList } from '@/screens/routes';
 import { SyncService } from '@/services/cloud/SyncService';
 import { NOTE_CATEGORIES, useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
@@ -12,17 +13,7 @@ import { makeNote } from '@/test/makeNote';
 import { memoryStorage } from '@/test/memoryStorage';
 
 import { HomeScreen } from './HomeScreen';
-import type { NotesScreenProps, NotesStackParamList } from './routes';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
-jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
 jest.mock('@/services/cloud/SyncService', () => ({
   SyncService: { syncNotes: jest.fn(async () => {}) },
 }));
@@ -42,9 +33,12 @@ async function renderHome() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  // Let the navigators finish laying out before the test acts.
-  await act(async () => {});
+  // Let the navigators and the list finish laying out before the test acts.
+  await listSettled();
 }
+
+// The lists render their cells in batches on a timer: the batches land inside act.
+const listSettled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 
 const shopping = makeNote({ id: 'n-shop', title: 'Покупки', content: 'молоко', tags: ['дом'] });
 const secret = makeNote({ id: 'n-secret', title: 'Код сейфа', isSecret: true, tags: ['тайна'] });
@@ -70,6 +64,9 @@ beforeEach(() => {
 });
 
 describe('HomeScreen', () => {
+  // Before the renderer's own cleanup, which runs in the outer scope.
+  afterEach(listSettled);
+
   it('lists, searches and opens notes, and starts one pull when first shown', async () => {
     await renderHome();
     expect(await screen.findByText('Pellumo')).toBeTruthy();

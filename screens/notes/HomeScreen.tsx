@@ -2,10 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
+import type { NotesScreenProps } from '@/screens/routes';
 import { SyncService } from '@/services/cloud/SyncService';
 import { type Note, useNoteStore } from '@/stores/useNoteStore';
+import { colors, spacing } from '@/ui/theme';
 
 import { CategoriesDialog } from './CategoriesDialog';
 import { CategoryBar } from './CategoryBar';
@@ -14,7 +15,6 @@ import { listTags } from './filterNotes';
 import { HomeHeaderButtons, HomeHeaderTitle } from './HomeHeader';
 import { NoteCard } from './NoteCard';
 import { PinDialog } from './PinDialog';
-import type { NotesScreenProps } from './routes';
 import { SearchField } from './SearchField';
 import { TagBar } from './TagBar';
 import { useFilteredNotes } from './useFilteredNotes';

@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { borderRadius, colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
 import { formatCategory, type Note } from '@/stores/useNoteStore';
+import { borderRadius, colors, spacing } from '@/ui/theme';
 
 interface NoteCardProps {
   note: Note;

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { borderRadius, colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
+import { borderRadius, colors, spacing } from '@/ui/theme';
 
 import { PIN_MAX_LENGTH } from './pinLock';
 

@@ -1,9 +1,8 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { borderRadius, colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
-
-import { Chip } from './Chip';
+import { Chip } from '@/ui/Chip';
+import { borderRadius, colors, spacing } from '@/ui/theme';
 
 interface TagBarProps {
   tags: readonly string[];

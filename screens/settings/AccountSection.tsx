@@ -1,12 +1,11 @@
 import { Switch, Text, View } from 'react-native';
 
-import { colors } from '@/app/theme';
 import { useTranslation } from '@/i18n';
 import { logError } from '@/platform/logger';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
-
-import { SectionCard, SettingsButton, settingsStyles } from './controls';
+import { SectionCard, SettingsButton, settingsStyles } from '@/ui/controls';
+import { colors } from '@/ui/theme';
 
 /** Cloud features and account: the local-mode notice or the cloud switch, and signing out. */
 export function AccountSection() {

@@ -3,29 +3,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { initI18n } from '@/i18n';
 import { ru } from '@/i18n/locales/ru';
-import { setAiEndpointsForTests } from '@/services/ai/endpoints';
 import { DEFAULT_SETTINGS, useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
 import { alerts, alertTexts, resetAlerts } from '@/test/alertRecorder';
 import { sendJson, startHttpPeer, type HttpPeer } from '@/test/httpPeer';
+import { pointClientsAt, resetAiAddresses } from '@/test/loopback';
 import { memoryStorage } from '@/test/memoryStorage';
 
 import { AiSection } from './AiSection';
 import { TEST_PROMPT } from './connectionTest';
-
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
-jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
-}));
 
 const s = ru.settings;
 const geminiAnswer = (text: string) => ({ candidates: [{ content: { parts: [{ text }] } }] });
@@ -42,7 +27,7 @@ beforeAll(async () => {
   peer = await startHttpPeer();
   builtin = `${peer.url}/api/proxy/gemini`;
   // Every AI address points at the peer, so a request that should not be sent would show up.
-  setAiEndpointsForTests({
+  pointClientsAt({
     backendUrl: peer.url,
     geminiApiUrl: peer.url,
     gigaChatOAuthUrl: `${peer.url}/oauth`,
@@ -51,7 +36,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  setAiEndpointsForTests();
+  resetAiAddresses();
   await peer.close();
 });
 

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { borderRadius, colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { aiEndpoints } from '@/services/ai/endpoints';
-import type { AiProvider } from '@/services/ai/types';
+import type { AiProvider } from '@/services/ai/providers';
 import { useSettingsStore } from '@/stores/useSettingsStore';
+import { Field, Hint, Label, Segmented, SectionCard, SettingsButton } from '@/ui/controls';
+import { borderRadius, colors, spacing } from '@/ui/theme';
 
 import {
   AI_PROVIDERS,
@@ -22,7 +23,6 @@ import {
   type ProxyDraftMode,
 } from './aiSettings';
 import { testConnection } from './connectionTest';
-import { Field, Hint, Label, Segmented, SectionCard, SettingsButton } from './controls';
 
 function backendUrl(): string {
   return aiEndpoints().backendUrl;

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { handleExportBackup, handleImportBackup } from '@/services/cloud/backupFile';
-
-import { SectionCard, SettingsButton, settingsStyles } from './controls';
+import { handleExportBackup, handleImportBackup } from './backupFileActions';
+import { SectionCard, SettingsButton, settingsStyles } from '@/ui/controls';
 
 // A file read faster than this shows no progress at all.
 const PROGRESS_AFTER_MS = 1000;

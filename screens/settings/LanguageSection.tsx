@@ -1,10 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { spacing } from '@/app/theme';
 import { changeLanguage, useTranslation } from '@/i18n';
 import { logError } from '@/platform/logger';
-
-import { SectionCard, SettingsButton } from './controls';
+import { SectionCard, SettingsButton } from '@/ui/controls';
+import { spacing } from '@/ui/theme';
 
 /** Each label in its own language, never translated. */
 export const LANGUAGE_BUTTONS = [

@@ -2,8 +2,7 @@ import { View } from 'react-native';
 
 import { buildSettings } from '@/platform/config';
 import { launchUrl } from '@/platform/linking';
-
-import { SectionCard, SettingsButton, settingsStyles } from './controls';
+import { SectionCard, SettingsButton, settingsStyles } from '@/ui/controls';
 
 /** The web site and the desktop download, each opened in the browser. */
 export function LinksSection() {

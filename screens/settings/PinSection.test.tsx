@@ -9,25 +9,11 @@ import { useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
 import { alerts, alertTexts, pressAlertButton, resetAlerts } from '@/test/alertRecorder';
 import { sendJson, startHttpPeer, type HttpPeer } from '@/test/httpPeer';
+import { pointClientsAt } from '@/test/loopback';
 import { makeNote } from '@/test/makeNote';
 import { memoryStorage } from '@/test/memoryStorage';
 
 import { PinSection } from './PinSection';
-
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
-jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
-}));
 
 const s = ru.settings;
 const EMAIL = 'anna@example.com';
@@ -48,11 +34,11 @@ beforeAll(async () => {
   await initI18n();
   await Promise.all([whenSettingsLoaded(), whenNotesLoaded()]);
   peer = await startHttpPeer();
-  buildSettings.apiUrl = peer.url;
+  pointClientsAt({ apiUrl: peer.url });
 });
 
 afterAll(async () => {
-  buildSettings.apiUrl = apiUrl;
+  pointClientsAt({ apiUrl: apiUrl });
   await peer.close();
 });
 
@@ -117,7 +103,7 @@ describe('with an account', () => {
     ],
     [
       'cannot be reached',
-      () => (buildSettings.apiUrl = 'http://127.0.0.1:1'),
+      () => pointClientsAt({ apiUrl: 'http://127.0.0.1:1' }),
       'Проверьте подключение к сети',
     ],
   ])('opens no code box when the backend %s', async (_name, arrange, message) => {
@@ -129,7 +115,7 @@ describe('with an account', () => {
       expect(screen.queryByPlaceholderText(s.code_placeholder)).toBeNull();
       expect(screen.getByText(s.reset_pin)).toBeTruthy();
     } finally {
-      buildSettings.apiUrl = peer.url;
+      pointClientsAt({ apiUrl: peer.url });
     }
   });
 

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { colors } from '@/app/theme';
 import { useTranslation } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useNoteStore } from '@/stores/useNoteStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
+import { Field, SectionCard, SettingsButton, settingsStyles } from '@/ui/controls';
+import { colors } from '@/ui/theme';
 
-import { Field, SectionCard, SettingsButton, settingsStyles } from './controls';
 import { isResetCodeLongEnough, sendResetCode, verifyResetCode } from './pinReset';
 
 /** Whether a PIN guards the secret notes, and its reset: by mailed code, or in local mode with the secret notes. */

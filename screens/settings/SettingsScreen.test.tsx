@@ -12,20 +12,6 @@ import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
 
 import { SettingsScreen } from './SettingsScreen';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
-jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
-}));
 // The drive sections stand in as markers that show the busy flag they were given.
 jest.mock('./cloud/YandexSection', () => ({
   YandexSection: ({ cloudBusy }: { cloudBusy: boolean }) =>

@@ -1,9 +1,9 @@
 import { Fragment, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { colors, spacing } from '@/app/theme';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
+import { colors, spacing } from '@/ui/theme';
 
 import { AccountSection } from './AccountSection';
 import { AiSection } from './AiSection';

@@ -1,12 +1,9 @@
 import {
-  builtinProxyValue,
   DEFAULT_GEMINI_MODEL,
   DEFAULT_GIGACHAT_MODEL,
-  ownProxyValue,
-  PROXY_NONE,
-  proxyModeOf,
-} from '@/services/ai/routing';
-import type { AiProvider } from '@/services/ai/types';
+  type AiProvider,
+} from '@/services/ai/providers';
+import { builtinProxyValue, ownProxyValue, PROXY_NONE, proxyModeOf } from '@/services/ai/routing';
 
 export const AI_PROVIDERS: readonly { label: string; value: AiProvider }[] = [
   { label: 'Google Gemini', value: 'gemini' },

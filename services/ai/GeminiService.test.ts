@@ -1,17 +1,12 @@
 import { logError, logWarn } from '@/platform/logger';
 import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
+import { startAiPeers, type AiPeers } from '@/test/aiPeers';
 import { sendJson, startHttpPeer } from '@/test/httpPeer';
+import { missingFile, tempFile } from '@/test/nodeFiles';
 
 import { GeminiService } from './GeminiService';
-import { missingFile, tempFile } from './testing/nodeFiles';
-import { startAiPeers, type AiPeers } from './testing/peers';
 
-jest.mock('@/platform/files', () => jest.requireActual('./testing/nodeFiles'));
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
-}));
+jest.mock('@/platform/files', () => jest.requireActual('@/test/nodeFiles'));
 
 const photo = tempFile('photo.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x10]));
 const voice = tempFile('voice.m4a', 'голос');

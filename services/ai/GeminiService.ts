@@ -4,16 +4,11 @@ import { logError, logWarn } from '@/platform/logger';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
 import { geminiResult, parseAnswer } from './analysis';
-import { AI_TIMEOUT_MS, JSON_HEADERS, userError } from './common';
+import { AI_TIMEOUT_MS, userError } from './common';
 import { aiEndpoints } from './endpoints';
 import { geminiAnalysisPrompt } from './prompts';
-import {
-  DEFAULT_GEMINI_MODEL,
-  geminiBaseUrl,
-  geminiKeyText,
-  isBlank,
-  resolveModel,
-} from './routing';
+import { DEFAULT_GEMINI_MODEL } from './providers';
+import { geminiBaseUrl, geminiKeyText, isBlank, resolveModel } from './routing';
 import { buildTimeContext } from './timeContext';
 import type { AiMessage, AnalysisResult } from './types';
 
@@ -70,13 +65,12 @@ export function conversationForGemini(messages: AiMessage[]): AiMessage[] {
 async function generate(url: string, model: string, contents: Turn[]): Promise<unknown> {
   const res = await request(url, {
     method: 'POST',
-    headers: { ...JSON_HEADERS },
-    body: JSON.stringify({ contents }),
+    body: { contents },
     timeoutMs: AI_TIMEOUT_MS,
   });
   if (!res.ok) throw new Error(`Gemini Error (${model}): ${res.status} - ${res.text}`);
   // A success body that is not JSON fails with the parser's message.
-  return JSON.parse(res.text) as unknown;
+  return res.jsonOrThrow();
 }
 
 function answerText(body: unknown): string | null {

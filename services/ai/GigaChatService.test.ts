@@ -2,20 +2,16 @@ import type { ServerResponse } from 'node:http';
 
 import { logError, logWarn } from '@/platform/logger';
 import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
+import { startAiPeers, type AiPeers } from '@/test/aiPeers';
 import { sendJson, startHttpPeer } from '@/test/httpPeer';
+import { pointClientsAt } from '@/test/loopback';
+import { missingFile } from '@/test/nodeFiles';
 
-import { aiEndpoints, setAiEndpointsForTests } from './endpoints';
+import { aiEndpoints } from './endpoints';
 import { GigaChatService } from './GigaChatService';
-import { missingFile } from './testing/nodeFiles';
-import { startAiPeers, type AiPeers } from './testing/peers';
 
 jest.mock('@/platform/crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
-}));
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
 }));
 
 type Reply = (res: ServerResponse) => void;
@@ -146,11 +142,11 @@ describe('GigaChatService.sendMessage through the proxy', () => {
     const gone = await startHttpPeer();
     await gone.close();
     const before = aiEndpoints();
-    setAiEndpointsForTests({ ...before, backendUrl: gone.url });
+    pointClientsAt({ backendUrl: gone.url });
     try {
       await expect(GigaChatService.sendMessage(freshKey(), hi)).resolves.toBe('Ответ API');
     } finally {
-      setAiEndpointsForTests(before);
+      pointClientsAt(before);
     }
     expect(logWarn).toHaveBeenCalledWith(
       'GigaChat proxy fallback to direct call:',

@@ -1,13 +1,14 @@
 import { randomUUID } from '@/platform/crypto';
-import { request } from '@/platform/http';
+import { isJsonObject, request } from '@/platform/http';
 import { logError, logWarn } from '@/platform/logger';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
 import { gigaChatResult, parseAnswer } from './analysis';
-import { AI_TIMEOUT_MS, completionText, JSON_HEADERS, userError } from './common';
+import { AI_TIMEOUT_MS, completionText, userError } from './common';
 import { aiEndpoints } from './endpoints';
 import { gigaChatAnalysisPrompt } from './prompts';
-import { DEFAULT_GIGACHAT_MODEL, GIGACHAT_PROXY_PATH, resolveModel } from './routing';
+import { DEFAULT_GIGACHAT_MODEL } from './providers';
+import { GIGACHAT_PROXY_PATH, resolveModel } from './routing';
 import { buildTimeContext } from './timeContext';
 import type { AiMessage, AnalysisResult } from './types';
 
@@ -39,11 +40,12 @@ async function getAccessToken(authKey: string): Promise<string> {
       timeoutMs: AI_TIMEOUT_MS,
     });
     if (!res.ok) throw new Error(`Auth Error: ${res.status} - ${res.text}`);
-    const answer = JSON.parse(res.text) as { access_token?: unknown; expires_at?: unknown };
+    const answer = res.jsonOrThrow();
+    const token = isJsonObject(answer) ? answer.access_token : undefined;
     // Without a token there is nothing to cache; the generic message below tells the user.
-    if (typeof answer.access_token !== 'string' || !answer.access_token) throw new Error();
-    cached = { authKey, token: answer.access_token, expiresAt: Number(answer.expires_at) };
-    return answer.access_token;
+    if (typeof token !== 'string' || !token || !isJsonObject(answer)) throw new Error();
+    cached = { authKey, token, expiresAt: Number(answer.expires_at) };
+    return token;
   } catch (error) {
     logError('Failed to get GigaChat token:', error);
     throw userError(
@@ -56,8 +58,7 @@ async function getAccessToken(authKey: string): Promise<string> {
 function postProxy(authKey: string, model: string, messages: GigaMessage[]) {
   return request(aiEndpoints().backendUrl + GIGACHAT_PROXY_PATH, {
     method: 'POST',
-    headers: { ...JSON_HEADERS },
-    body: JSON.stringify({ authKey, model, messages }),
+    body: { authKey, model, messages },
     timeoutMs: AI_TIMEOUT_MS,
   });
 }
@@ -66,15 +67,14 @@ async function postDirect(token: string, body: object): Promise<string | null> {
   const res = await request(`${aiEndpoints().gigaChatApiUrl}/api/v1/chat/completions`, {
     method: 'POST',
     headers: {
-      'Content-Type': 'application/json',
       Accept: 'application/json',
       Authorization: `Bearer ${token}`,
     },
-    body: JSON.stringify(body),
+    body,
     timeoutMs: AI_TIMEOUT_MS,
   });
   if (!res.ok) throw new Error(`GigaChat Error: ${res.status} - ${res.text}`);
-  return completionText(JSON.parse(res.text));
+  return completionText(res.jsonOrThrow());
 }
 
 const PROXY_FALLBACK = 'GigaChat proxy fallback to direct call:';
@@ -94,14 +94,14 @@ async function askProxy(
   }
   if (res.ok) {
     try {
-      return completionText(JSON.parse(res.text));
+      return completionText(res.jsonOrThrow());
     } catch (error) {
       logWarn(PROXY_FALLBACK, error);
       return null;
     }
   }
   if (res.status === 400 || res.status === 401) {
-    const refusal = res.json<{ error?: unknown }>()?.error;
+    const refusal = res.json(isJsonObject)?.error;
     if (refusal === undefined || refusal === null)
       throw new Error(`GigaChat ошибка авторизации (${res.status})`);
     if (

@@ -2,18 +2,13 @@ import type { ServerResponse } from 'node:http';
 
 import { logError } from '@/platform/logger';
 import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
+import { startAiPeers, type AiPeers } from '@/test/aiPeers';
 import { sendJson } from '@/test/httpPeer';
+import { missingFile, tempFile } from '@/test/nodeFiles';
 
 import { OpenRouterService } from './OpenRouterService';
-import { missingFile, tempFile } from './testing/nodeFiles';
-import { startAiPeers, type AiPeers } from './testing/peers';
 
-jest.mock('@/platform/files', () => jest.requireActual('./testing/nodeFiles'));
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
-}));
+jest.mock('@/platform/files', () => jest.requireActual('@/test/nodeFiles'));
 
 const photo = tempFile('or-photo.jpg', new Uint8Array([0xff, 0xd8, 1, 2, 3]));
 const voice = tempFile('or-voice.m4a', 'запись');

@@ -7,7 +7,8 @@ import { openRouterResult, parseAnswer } from './analysis';
 import { AI_TIMEOUT_MS, completionText, userError } from './common';
 import { aiEndpoints } from './endpoints';
 import { openRouterAnalysisPrompt } from './prompts';
-import { bearerHeader, DEFAULT_OPENROUTER_MODEL, openRouterUrl, resolveModel } from './routing';
+import { DEFAULT_OPENROUTER_MODEL } from './providers';
+import { bearerHeader, openRouterUrl, resolveModel } from './routing';
 import { buildTimeContext } from './timeContext';
 import type { AiMessage, AnalysisResult } from './types';
 
@@ -65,16 +66,15 @@ async function complete(
   const res = await request(openRouterUrl(proxyUrl, backendUrl), {
     method: 'POST',
     headers: {
-      'Content-Type': 'application/json',
       'HTTP-Referer': backendUrl,
       'X-Title': 'Pellumo AI',
       ...bearerHeader(key),
     },
-    body: JSON.stringify(body),
+    body,
     timeoutMs: AI_TIMEOUT_MS,
   });
   if (!res.ok) throw new Error(`OpenRouter Error: ${res.status} - ${res.text}`);
-  return completionText(JSON.parse(res.text));
+  return completionText(res.jsonOrThrow());
 }
 
 async function sendMessage(

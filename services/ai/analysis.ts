@@ -1,36 +1,54 @@
 import type { AnalysisResult } from './types';
 
-type Answer = Record<string, unknown>;
+/** A model's analysis answer: a JSON object whose fields are checked as they are read. */
+export type Answer = Record<string, unknown>;
+
+function isAnswer(value: unknown): value is Answer {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
 
 /** Strips the code fences models add despite the prompt; throws the parser's message otherwise. */
 export function parseAnswer(text: string | null | undefined): Answer {
   const cleaned = (text ?? '').replaceAll('```json', '').replaceAll('```', '').trim();
   const parsed: unknown = JSON.parse(cleaned);
   // A bare value such as null or 5 carries none of the fields.
-  return parsed !== null && typeof parsed === 'object' ? (parsed as Answer) : {};
+  return isAnswer(parsed) ? parsed : {};
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
 }
 
 function tagsOf(answer: Answer): string[] {
-  return Array.isArray(answer.tags) ? (answer.tags as string[]) : [];
+  return Array.isArray(answer.tags)
+    ? answer.tags.filter((tag): tag is string => typeof tag === 'string')
+    : [];
 }
 
 export function geminiResult(answer: Answer): AnalysisResult {
   return {
-    summary: answer.summary as string | undefined,
-    reminderDate: answer.reminderDate as string | null | undefined,
+    summary: text(answer.summary),
+    // Null keeps meaning "no date".
+    reminderDate: answer.reminderDate === null ? null : text(answer.reminderDate),
     tags: tagsOf(answer),
-    transcription: answer.transcription as string | undefined,
+    transcription: text(answer.transcription),
   };
+}
+
+/** A summary the model left empty reads "Без названия"; one of another type is dropped. */
+function summaryOf(answer: Answer): string | undefined {
+  if (!answer.summary) return 'Без названия';
+  return text(answer.summary);
 }
 
 export function gigaChatResult(answer: Answer): AnalysisResult {
   return {
-    summary: (answer.summary as string) || 'Без названия',
-    reminderDate: (answer.reminderDate as string) || null,
+    summary: summaryOf(answer),
+    reminderDate: text(answer.reminderDate) || null,
     tags: tagsOf(answer),
   };
 }
 
 export function openRouterResult(answer: Answer): AnalysisResult {
-  return { ...gigaChatResult(answer), transcription: answer.transcription as string | undefined };
+  return { ...gigaChatResult(answer), transcription: text(answer.transcription) };
 }

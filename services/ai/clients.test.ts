@@ -1,17 +1,12 @@
 import type { ServerResponse } from 'node:http';
 
+import { startAiPeers, type AiPeers } from '@/test/aiPeers';
 import { sendJson } from '@/test/httpPeer';
 
 import { analyzeNoteVia, sendMessageVia } from './clients';
-import { startAiPeers, type AiPeers } from './testing/peers';
 
 jest.mock('@/platform/crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
-}));
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
 }));
 
 const settings = {

@@ -14,5 +14,3 @@ export function completionText(body: unknown): string | null {
   const content = Array.isArray(choices) ? choices[0]?.message?.content : undefined;
   return typeof content === 'string' && content !== '' ? content : null;
 }
-
-export const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;

@@ -1,4 +1,4 @@
-import type { AiProvider } from './types';
+import type { AiProvider } from './providers';
 
 /** Stored by earlier versions for the built-in proxy. */
 export const PROXY_BUILTIN = 'BUILTIN';
@@ -9,23 +9,25 @@ export const GEMINI_PROXY_PATH = '/api/proxy/gemini';
 export const GIGACHAT_PROXY_PATH = '/api/proxy/gigachat';
 export const OPENROUTER_PROXY_PATH = '/api/proxy/openrouter/v1/chat/completions';
 
-export const DEFAULT_GEMINI_MODEL = 'gemini-3.7-flash';
-export const DEFAULT_GIGACHAT_MODEL = 'GigaChat';
-export const DEFAULT_OPENROUTER_MODEL = 'google/gemini-3.7-flash';
-
 type Maybe = string | null | undefined;
 
 export function isBlank(value: Maybe): boolean {
-  return !value || value.trim() === '';
+  return filled(value) === null;
+}
+
+/** The value when it has more than spaces, else null. */
+function filled(value: Maybe): string | null {
+  return value && value.trim() !== '' ? value : null;
 }
 
 function withoutTrailingSlash(value: string): string {
   return value.endsWith('/') ? value.slice(0, -1) : value;
 }
 
-/** Follows the built-in proxy: never saved, blank, or the old marker. */
-function isBuiltinValue(proxyUrl: Maybe): boolean {
-  return isBlank(proxyUrl) || proxyUrl === PROXY_BUILTIN;
+/** The own proxy stored, or null for the built-in one: never saved, blank, or the old marker. */
+function ownProxy(proxyUrl: Maybe): string | null {
+  const value = filled(proxyUrl);
+  return value === PROXY_BUILTIN ? null : value;
 }
 
 export function resolveModel(value: Maybe, fallback: string): string {
@@ -34,31 +36,31 @@ export function resolveModel(value: Maybe, fallback: string): string {
 
 export function geminiBaseUrl(proxyUrl: Maybe, backendUrl: string, geminiApiUrl: string): string {
   if (proxyUrl === PROXY_NONE) return geminiApiUrl;
-  if (isBuiltinValue(proxyUrl)) return backendUrl + GEMINI_PROXY_PATH;
-  return withoutTrailingSlash(proxyUrl as string);
+  const own = ownProxy(proxyUrl);
+  if (own === null) return backendUrl + GEMINI_PROXY_PATH;
+  return withoutTrailingSlash(own);
 }
 
 /** OpenRouter has no direct mode: only an own proxy address leaves the backend. */
 export function openRouterUrl(proxyUrl: Maybe, backendUrl: string): string {
-  if (
-    isBuiltinValue(proxyUrl) ||
-    proxyUrl === PROXY_NONE ||
-    proxyUrl!.includes(GEMINI_PROXY_PATH)
-  ) {
+  const own = ownProxy(proxyUrl);
+  if (own === null || own === PROXY_NONE || own.includes(GEMINI_PROXY_PATH)) {
     return backendUrl + OPENROUTER_PROXY_PATH;
   }
-  const base = withoutTrailingSlash(proxyUrl!);
+  const base = withoutTrailingSlash(own);
   return base.includes('/chat/completions') ? base : base + '/v1/chat/completions';
 }
 
 /** With no key of the user's the Gemini proxy uses its own, asked for by this marker. */
 export function geminiKeyText(key: Maybe, trim: boolean): string {
-  if (isBlank(key)) return PROXY_BUILTIN;
-  return trim ? key!.trim() : key!;
+  const value = filled(key);
+  if (value === null) return PROXY_BUILTIN;
+  return trim ? value.trim() : value;
 }
 
 export function bearerHeader(key: Maybe): Record<string, string> {
-  return isBlank(key) ? {} : { Authorization: `Bearer ${key!.trim()}` };
+  const value = filled(key);
+  return value === null ? {} : { Authorization: `Bearer ${value.trim()}` };
 }
 
 /** Note analysis always has a client: anything unknown goes to Gemini. */

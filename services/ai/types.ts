@@ -14,4 +14,4 @@ export interface AnalysisResult {
   transcription?: string;
 }
 
-export type AiProvider = 'gemini' | 'gigachat' | 'openrouter';
+export type { AiProvider } from './providers';

@@ -1,12 +1,12 @@
-import { buildSettings } from '@/platform/config';
 import { sendJson, startHttpPeer, type HttpPeer } from '@/test/httpPeer';
+import { pointClientsAt } from '@/test/loopback';
 
 import { sendCode, verifyCode } from './index';
 
 let peer: HttpPeer;
 beforeAll(async () => {
   peer = await startHttpPeer();
-  buildSettings.apiUrl = peer.url;
+  pointClientsAt({ apiUrl: peer.url });
 });
 afterAll(() => peer.close());
 beforeEach(() => peer.requests.splice(0));
@@ -62,14 +62,14 @@ describe('backend auth calls', () => {
   it('reports an unreachable backend without throwing', async () => {
     const down = await startHttpPeer();
     await down.close();
-    buildSettings.apiUrl = down.url;
+    pointClientsAt({ apiUrl: down.url });
     try {
       expect(await verifyCode('a@example.com', '123456')).toEqual({
         reached: false,
         error: expect.any(Error),
       });
     } finally {
-      buildSettings.apiUrl = peer.url;
+      pointClientsAt({ apiUrl: peer.url });
     }
   });
 });

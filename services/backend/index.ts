@@ -1,9 +1,6 @@
 import { buildSettings } from '@/platform/config';
 import { request } from '@/platform/http';
 
-/** The backend base URL: scheme and host, no trailing slash. */
-export const API_URL = buildSettings.apiUrl;
-
 export interface SendCodeAnswer {
   success?: boolean;
   error?: string;
@@ -26,10 +23,9 @@ async function postJson<T>(path: string, payload: object): Promise<BackendResult
     // Read at call time so a changed build setting (and a test's local server) is honoured.
     const res = await request(`${buildSettings.apiUrl}${path}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(payload),
+      body: payload,
     });
-    const parsed = res.json<unknown>();
+    const parsed = res.json();
     // JSON that is not an object carries none of the fields, but it is still JSON.
     const body =
       parsed === undefined

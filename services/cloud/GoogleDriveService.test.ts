@@ -1,17 +1,12 @@
-import { buildSettings } from '@/platform/config';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 import { startFakeGoogleDrive, type FakeGoogleDrive } from '@/test/fakeGoogleDrive';
+import { pointClientsAt } from '@/test/loopback';
 
 import { GoogleDriveService, setGoogleTokenSource } from './GoogleDriveService';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
+// These tests read what the real logger writes to the console.
+jest.unmock('@/platform/logger');
+
 // The browser twins move the bytes over HTTP, so the transfers reach the fake drive in node too.
 jest.mock('@/platform/fileTransfer', () => jest.requireActual('@/platform/fileTransfer.web'));
 jest.mock('@/platform/files', () => jest.requireActual('@/platform/files.web'));
@@ -23,8 +18,8 @@ let warnings: jest.SpyInstance;
 
 beforeAll(async () => {
   drive = await startFakeGoogleDrive('tok-g');
-  buildSettings.googleDriveApiUrl = drive.url;
-  buildSettings.googleUploadUrl = drive.url;
+  pointClientsAt({ googleDriveApiUrl: drive.url });
+  pointClientsAt({ googleUploadUrl: drive.url });
   setGoogleTokenSource(signIn);
 });
 afterAll(() => drive.close());
@@ -123,13 +118,13 @@ describe('uploadBackup', () => {
   });
 
   it('reports an unreachable drive as false', async () => {
-    buildSettings.googleUploadUrl = 'http://127.0.0.1:9';
-    buildSettings.googleDriveApiUrl = 'http://127.0.0.1:9';
+    pointClientsAt({ googleUploadUrl: 'http://127.0.0.1:9' });
+    pointClientsAt({ googleDriveApiUrl: 'http://127.0.0.1:9' });
     try {
       expect(await GoogleDriveService.uploadBackup('tok-g', BACKUP)).toBe(false);
     } finally {
-      buildSettings.googleUploadUrl = drive.url;
-      buildSettings.googleDriveApiUrl = drive.url;
+      pointClientsAt({ googleUploadUrl: drive.url });
+      pointClientsAt({ googleDriveApiUrl: drive.url });
     }
     expect(errors).toHaveBeenCalledWith(
       'Failed to upload backup to Google Drive',

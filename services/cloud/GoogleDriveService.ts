@@ -2,7 +2,7 @@
  * throws: every outcome is in the result, technical detail goes to the log. */
 import { buildSettings } from '@/platform/config';
 import { downloadToDocuments, uploadFile } from '@/platform/fileTransfer';
-import { request, type HttpResponse } from '@/platform/http';
+import { isJsonObject, request, type HttpResponse } from '@/platform/http';
 import { logError, logWarn } from '@/platform/logger';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
@@ -24,10 +24,6 @@ export interface BackupSearch {
   id?: string;
   /** The search's HTTP status, when it got an answer. */
   status?: number;
-}
-
-interface FileList {
-  files?: { id?: unknown }[];
 }
 
 function driveUrl(path: string, query: Record<string, string> = {}): string {
@@ -55,15 +51,17 @@ function auth(token: string): Record<string, string> {
   return { Authorization: `Bearer ${token}` };
 }
 
-function readJson<T>(res: HttpResponse): T {
-  const value = res.json<T>();
+/** The answer's JSON object; JSON of another shape carries none of the fields. */
+function readJson(res: HttpResponse): Record<string, unknown> {
+  const value = res.json();
   if (value === undefined || value === null)
     throw new Error(`Answer with status ${res.status} is not JSON`);
-  return value;
+  return isJsonObject(value) ? value : {};
 }
 
-function firstFileId(list: FileList): string | undefined {
-  const id = Array.isArray(list.files) ? list.files[0]?.id : undefined;
+function firstFileId(list: Record<string, unknown>): string | undefined {
+  const first: unknown = Array.isArray(list.files) ? list.files[0] : undefined;
+  const id = isJsonObject(first) ? first.id : undefined;
   return typeof id === 'string' && id ? id : undefined;
 }
 
@@ -114,7 +112,7 @@ async function findBackupFileIdWithStatus(token: string): Promise<BackupSearch> 
       { headers: auth(token) },
     );
     if (res.status === 401) return { status: 401 };
-    return { id: firstFileId(readJson<FileList>(res)), status: res.status };
+    return { id: firstFileId(readJson(res)), status: res.status };
   } catch {
     return {};
   }
@@ -168,7 +166,7 @@ async function restoreBackup(storedToken: string): Promise<RestoreResult> {
     );
     if (res.status === 401) return { error: 'AUTH_EXPIRED' };
     if (!res.ok) return { error: 'FETCH_FAILED' };
-    return { data: JSON.parse(res.text) };
+    return { data: res.jsonOrThrow() };
   } catch (error) {
     logError('Failed to restore backup from Google Drive', error);
     return { error: 'NETWORK_ERROR' };
@@ -184,15 +182,15 @@ async function findOrCreateAttachmentsFolder(token: string): Promise<string | un
       }),
       { headers: auth(token) },
     );
-    const existing = firstFileId(readJson<FileList>(found));
+    const existing = firstFileId(readJson(found));
     if (existing) return existing;
 
     const created = await request(driveUrl('/drive/v3/files'), {
       method: 'POST',
-      headers: { ...auth(token), 'Content-Type': 'application/json' },
-      body: JSON.stringify({ name: FOLDER_NAME, mimeType: FOLDER_MIME_TYPE }),
+      headers: auth(token),
+      body: { name: FOLDER_NAME, mimeType: FOLDER_MIME_TYPE },
     });
-    const id = created.json<{ id?: unknown }>()?.id;
+    const id = created.json(isJsonObject)?.id;
     return typeof id === 'string' && id ? id : undefined;
   } catch (error) {
     logError('Failed to create attachments folder', error);
@@ -215,8 +213,8 @@ async function uploadAttachment(
       uploadUrl('/upload/drive/v3/files', { uploadType: 'resumable' }),
       {
         method: 'POST',
-        headers: { ...auth(token), 'Content-Type': 'application/json' },
-        body: JSON.stringify({ name: fileName, parents: [folderId] }),
+        headers: auth(token),
+        body: { name: fileName, parents: [folderId] },
       },
     );
     if (!session.ok) throw new Error('Failed to init resumable upload');

@@ -6,6 +6,11 @@ import { startFakeYandexDisk, type FakeYandexDisk } from '@/test/fakeYandexDisk'
 import { makeNote } from '@/test/makeNote';
 import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
 
+import { mergePulled } from './SyncService';
+
+// These tests read what the real logger writes to the console.
+jest.unmock('@/platform/logger');
+
 jest.mock(
   '@/platform/storage',
   () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
@@ -187,23 +192,24 @@ describe('pull', () => {
   });
 
   it.each<[string, string[], string | undefined, string[]]>([
+    // The backup is merged in, whatever the counts: no note of the device's is replaced.
     [
-      '3 on the device, 3 others in the backup: replaced',
+      '3 on the device, 3 others in the backup: all six',
       ['a', 'b', 'c'],
       backup('x', 'y', 'z'),
-      ['cloud x', 'cloud y', 'cloud z'],
+      ['device a', 'device b', 'device c', 'cloud x', 'cloud y', 'cloud z'],
     ],
     [
-      '3 on the device, 4 in the backup: replaced',
+      '3 on the device, 4 in the backup, one shared: the backup version of the shared one',
       ['a', 'b', 'c'],
-      backup('w', 'x', 'y', 'z'),
-      ['cloud w', 'cloud x', 'cloud y', 'cloud z'],
+      backup('w', 'b', 'y', 'z'),
+      ['device a', 'cloud w', 'cloud b', 'device c', 'cloud y', 'cloud z'],
     ],
     [
-      '3 on the device, 2 in the backup: kept',
+      '3 on the device, 2 in the backup: all five',
       ['a', 'b', 'c'],
       backup('x', 'y'),
-      ['device a', 'device b', 'device c'],
+      ['device a', 'device b', 'device c', 'cloud x', 'cloud y'],
     ],
     ['an empty backup on an empty device: kept', [], '[]', []],
     ['an empty backup: kept', ['a'], '[]', ['device a']],
@@ -213,7 +219,7 @@ describe('pull', () => {
       'non-records do not count',
       ['a', 'b'],
       `[1,null,{"title":"t"},${backup('x').slice(1)}`,
-      ['device a', 'device b'],
+      ['device a', 'device b', 'cloud x'],
     ],
   ])('%s', async (_name, deviceIds, content, expected) => {
     connect({ yandex: true });
@@ -233,7 +239,7 @@ describe('pull', () => {
     expect(errors).toHaveBeenCalledWith('Personal Cloud Sync failed:', expect.any(SyntaxError));
   });
 
-  it('waits for the stored notes before counting them', async () => {
+  it('waits for the stored notes before merging', async () => {
     await start({ notesLoaded: false });
     connect({ yandex: true });
     disk.files.set('pellumo_backup.json', backup('x'));
@@ -242,7 +248,7 @@ describe('pull', () => {
     device('a', 'b', 'c'); // the stored notes arrive
     m.notes.markNotesLoaded();
     await pulling;
-    expect(titles(notesNow())).toEqual(['device a', 'device b', 'device c']);
+    expect(titles(notesNow())).toEqual(['device a', 'device b', 'device c', 'cloud x']);
   });
 });
 
@@ -280,9 +286,10 @@ describe('a save and the pull it starts', () => {
     expect(titles(notesNow())[0]).toBe('edited');
     const stored = drives.yandex ? onDisk() : JSON.parse(onDrive()[0]);
     expect(titles(stored)[0]).toBe('edited');
-    // The pull did run, and read the backup only after the upload had been made.
+    // The pull did run, read the backup only after the upload had been made, and found
+    // nothing to change.
     expect(backupReads()).toBe(1);
-    expect(m.notes.useNoteStore.getState().notes).not.toBe(notesBeforePull);
+    expect(m.notes.useNoteStore.getState().notes).toBe(notesBeforePull);
   });
 
   it('a change made while the pull downloads is not replaced by what it downloaded', async () => {
@@ -316,5 +323,58 @@ describe('a save and the pull it starts', () => {
     );
     await m.sync.SyncService.syncNotes();
     expect(titles(notesNow())).toEqual(['other device', 'offline edit', 'online edit']);
+  });
+});
+
+describe('mergePulled', () => {
+  const n = (id: string, updatedAt?: number): Note => ({
+    id,
+    title: id,
+    ...(updatedAt ? { updatedAt } : {}),
+  });
+  const ids = (notes: Note[]) => notes.map((note) => note.id);
+
+  it.each<[string, string[], string[], string[], string[]]>([
+    [
+      'backup notes keep their places around shared ones',
+      ['a', 'b'],
+      ['x', 'a', 'y', 'b', 'z'],
+      [],
+      ['x', 'a', 'y', 'b', 'z'],
+    ],
+    ['a note only here stays where it is', ['l', 'a'], ['x', 'a'], [], ['l', 'x', 'a']],
+    [
+      'backup notes after the last shared one go to the end',
+      ['a'],
+      ['a', 'x', 'y'],
+      [],
+      ['a', 'x', 'y'],
+    ],
+    ['an id deleted here is not brought back', ['a'], ['d', 'a'], ['d'], ['a']],
+    ['an id twice in the backup comes once', [], ['x', 'x'], [], ['x']],
+    ['an id twice here stays twice', ['a', 'a'], ['a'], [], ['a', 'a']],
+  ])('%s', (_name, device, backup, deleted, expected) => {
+    const merged = mergePulled(
+      device.map((id) => n(id)),
+      backup.map((id) => n(id)),
+      new Set(deleted),
+      false,
+    );
+    expect(ids(merged)).toEqual(expected);
+  });
+
+  it.each<[string, number | undefined, number | undefined, boolean, 'device' | 'backup']>([
+    ['the later change time wins here', 20, 10, false, 'device'],
+    ['the later change time wins there', 10, 20, true, 'backup'],
+    ['a change time beats none', 10, undefined, false, 'device'],
+    ['none loses to a change time', undefined, 10, true, 'backup'],
+    ['no times: the backup', undefined, undefined, false, 'backup'],
+    ['no times, a change here the drive lacks: the device', undefined, undefined, true, 'device'],
+    ['equal times, a change here the drive lacks: the device', 10, 10, true, 'device'],
+  ])('%s', (_name, here, there, ahead, winner) => {
+    const device = { ...n('a', here), title: 'device' };
+    const backup = { ...n('a', there), title: 'backup' };
+    const [merged] = mergePulled([device], [backup], new Set(), ahead);
+    expect(merged).toBe(winner === 'device' ? device : backup);
   });
 });

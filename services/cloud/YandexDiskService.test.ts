@@ -1,7 +1,10 @@
-import { buildSettings } from '@/platform/config';
 import { startFakeYandexDisk, type FakeYandexDisk } from '@/test/fakeYandexDisk';
+import { pointClientsAt } from '@/test/loopback';
 
 import { YandexDiskService } from './YandexDiskService';
+
+// These tests read what the real logger writes to the console.
+jest.unmock('@/platform/logger');
 
 let disk: FakeYandexDisk;
 let errors: jest.SpyInstance;
@@ -9,7 +12,7 @@ let warnings: jest.SpyInstance;
 
 beforeAll(async () => {
   disk = await startFakeYandexDisk('tok-y');
-  buildSettings.yandexApiUrl = disk.url;
+  pointClientsAt({ yandexApiUrl: disk.url });
 });
 afterAll(() => disk.close());
 beforeEach(() => {
@@ -71,7 +74,7 @@ describe('uploadBackup', () => {
     ],
     [
       'the disk cannot be reached',
-      () => (buildSettings.yandexApiUrl = 'http://127.0.0.1:9'),
+      () => pointClientsAt({ yandexApiUrl: 'http://127.0.0.1:9' }),
       'Backup upload failed',
     ],
   ])('gives false when %s', async (_name, arrange, logLine) => {
@@ -79,7 +82,7 @@ describe('uploadBackup', () => {
     try {
       expect(await YandexDiskService.uploadBackup('tok-y', BACKUP)).toBe(false);
     } finally {
-      buildSettings.yandexApiUrl = disk.url;
+      pointClientsAt({ yandexApiUrl: disk.url });
     }
     if (logLine) expect(errors).toHaveBeenCalledWith(logLine, expect.any(Error));
     expect(disk.files.size).toBe(0);
@@ -177,7 +180,7 @@ describe('downloadBackup', () => {
         (disk.intercept = (req, res) =>
           req.url.startsWith('/v1/disk/resources/download') && (res.end('not json'), true)),
     ],
-    ['no connection', () => (buildSettings.yandexApiUrl = 'http://127.0.0.1:9')],
+    ['no connection', () => pointClientsAt({ yandexApiUrl: 'http://127.0.0.1:9' })],
   ])('reports %s as the failure message, without a user', async (_name, arrange) => {
     disk.files.set('pellumo_backup.json', BACKUP);
     arrange();
@@ -187,7 +190,7 @@ describe('downloadBackup', () => {
       expect(result.error).toEqual(expect.any(String));
       expect(result.error).not.toBe('');
     } finally {
-      buildSettings.yandexApiUrl = disk.url;
+      pointClientsAt({ yandexApiUrl: disk.url });
     }
     expect(errors).toHaveBeenCalledWith('Backup download failed', expect.any(Error));
   });

@@ -1,7 +1,7 @@
 /* The backup file in the app folder of the user's Yandex Disk. Nothing here throws: every
  * outcome is in the result, technical detail goes to the log. */
 import { buildSettings } from '@/platform/config';
-import { request, type HttpResponse } from '@/platform/http';
+import { isJsonObject, request, type HttpResponse } from '@/platform/http';
 import { logError, logWarn } from '@/platform/logger';
 
 const PUBLIC_API_URL = 'https://cloud-api.yandex.net';
@@ -25,16 +25,6 @@ export interface YandexDownloadResult {
   error?: string;
 }
 
-interface Link {
-  href?: unknown;
-}
-
-interface FolderItem {
-  name?: unknown;
-  path?: unknown;
-  file?: unknown;
-}
-
 function apiUrl(path: string, query: Record<string, string> = {}): string {
   const base = (buildSettings.yandexApiUrl || PUBLIC_API_URL).replace(/\/+$/, '');
   const search = Object.entries(query)
@@ -47,15 +37,23 @@ function auth(token: string): Record<string, string> {
   return { Authorization: `OAuth ${token}` };
 }
 
-function readJson<T>(res: HttpResponse): T {
-  const value = res.json<T>();
+/** The answer's JSON object; JSON of another shape carries none of the fields. */
+function readJson(res: HttpResponse): Record<string, unknown> {
+  const value = res.json();
   if (value === undefined || value === null)
     throw new Error(`Answer with status ${res.status} is not JSON`);
-  return value;
+  return isJsonObject(value) ? value : {};
 }
 
-function hrefOf(value: Link | undefined): string | undefined {
-  return typeof value?.href === 'string' && value.href ? value.href : undefined;
+function hrefOf(answer: Record<string, unknown>): string | undefined {
+  return typeof answer.href === 'string' && answer.href ? answer.href : undefined;
+}
+
+/** The folder entries of a listing that are objects; others carry nothing to read. */
+function folderItems(answer: Record<string, unknown>): Record<string, unknown>[] {
+  const embedded = answer._embedded;
+  const items = isJsonObject(embedded) && Array.isArray(embedded.items) ? embedded.items : [];
+  return items.filter(isJsonObject);
 }
 
 function messageOf(error: unknown): string {
@@ -70,9 +68,9 @@ async function getUserInfo(token: string): Promise<YandexUserInfo | undefined> {
   try {
     const res = await request(apiUrl('/v1/disk/'), { headers: auth(token) });
     if (!res.ok) return undefined;
-    const body = readJson<{ user?: { login?: unknown; display_name?: unknown } }>(res);
-    const login = body.user?.login;
-    const displayName = body.user?.display_name;
+    const user = readJson(res).user;
+    const login = isJsonObject(user) ? user.login : undefined;
+    const displayName = isJsonObject(user) ? user.display_name : undefined;
     return {
       login: typeof login === 'string' ? login : undefined,
       displayName: typeof displayName === 'string' ? displayName : undefined,
@@ -94,7 +92,7 @@ async function uploadBackup(token: string, body: string): Promise<boolean> {
       logError('Failed to get upload URL', res.text);
       return false;
     }
-    const href = hrefOf(readJson<Link>(res));
+    const href = hrefOf(readJson(res));
     if (!href) throw new Error('Upload answer holds no address');
     const put = await request(href, {
       method: 'PUT',
@@ -130,7 +128,7 @@ async function downloadByPath(token: string, path: string): Promise<string | und
     headers: auth(token),
   });
   if (!res.ok) return undefined;
-  const href = hrefOf(readJson<Link>(res));
+  const href = hrefOf(readJson(res));
   return href ? fetchFileContent(href) : undefined;
 }
 
@@ -142,14 +140,11 @@ async function searchAppFolder(token: string): Promise<{ data?: string; foundFil
       headers: auth(token),
     });
     if (!res.ok) return { foundFiles };
-    const body = readJson<{ _embedded?: { items?: unknown } }>(res);
-    const items = Array.isArray(body._embedded?.items)
-      ? (body._embedded.items as FolderItem[])
-      : [];
-    for (const item of items) if (typeof item?.name === 'string') foundFiles.push(item.name);
+    const items = folderItems(readJson(res));
+    for (const item of items) if (typeof item.name === 'string') foundFiles.push(item.name);
 
     const entry = items.find(
-      (item) => typeof item?.name === 'string' && matchesBackupName(item.name),
+      (item) => typeof item.name === 'string' && matchesBackupName(item.name),
     );
     if (!entry) return { foundFiles };
     if (typeof entry.file === 'string' && entry.file) {
@@ -175,7 +170,7 @@ async function downloadBackup(token: string): Promise<YandexDownloadResult> {
       headers: auth(token),
     });
     if (res.ok) {
-      const href = hrefOf(readJson<Link>(res));
+      const href = hrefOf(readJson(res));
       const data = href ? await fetchFileContent(href) : undefined;
       if (data !== undefined) return { data, user };
     }

@@ -115,6 +115,12 @@ describe('fields of the wrong type', () => {
     ],
     ['flags that are not booleans', { id: '1', isSecret: 'yes' }, { id: '1' }],
     ['a creation time that is not a number', { id: '1', createdAt: 'today' }, { id: '1' }],
+    ['a change time that is not a number', { id: '1', updatedAt: '5' }, { id: '1' }],
+    [
+      'attachment fields of the wrong type',
+      { id: '1', attachments: [{ id: 'a', name: 'n', size: 'big', localUri: 5, mimeType: 'x/y' }] },
+      { id: '1', attachments: [{ id: 'a', name: 'n', mimeType: 'x/y' }] },
+    ],
     [
       'attachments without id or name',
       { id: '1', attachments: [{ id: 'a', name: 'n' }, { id: 2 }, 'junk'] },

@@ -1,19 +1,13 @@
 /* Backup to a file on the device: export through the share sheet (a download in the browser),
- * import from a picked file, merged with the current notes or replacing them. */
-import { showAlert } from '@/platform/alert';
+ * import from a picked file, merged with the current notes or replacing them. Each step returns
+ * what happened; the settings screen tells the user. */
 import { pickDocument } from '@/platform/documentPicker';
 import { cacheDirectory, readAsText, writeText } from '@/platform/files';
 import { logError } from '@/platform/logger';
 import { isSharingAvailable, shareFile } from '@/platform/share';
 import { useNoteStore, type Note } from '@/stores/useNoteStore';
 
-import {
-  applyBackup,
-  backupFileName,
-  toFileForm,
-  type BackupRecord,
-  type RestoreMode,
-} from './backupDocument';
+import { applyBackup, backupFileName, toFileForm, type RestoreMode } from './backupDocument';
 import { parseBackupInSlices } from './importSlices';
 
 /** "*\/*" lets any file be chosen; the JSON check comes after reading. */
@@ -22,109 +16,99 @@ export const IMPORT_TYPES = ['application/json', 'text/json', '*/*'];
 /** Larger files are refused before they are read: parsing them would hold the screen too long. */
 export const MAX_IMPORT_BYTES = 50 * 1024 * 1024;
 
-const FILE_ERROR = 'Ошибка файла';
-const NOT_JSON = 'Выбранный файл не является корректным JSON.';
-const NO_NOTES = 'В выбранном файле не найдено сохраненных заметок.';
-const TOO_LARGE = 'Файл слишком большой для импорта (больше 50 МБ).';
+export type ExportOutcome =
+  | { kind: 'no-notes' }
+  /** Handed to the share sheet. */
+  | { kind: 'shared' }
+  /** Written where sharing is unavailable. */
+  | { kind: 'written'; uri: string }
+  | { kind: 'failed'; detail: string };
+
+export type ImportOutcome =
+  | { kind: 'cancelled' }
+  | { kind: 'too-large' }
+  | { kind: 'unreadable'; detail: string }
+  | { kind: 'not-json' }
+  /** JSON, but no note record in it. */
+  | { kind: 'no-records' }
+  /** Read and checked; nothing is stored until `restoreBackup` runs with one of the two ways. */
+  | { kind: 'found'; notes: Note[]; skipped: number };
+
+export interface RestoreOutcome {
+  mode: RestoreMode;
+  /** The notes the file brought. */
+  incoming: number;
+  /** The notes stored afterwards. */
+  total: number;
+}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
-export async function handleExportBackup(): Promise<void> {
+export async function exportBackup(): Promise<ExportOutcome> {
   try {
     const { notes } = useNoteStore.getState();
-    if (notes.length === 0) {
-      showAlert('Экспорт заметок', 'У вас пока нет созданных заметок для экспорта.');
-      return;
-    }
+    if (notes.length === 0) return { kind: 'no-notes' };
     const uri = cacheDirectory + backupFileName();
     await writeText(uri, toFileForm(notes));
-    if (await isSharingAvailable()) {
-      await shareFile(uri, {
-        mimeType: 'application/json',
-        dialogTitle: 'Сохранить резервную копию заметок',
-        UTI: 'public.json',
-      });
-    } else {
-      showAlert('Готово', `Файл успешно сохранен:\n${uri}`);
-    }
+    if (!(await isSharingAvailable())) return { kind: 'written', uri };
+    await shareFile(uri, {
+      mimeType: 'application/json',
+      dialogTitle: 'Сохранить резервную копию заметок',
+      UTI: 'public.json',
+    });
+    return { kind: 'shared' };
   } catch (error) {
     logError('Export error:', error);
-    showAlert('Ошибка экспорта', messageOf(error) || 'Не удалось сохранить резервную копию.');
+    return { kind: 'failed', detail: messageOf(error) };
   }
 }
 
-/** The picked file's text, or null when nothing was picked or the file was refused. */
-async function readPickedFile(onPicked: () => void): Promise<string | null> {
+/** The picked file's text, or the outcome when nothing was picked or the file was refused. */
+async function readPickedFile(onPicked: () => void): Promise<string | ImportOutcome> {
   try {
     const picked = await pickDocument({ types: IMPORT_TYPES, copyToCache: true });
     const file = picked.assets[0];
-    if (picked.canceled || !file) return null;
+    if (picked.canceled || !file) return { kind: 'cancelled' };
     onPicked();
-    if (file.size !== undefined && file.size > MAX_IMPORT_BYTES) {
-      showAlert(FILE_ERROR, TOO_LARGE);
-      return null;
-    }
+    if (file.size !== undefined && file.size > MAX_IMPORT_BYTES) return { kind: 'too-large' };
     const text = await readAsText(file.uri);
     // A file whose size was not reported: a text longer than the limit is bigger still in bytes.
-    if (text.length > MAX_IMPORT_BYTES) {
-      showAlert(FILE_ERROR, TOO_LARGE);
-      return null;
-    }
+    if (text.length > MAX_IMPORT_BYTES) return { kind: 'too-large' };
     return text;
   } catch (error) {
     logError('Import error:', error);
-    showAlert('Ошибка импорта', messageOf(error) || 'Не удалось прочитать файл.');
-    return null;
+    return { kind: 'unreadable', detail: messageOf(error) };
   }
-}
-
-/** The question's text: how many notes the file holds and, when some were left out, how many. */
-function importQuestion(found: number, skipped: number): string {
-  const skippedLine =
-    skipped > 0 ? `\nПропущено элементов, которые не являются заметками: ${skipped}.` : '';
-  return `Найдено заметок в файле: ${found}.${skippedLine}\nКак вы хотите восстановить?`;
-}
-
-function restore(mode: RestoreMode, incoming: readonly BackupRecord[]): void {
-  // Read now, not when the file was read: notes changed while the question was open count.
-  const { notes, replaceNotes } = useNoteStore.getState();
-  const result = applyBackup(mode, incoming, notes as unknown as BackupRecord[]);
-  replaceNotes(result as unknown as Note[]);
-  showAlert(
-    'Успешно 🎉',
-    mode === 'merge'
-      ? `Всего заметок теперь: ${result.length}`
-      : `Восстановлено заметок: ${incoming.length}`,
-  );
 }
 
 /**
- * `onProgress` hears 0 once a file has been picked, how far the reading has got while it is
- * parsed and cleaned, and null when the work is over (the question or an alert is shown).
+ * Picks a backup file and reads its notes. `onProgress` hears 0 once a file has been picked, how
+ * far the work has got while the file is parsed and cleaned, and null when it is over.
  */
-export async function handleImportBackup(
+export async function readBackupFile(
   onProgress: (done: number | null) => void = () => {},
-): Promise<void> {
-  const text = await readPickedFile(() => onProgress(0));
-  if (text === null) return onProgress(null);
-
-  const parsed = await parseBackupInSlices(text, { onProgress });
-  onProgress(null);
-  if (!parsed.ok) {
-    showAlert(FILE_ERROR, parsed.reason === 'invalid-json' ? NOT_JSON : NO_NOTES);
-    return;
+): Promise<ImportOutcome> {
+  try {
+    return await readPickedInSlices(onProgress);
+  } finally {
+    onProgress(null);
   }
-  const incoming = parsed.notes;
-  // Nothing is stored until the user picks one of the two ways.
-  showAlert('Импорт заметок', importQuestion(incoming.length, parsed.skipped), [
-    { text: 'Отмена', style: 'cancel' },
-    { text: 'Объединить с текущими', onPress: () => restore('merge', incoming) },
-    {
-      text: 'Заменить полностью',
-      style: 'destructive',
-      onPress: () => restore('replace', incoming),
-    },
-  ]);
+}
+
+async function readPickedInSlices(onProgress: (done: number) => void): Promise<ImportOutcome> {
+  const text = await readPickedFile(() => onProgress(0));
+  if (typeof text !== 'string') return text;
+  const parsed = await parseBackupInSlices<Note>(text, { onProgress });
+  if (!parsed.ok) return { kind: parsed.reason === 'invalid-json' ? 'not-json' : 'no-records' };
+  return { kind: 'found', notes: parsed.notes, skipped: parsed.skipped };
+}
+
+export function restoreBackup(mode: RestoreMode, incoming: readonly Note[]): RestoreOutcome {
+  // Read now, not when the file was read: notes changed while the question was open count.
+  const { notes, replaceNotes } = useNoteStore.getState();
+  const result = applyBackup(mode, incoming, notes);
+  replaceNotes(result);
+  return { mode, incoming: incoming.length, total: result.length };
 }

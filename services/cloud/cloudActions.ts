@@ -1,23 +1,31 @@
 /* The manual backup and restore of both drives. One busy flag serves both: while any of the
- * four waits for its drive, none of them starts again. */
-import { showAlert } from '@/platform/alert';
-import { logError } from '@/platform/logger';
+ * four waits for its drive, none of them starts again. Each returns what happened; the settings
+ * screen tells the user. */
 import { useNoteStore, whenNotesLoaded, type Note } from '@/stores/useNoteStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
 import { mergeNotes, parseBackupDocument, toCloudForm } from './backupDocument';
 import { GoogleDriveService } from './GoogleDriveService';
-import { YandexDiskService, type YandexDownloadResult } from './YandexDiskService';
+import { YandexDiskService } from './YandexDiskService';
 
 export type SetCloudBusy = (busy: boolean) => void;
 
-/** The Google sign-out and sign-in that the expired-session dialog runs one after the other. */
-export interface GoogleRelogin {
-  handleLogoutGoogle(): Promise<void>;
-  handleLoginGoogle(): Promise<void>;
-}
-
-const WRONG_FORMAT = 'Файл резервной копии имеет неверный формат.';
+/** What a manual drive action came to. */
+export type DriveOutcome =
+  /** Another cloud action was running; this one did nothing. */
+  | { kind: 'busy' }
+  | { kind: 'no-token' }
+  | { kind: 'saved'; count: number }
+  /** The drive did not take the upload. */
+  | { kind: 'refused' }
+  /** No backup could be read; Yandex Disk names the user and the files it has. */
+  | { kind: 'not-found'; user?: string; foundFiles?: string[] }
+  | { kind: 'invalid-json'; detail: string }
+  | { kind: 'wrong-format' }
+  /** A backup with an empty list: the notes are kept. */
+  | { kind: 'empty' }
+  | { kind: 'restored'; count: number }
+  | { kind: 'session-expired' };
 
 let running = false;
 
@@ -44,137 +52,71 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : '';
 }
 
-export async function handleBackup(setBusy: SetCloudBusy): Promise<void> {
+export async function backupToYandex(setBusy: SetCloudBusy): Promise<DriveOutcome> {
   const token = useSettingsStore.getState().yandexToken;
-  if (!token) {
-    showAlert('Внимание', 'Сначала подключите Яндекс Диск');
-    return;
-  }
-  const outcome = await whileBusy(setBusy, async () => {
+  if (!token) return { kind: 'no-token' };
+  const outcome = await whileBusy(setBusy, async (): Promise<DriveOutcome> => {
     const notes = await currentNotes();
-    return {
-      ok: await YandexDiskService.uploadBackup(token, toCloudForm(notes)),
-      count: notes.length,
-    };
+    return (await YandexDiskService.uploadBackup(token, toCloudForm(notes)))
+      ? { kind: 'saved', count: notes.length }
+      : { kind: 'refused' };
   });
-  if (!outcome) return;
-  if (outcome.ok) {
-    showAlert(
-      'Готово',
-      `Резервная копия успешно сохранена на Яндекс Диск! (Заметок: ${outcome.count})`,
-    );
-  } else {
-    showAlert('Ошибка', 'Не удалось загрузить данные на Яндекс Диск. Проверьте подключение.');
-  }
+  return outcome ?? { kind: 'busy' };
 }
 
-/** What the user is told when Yandex Disk gave no backup to read. */
-export function yandexNotFoundMessage(result: Pick<YandexDownloadResult, 'user' | 'foundFiles'>) {
-  const user = result.user ? ` (пользователь: ${result.user})` : '';
-  const files = result.foundFiles?.length
-    ? `\nНайденные файлы: ${result.foundFiles.join(', ')}`
-    : '\nВ папке приложения пока нет сохраненных копий.';
-  return (
-    `На Яндекс Диске${user} не удалось прочитать файл заметок.${files}` +
-    '\n\n1. Откройте Pellumo на телефоне.\n2. В Настройках нажмите «Сохранить на диск».\n3. Затем нажмите «Восстановить» здесь.'
-  );
-}
-
-export async function handleRestore(setBusy: SetCloudBusy): Promise<void> {
+/** Replaces the notes with the Yandex Disk backup, an empty list included. */
+export async function restoreFromYandex(setBusy: SetCloudBusy): Promise<DriveOutcome> {
   const token = useSettingsStore.getState().yandexToken;
-  if (!token) {
-    showAlert('Внимание', 'Сначала подключите Яндекс Диск');
-    return;
-  }
+  if (!token) return { kind: 'no-token' };
   const result = await whileBusy(setBusy, () => YandexDiskService.downloadBackup(token));
-  if (!result) return;
+  if (!result) return { kind: 'busy' };
   if (typeof result.data !== 'string' || !result.data) {
-    showAlert('Синхронизация', yandexNotFoundMessage(result));
-    return;
+    return { kind: 'not-found', user: result.user, foundFiles: result.foundFiles };
   }
   const parsed = parseBackupDocument<Note>(result.data, { allowEmpty: true });
   if (!parsed.ok) {
-    if (parsed.reason === 'invalid-json') {
-      showAlert('Ошибка', `Некорректный формат данных в облаке: ${messageOf(parsed.error)}`);
-    } else {
-      showAlert('Ошибка', WRONG_FORMAT);
-    }
-    return;
+    return parsed.reason === 'invalid-json'
+      ? { kind: 'invalid-json', detail: messageOf(parsed.error) }
+      : { kind: 'wrong-format' };
   }
   await whenNotesLoaded();
   useNoteStore.getState().replaceNotes(parsed.notes);
-  showAlert(
-    'Готово',
-    `Заметки успешно синхронизированы! Загружено заметок: ${parsed.notes.length}`,
-  );
+  return { kind: 'restored', count: parsed.notes.length };
 }
 
-export async function handleBackupGoogle(setBusy: SetCloudBusy): Promise<void> {
+export async function backupToGoogle(setBusy: SetCloudBusy): Promise<DriveOutcome> {
   const token = useSettingsStore.getState().googleToken;
-  if (!token) return;
-  const ok = await whileBusy(setBusy, async () =>
-    GoogleDriveService.uploadBackup(token, toCloudForm(await currentNotes())),
-  );
-  if (ok === undefined) return;
-  if (ok) showAlert('Готово', 'Резервная копия успешно сохранена на Google Диск!');
-  else
-    showAlert(
-      'Ошибка',
-      'Не удалось загрузить данные (возможно, истек токен, попробуйте перезайдите).',
-    );
+  if (!token) return { kind: 'no-token' };
+  const outcome = await whileBusy(setBusy, async (): Promise<DriveOutcome> => {
+    const notes = await currentNotes();
+    return (await GoogleDriveService.uploadBackup(token, toCloudForm(notes)))
+      ? { kind: 'saved', count: notes.length }
+      : { kind: 'refused' };
+  });
+  return outcome ?? { kind: 'busy' };
 }
 
-export async function handleRestoreGoogle(
-  setBusy: SetCloudBusy,
-  relogin: GoogleRelogin,
-): Promise<void> {
+/** Merges the Google Drive backup into the notes; an empty backup changes nothing. */
+export async function restoreFromGoogle(setBusy: SetCloudBusy): Promise<DriveOutcome> {
   const token = useSettingsStore.getState().googleToken;
-  if (!token) return;
+  if (!token) return { kind: 'no-token' };
   const result = await whileBusy(setBusy, () => GoogleDriveService.restoreBackup(token));
-  if (!result) return;
-
-  if (result.error === 'AUTH_EXPIRED') {
-    showAlert(
-      'Сессия Google истекла',
-      'Срок действия входа в Google истек. Нажмите «Перезайти сейчас», чтобы обновить ключ, и затем повторите восстановление.',
-      [
-        { text: 'Отмена', style: 'cancel' },
-        {
-          text: 'Перезайти сейчас',
-          onPress: () => {
-            relogin
-              .handleLogoutGoogle()
-              .then(() => relogin.handleLoginGoogle())
-              .catch((error: unknown) => logError('Google sign-in again failed', error));
-          },
-        },
-      ],
-    );
-    return;
-  }
+  if (!result) return { kind: 'busy' };
+  if (result.error === 'AUTH_EXPIRED') return { kind: 'session-expired' };
 
   const document: unknown = result.error ? null : 'data' in result ? result.data : result;
   if (document === null || document === undefined || document === '') {
-    showAlert(
-      'Резервная копия не найдена',
-      'На Google Диске пока не найден файл pellumo_backup.json.',
-    );
-    return;
+    return { kind: 'not-found' };
   }
   const parsed = parseBackupDocument<Note>(document, { allowEmpty: true });
   if (!parsed.ok) {
-    showAlert(
-      'Ошибка',
-      parsed.reason === 'invalid-json' ? 'Некорректный формат данных в облаке.' : WRONG_FORMAT,
-    );
-    return;
+    return parsed.reason === 'invalid-json'
+      ? { kind: 'invalid-json', detail: messageOf(parsed.error) }
+      : { kind: 'wrong-format' };
   }
-  if (parsed.notes.length === 0) {
-    showAlert('Google Диск', 'Файл резервной копии найден, но список заметок пуст.');
-    return;
-  }
+  if (parsed.notes.length === 0) return { kind: 'empty' };
   // Read now: notes saved while the download ran stay.
   const merged = mergeNotes(parsed.notes, await currentNotes());
   useNoteStore.getState().replaceNotes(merged);
-  showAlert('Готово 🎉', `Восстановлено заметок: ${parsed.notes.length}. Все заметки на месте!`);
+  return { kind: 'restored', count: parsed.notes.length };
 }

@@ -1,6 +1,6 @@
 /* Connecting and disconnecting the two drives. A drive is connected exactly while its access
- * token is stored; token values are never shown or logged. */
-import { showAlert } from '@/platform/alert';
+ * token is stored; token values are never shown or logged. Each step returns what happened; the
+ * settings screen tells the user. */
 import {
   clearPageFragment,
   readPageFragment,
@@ -38,6 +38,11 @@ export function newAuthorizationState(): string {
   return Array.from(randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** A build without a Yandex client id has no Yandex sign-in at all. */
+export function yandexSignInOffered(): boolean {
+  return buildSettings.yandexClientId !== '';
+}
+
 export function yandexAuthorization(state: string): BrowserAuthorizationConfig {
   const oauth = base(buildSettings.yandexOAuthUrl || PUBLIC_YANDEX_OAUTH_URL);
   return {
@@ -60,6 +65,16 @@ export function googleAuthorization(state: string): BrowserAuthorizationConfig {
     state,
   };
 }
+
+/** What a sign-in step came to. */
+export type SignInOutcome =
+  /** A token came from the drive's authorization page or the phone's sign-in. */
+  | { kind: 'authorized' }
+  /** A token came back in the page address. */
+  | { kind: 'connected' }
+  | { kind: 'signed-out' }
+  /** No token: cancelled, refused, or handed to the browser. */
+  | { kind: 'none' };
 
 function tokenOf(result: BrowserAuthorizationResult): string | undefined {
   return result.type === 'success' && result.params.access_token
@@ -84,12 +99,14 @@ export async function rememberYandexState(state: string): Promise<void> {
   }
 }
 
-export async function handleYandexResponse(result: BrowserAuthorizationResult): Promise<void> {
+export async function takeYandexResponse(
+  result: BrowserAuthorizationResult,
+): Promise<SignInOutcome> {
   const token = tokenOf(result);
-  if (!token) return;
+  if (!token) return { kind: 'none' };
   useSettingsStore.getState().setYandexToken(token);
-  showAlert('Успешно', 'Авторизация в Яндекс Диск прошла успешно!');
   await forgetYandexState();
+  return { kind: 'authorized' };
 }
 
 /** The token and state of a "#access_token=…" page address fragment; null when it has no token. */
@@ -105,15 +122,15 @@ export function readFragmentToken(fragment: string): { token: string; state: str
  * whose `state` is the one this app sent with its own pending authorization is taken: any link
  * to the app can carry a token, and it would connect the notes to a stranger's disk.
  */
-export async function connectYandexFromPageAddress(): Promise<void> {
+export async function connectYandexFromPageAddress(): Promise<SignInOutcome> {
   let found: ReturnType<typeof readFragmentToken>;
   try {
     found = readFragmentToken(readPageFragment());
   } catch (error) {
     logWarn('Hash parsing error:', error);
-    return;
+    return { kind: 'none' };
   }
-  if (!found) return;
+  if (!found) return { kind: 'none' };
   // The token leaves the address bar whether or not it is taken.
   clearPageFragment();
   let pending: string | null = null;
@@ -124,47 +141,47 @@ export async function connectYandexFromPageAddress(): Promise<void> {
   }
   if (!pending || found.state !== pending) {
     logWarn('Ignored a Yandex token that no sign-in of this app asked for');
-    return;
+    return { kind: 'none' };
   }
   await forgetYandexState();
   useSettingsStore.getState().setYandexToken(found.token);
-  showAlert('Успешно', 'Яндекс Диск успешно подключен!');
+  return { kind: 'connected' };
 }
 
-export function handleLogoutYandex(): void {
+export function disconnectYandex(): SignInOutcome {
   useSettingsStore.getState().setYandexToken(null);
-  showAlert('Готово', 'Вы вышли из Яндекс Диска');
+  return { kind: 'signed-out' };
 }
 
-export async function handleGoogleResponse(result: BrowserAuthorizationResult): Promise<void> {
+export function takeGoogleResponse(result: BrowserAuthorizationResult): SignInOutcome {
   const token = tokenOf(result);
-  if (!token) return;
+  if (!token) return { kind: 'none' };
   useSettingsStore.getState().setGoogleToken(token);
-  showAlert('Успешно', 'Авторизация в Google Drive прошла успешно!');
+  return { kind: 'authorized' };
 }
 
 /**
  * Signs in to Google with the phone's own sign-in, and through the browser where that is absent,
- * fails or gives no token. The user's cancelling ends it without a word.
+ * fails or gives no token. The browser's answer is the caller's to take.
  */
-export async function loginGoogle(
+export async function signInGoogle(
   openBrowser: () => Promise<void>,
   native: NativeGoogleSignIn | null = nativeGoogleSignIn,
-): Promise<void> {
+): Promise<SignInOutcome> {
   if (native) {
     try {
       const outcome = await native.signIn();
-      if (outcome.type === 'cancelled') return;
+      if (outcome.type === 'cancelled') return { kind: 'none' };
       if (outcome.accessToken) {
         useSettingsStore.getState().setGoogleToken(outcome.accessToken);
-        showAlert('Успешно', 'Авторизация в Google Drive прошла успешно!');
-        return;
+        return { kind: 'authorized' };
       }
     } catch (error) {
       logWarn('Native Google sign-in failed, falling back to browser OAuth:', error);
     }
   }
   await openBrowser();
+  return { kind: 'none' };
 }
 
 export async function logoutGoogle(

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { borderRadius, colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
 import type { Attachment } from '@/stores/useNoteStore';
+import type { IconName } from '@/ui/IconButton';
+import { borderRadius, colors, spacing } from '@/ui/theme';
 
 import { type AttachmentButton, attachmentButtons } from './attachmentButtons';
 
@@ -17,8 +17,6 @@ interface AttachmentsBlockProps {
   onRemoveLocal(entry: Attachment): void;
   onDelete(id: string): void;
 }
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const LOOK: Record<AttachmentButton, { icon: IconName; color: string; label: string }> = {
   upload: { icon: 'cloud-upload-outline', color: colors.primary, label: 'settings.save_to_cloud' },

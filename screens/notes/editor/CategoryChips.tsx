@@ -1,10 +1,9 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
 import { formatCategory } from '@/stores/useNoteStore';
-
-import { Chip } from '../Chip';
+import { Chip } from '@/ui/Chip';
+import { colors, spacing } from '@/ui/theme';
 
 interface CategoryChipsProps {
   categories: readonly string[];

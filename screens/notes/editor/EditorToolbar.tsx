@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { IconButton } from '@/app/IconButton';
-import { colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
+import { IconButton } from '@/ui/IconButton';
+import { colors, spacing } from '@/ui/theme';
 
 interface EditorToolbarProps {
   dictating: boolean;

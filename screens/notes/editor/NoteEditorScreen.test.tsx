@@ -8,38 +8,20 @@ import { requestCameraPermission } from '@/platform/imagePicker';
 import { logError, logWarn } from '@/platform/logger';
 import { requestNotificationPermission, scheduleReminder } from '@/platform/notifications';
 import * as speech from '@/platform/speech';
+import type { NotesStackParamList } from '@/screens/routes';
 import { SyncService } from '@/services/cloud/SyncService';
 import { NOTE_CATEGORIES, useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 import { alerts, alertTexts, pressAlertButton, resetAlerts } from '@/test/alertRecorder';
 import { makeNote } from '@/test/makeNote';
 import { memoryStorage } from '@/test/memoryStorage';
 
-import type { NotesStackParamList } from '../routes';
 import { NoteEditorScreen } from './NoteEditorScreen';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
-jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
-}));
 jest.mock('@/services/cloud/SyncService', () => ({
   SyncService: { syncNotes: jest.fn(async () => {}) },
 }));
-jest.mock('@/platform/imagePicker', () => ({ requestCameraPermission: jest.fn(async () => true) }));
-jest.mock('@/platform/notifications', () => ({
-  installForegroundHandler: jest.fn(),
-  requestNotificationPermission: jest.fn(async () => true),
-  scheduleReminder: jest.fn(async () => {}),
-}));
+jest.mock('@/platform/imagePicker');
+jest.mock('@/platform/notifications');
 jest.mock('@/platform/speech', () => {
   const fake = {
     listeners: null as unknown,

@@ -8,7 +8,6 @@ import {
   View,
 } from 'react-native';
 
-import { colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { DateTimePicker } from '@/platform/dateTimePicker';
@@ -19,12 +18,13 @@ import {
   requestNotificationPermission,
   scheduleReminder,
 } from '@/platform/notifications';
+import type { NotesScreenProps } from '@/screens/routes';
 import { SyncService } from '@/services/cloud/SyncService';
 import { useNoteStore } from '@/stores/useNoteStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
+import { colors, spacing } from '@/ui/theme';
 
 import { confirmDeleteNote } from '../confirmDeleteNote';
-import type { NotesScreenProps } from '../routes';
 import { useNoteAnalysis } from './aiHandlers';
 import { AttachmentsBlock } from './AttachmentsBlock';
 import { CategoryChips } from './CategoryChips';

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { borderRadius, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
+import { borderRadius, spacing } from '@/ui/theme';
 
 interface PhotoBlockProps {
   uri: string;

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { borderRadius, colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
+import { borderRadius, colors, spacing } from '@/ui/theme';
 
 interface RecordingBlockProps {
   playing: boolean;

@@ -1,7 +1,7 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
+import { colors, spacing } from '@/ui/theme';
 
 export function SecretRow({ value, onChange }: { value: boolean; onChange(value: boolean): void }) {
   const { t } = useTranslation();

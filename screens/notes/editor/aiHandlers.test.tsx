@@ -4,35 +4,21 @@ import { ActivityIndicator } from 'react-native';
 
 import { initI18n } from '@/i18n';
 import { analyzeNoteVia } from '@/services/ai/clients';
-import { tempFile } from '@/services/ai/testing/nodeFiles';
-import { startAiPeers, type AiPeers } from '@/services/ai/testing/peers';
 import { useSettingsStore, whenSettingsLoaded, type AiProvider } from '@/stores/useSettingsStore';
+import { startAiPeers, type AiPeers } from '@/test/aiPeers';
 import { alertTexts, pressAlertButton, resetAlerts } from '@/test/alertRecorder';
 import { sendJson, type HttpPeer, type PeerHandler } from '@/test/httpPeer';
 import { memoryStorage } from '@/test/memoryStorage';
+import { tempFile } from '@/test/nodeFiles';
 
 import { useNoteAnalysis } from './aiHandlers';
 import type { EditorPatch } from './editorApi';
 import { type EditorState, newEditorState } from './editorState';
 import { EditorToolbar } from './EditorToolbar';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
-jest.mock('@/platform/files', () => jest.requireActual('@/services/ai/testing/nodeFiles'));
-jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
+jest.mock('@/platform/files', () => jest.requireActual('@/test/nodeFiles'));
 jest.mock('@/platform/crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
-}));
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
 }));
 // The real clients, with a way to make one call complete without a result.
 jest.mock('@/services/ai/clients', () => {

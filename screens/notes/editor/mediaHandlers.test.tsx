@@ -20,46 +20,16 @@ import { makeNote } from '@/test/makeNote';
 import { memoryStorage } from '@/test/memoryStorage';
 import { leaveNoteEditor, openNoteEditor } from '@/test/noteEditor';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
-jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
-}));
 jest.mock('@/services/cloud/SyncService', () => ({
   SyncService: { syncNotes: jest.fn(async () => {}) },
 }));
-jest.mock('@/platform/notifications', () => ({
-  installForegroundHandler: jest.fn(),
-  requestNotificationPermission: jest.fn(async () => true),
-  scheduleReminder: jest.fn(async () => {}),
-}));
-jest.mock('@/platform/speech', () => ({
-  requestSpeechPermission: jest.fn(async () => true),
-  startSpeech: jest.fn(),
-  stopSpeech: jest.fn(),
-  addSpeechListeners: jest.fn(() => () => {}),
-}));
-jest.mock('@/platform/imagePicker', () => ({
-  requestCameraPermission: jest.fn(async () => true),
-  takePhoto: jest.fn(),
-}));
-jest.mock('@/platform/documentPicker', () => ({ pickDocument: jest.fn() }));
-jest.mock('@/platform/audio', () => ({ createSoundPlayer: jest.fn() }));
-jest.mock('@/platform/share', () => ({
-  isSharingAvailable: jest.fn(async () => true),
-  shareFile: jest.fn(async () => {}),
-  shareText: jest.fn(async () => {}),
-}));
-jest.mock('@/platform/shareFileAs', () => ({ shareFileAs: jest.fn(async () => {}) }));
+jest.mock('@/platform/notifications');
+jest.mock('@/platform/speech');
+jest.mock('@/platform/imagePicker');
+jest.mock('@/platform/documentPicker');
+jest.mock('@/platform/audio');
+jest.mock('@/platform/share');
+jest.mock('@/platform/shareFileAs');
 jest.mock('@/services/cloud/GoogleDriveService', () => ({
   GoogleDriveService: { uploadAttachment: jest.fn(), downloadAttachment: jest.fn() },
 }));

@@ -5,10 +5,6 @@ import { editorStateFromNote, type EditorState, newEditorState } from './editorS
 import { noteToKeepOnLeave, saveNote, type SaveDeps } from './saveNote';
 
 // The store module behind the default category reads storage when it loads.
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
 
 const NOW = new Date('2026-08-05T06:00:00.000Z');
 const state = (patch: Partial<EditorState>): EditorState => ({ ...newEditorState(), ...patch });

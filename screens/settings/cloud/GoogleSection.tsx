@@ -1,12 +1,12 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
-import { handleBackupGoogle, handleRestoreGoogle } from '@/services/cloud/cloudActions';
 import { useSettingsStore } from '@/stores/useSettingsStore';
+import { SectionCard, SettingsButton } from '@/ui/controls';
+import { colors, spacing } from '@/ui/theme';
 
 import type { CloudSectionProps } from '../cloudSection';
-import { SectionCard, SettingsButton } from '../controls';
+import { handleBackupGoogle, handleRestoreGoogle } from './driveActions';
 import { useGoogleSignIn } from './useCloudSignIn';
 
 const GOOGLE_RED = '#DB4437';

@@ -1,14 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { borderRadius, colors, spacing } from '@/app/theme';
 import { useTranslation } from '@/i18n';
-import { handleLogoutYandex } from '@/services/cloud/cloudAuth';
-import { handleBackup, handleRestore } from '@/services/cloud/cloudActions';
+import { yandexSignInOffered } from '@/services/cloud/cloudAuth';
 import { useSettingsStore } from '@/stores/useSettingsStore';
+import { SectionCard, SettingsButton, settingsStyles } from '@/ui/controls';
+import { borderRadius, colors, spacing } from '@/ui/theme';
 
 import type { CloudSectionProps } from '../cloudSection';
-import { SectionCard, SettingsButton, settingsStyles } from '../controls';
+import { handleBackup, handleRestore } from './driveActions';
+import { handleLogoutYandex } from './signIn';
 import { useYandexSignIn } from './useCloudSignIn';
 
 const YANDEX_YELLOW = '#FFCC00';
@@ -28,14 +29,16 @@ export function YandexSection({ cloudBusy, setCloudBusy }: CloudSectionProps) {
       testID="settings-section-yandex"
     >
       {!yandexToken ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('settings.login_yandex')}
-          onPress={handleLoginYandex}
-          style={({ pressed }) => [styles.yandexButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.yandexButtonText}>{t('settings.login_yandex')}</Text>
-        </Pressable>
+        yandexSignInOffered() && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('settings.login_yandex')}
+            onPress={handleLoginYandex}
+            style={({ pressed }) => [styles.yandexButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.yandexButtonText}>{t('settings.login_yandex')}</Text>
+          </Pressable>
+        )
       ) : (
         <>
           <View style={styles.status}>

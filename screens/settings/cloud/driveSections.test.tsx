@@ -10,7 +10,6 @@ import type {
   BrowserAuthorizationConfig,
   BrowserAuthorizationResult,
 } from '@/platform/authSession';
-import { buildSettings } from '@/platform/config';
 import { PENDING_YANDEX_STATE_KEY } from '@/services/cloud/cloudAuth';
 import { useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 import { DEFAULT_SETTINGS, useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
@@ -19,24 +18,11 @@ import { startFakeGoogleDrive, type FakeGoogleDrive } from '@/test/fakeGoogleDri
 import { startFakeYandexDisk, type FakeYandexDisk } from '@/test/fakeYandexDisk';
 import { makeNote } from '@/test/makeNote';
 import { memoryStorage } from '@/test/memoryStorage';
+import { pointClientsAt } from '@/test/loopback';
 
 import { GoogleSection } from './GoogleSection';
 import { YandexSection } from './YandexSection';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
-jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
-}));
 jest.mock('@/platform/googleSignIn', () => ({
   DRIVE_FILE_SCOPE: 'https://www.googleapis.com/auth/drive.file',
   nativeGoogleSignIn: null,
@@ -75,7 +61,8 @@ beforeAll(async () => {
   await initI18n();
   await Promise.all([whenSettingsLoaded(), whenNotesLoaded()]);
   [disk, drive] = await Promise.all([startFakeYandexDisk('tok-y'), startFakeGoogleDrive('tok-g')]);
-  Object.assign(buildSettings, {
+  pointClientsAt({
+    yandexClientId: 'yandex-client',
     yandexApiUrl: disk.url,
     googleDriveApiUrl: drive.url,
     googleUploadUrl: drive.url,
@@ -131,6 +118,18 @@ describe('Yandex Disk section', () => {
     expect(settings().yandexToken).toBe('tok-y');
     expect(alertTexts()).toEqual([['Успешно', 'Авторизация в Яндекс Диск прошла успешно!']]);
     expect(screen.queryByText(s.login_yandex)).toBeNull();
+  });
+
+  it('offers no sign-in in a build without a Yandex client id', async () => {
+    pointClientsAt({ yandexClientId: '' });
+    try {
+      render(<Sections />);
+      await act(async () => {});
+      expect(screen.queryByText(s.login_yandex)).toBeNull();
+      expect(button(s.login_google)).toBeTruthy();
+    } finally {
+      pointClientsAt({ yandexClientId: 'yandex-client' });
+    }
   });
 
   it('keeps its sign-in button after an authorization that returns an error', async () => {

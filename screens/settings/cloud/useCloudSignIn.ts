@@ -5,16 +5,19 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBrowserAuthorization } from '@/platform/authSession';
 import { logError } from '@/platform/logger';
 import {
-  connectYandexFromPageAddress,
   googleAuthorization,
-  handleGoogleResponse,
-  handleYandexResponse,
-  loginGoogle,
   logoutGoogle,
   newAuthorizationState,
   rememberYandexState,
   yandexAuthorization,
 } from '@/services/cloud/cloudAuth';
+
+import {
+  handleGoogleResponse,
+  handleYandexPageAddress,
+  handleYandexResponse,
+  loginGoogle,
+} from './signIn';
 
 export function useYandexSignIn() {
   const [state] = useState(newAuthorizationState);
@@ -22,7 +25,7 @@ export function useYandexSignIn() {
   const { prompt } = useBrowserAuthorization(config);
 
   useEffect(() => {
-    connectYandexFromPageAddress().catch((error: unknown) =>
+    handleYandexPageAddress().catch((error: unknown) =>
       logError('Failed to connect Yandex Disk from the page address', error),
     );
   }, []);

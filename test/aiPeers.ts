@@ -1,5 +1,5 @@
-import { setAiEndpointsForTests } from '@/services/ai/endpoints';
 import { startHttpPeer, type HttpPeer } from '@/test/httpPeer';
+import { pointClientsAt, resetAiAddresses } from '@/test/loopback';
 
 export interface AiPeers {
   /** Plays the backend with its proxies. */
@@ -12,7 +12,7 @@ export interface AiPeers {
 /** Two loopback peers with the AI clients pointed at them. */
 export async function startAiPeers(): Promise<AiPeers> {
   const [backend, provider] = await Promise.all([startHttpPeer(), startHttpPeer()]);
-  setAiEndpointsForTests({
+  pointClientsAt({
     backendUrl: backend.url,
     geminiApiUrl: provider.url,
     gigaChatOAuthUrl: `${provider.url}/api/v2/oauth`,
@@ -22,7 +22,7 @@ export async function startAiPeers(): Promise<AiPeers> {
     backend,
     provider,
     async close() {
-      setAiEndpointsForTests();
+      resetAiAddresses();
       await Promise.all([backend.close(), provider.close()]);
     },
   };

@@ -8,8 +8,8 @@ export type NotesStackParamList = {
   NoteEditor: { noteId?: string } | undefined;
 };
 
-/** The tabs the notes screens open by name. */
-type TabsParamList = {
+/** The app's tabs. */
+export type TabParamList = {
   NotesTab: undefined;
   Chat: undefined;
   Settings: undefined;
@@ -17,7 +17,7 @@ type TabsParamList = {
 
 export type NotesNavigation<Screen extends keyof NotesStackParamList> = CompositeNavigationProp<
   NativeStackNavigationProp<NotesStackParamList, Screen>,
-  BottomTabNavigationProp<TabsParamList>
+  BottomTabNavigationProp<TabParamList>
 >;
 
 export interface NotesScreenProps<Screen extends keyof NotesStackParamList> {

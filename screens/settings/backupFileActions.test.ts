@@ -1,26 +1,12 @@
 import { logError } from '@/platform/logger';
+import { MAX_IMPORT_BYTES } from '@/services/cloud/backupFile';
 import { flushPersistence } from '@/stores/persist';
 import { useNoteStore, whenNotesLoaded, type Note } from '@/stores/useNoteStore';
 import { alerts, alertTexts, pressAlertButton, resetAlerts } from '@/test/alertRecorder';
 import { makeNote } from '@/test/makeNote';
 import { memoryStorage } from '@/test/memoryStorage';
 
-import { handleExportBackup, handleImportBackup, MAX_IMPORT_BYTES } from './backupFile';
-
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
-jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
-}));
+import { handleExportBackup, handleImportBackup } from './backupFileActions';
 
 // The device's files: a map from address to text.
 const mockFiles = new Map<string, string>();
@@ -35,8 +21,8 @@ jest.mock('@/platform/files', () => ({
     mockFiles.set(uri, text);
   }),
 }));
-jest.mock('@/platform/share', () => ({ isSharingAvailable: jest.fn(), shareFile: jest.fn() }));
-jest.mock('@/platform/documentPicker', () => ({ pickDocument: jest.fn() }));
+jest.mock('@/platform/share');
+jest.mock('@/platform/documentPicker');
 
 const files = jest.requireMock('@/platform/files') as {
   readAsText: jest.Mock;

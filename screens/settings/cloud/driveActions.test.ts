@@ -1,12 +1,12 @@
 /* The four manual cloud actions against fake Yandex Disk and Google Drive servers, with the real
  * note and settings stores. */
-import { buildSettings } from '@/platform/config';
 import { useNoteStore, whenNotesLoaded, type Note } from '@/stores/useNoteStore';
 import { DEFAULT_SETTINGS, useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
 import { alerts, alertTexts, lastAlert, pressAlertButton, resetAlerts } from '@/test/alertRecorder';
 import { startFakeGoogleDrive, type FakeGoogleDrive } from '@/test/fakeGoogleDrive';
 import { startFakeYandexDisk, type FakeYandexDisk } from '@/test/fakeYandexDisk';
 import { makeNote } from '@/test/makeNote';
+import { pointClientsAt } from '@/test/loopback';
 
 import {
   handleBackup,
@@ -14,22 +14,7 @@ import {
   handleRestore,
   handleRestoreGoogle,
   type GoogleRelogin,
-} from './cloudActions';
-
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
-jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
-}));
+} from './driveActions';
 
 const BACKUP_FILE = 'pellumo_backup.json';
 const UNREACHABLE = 'http://127.0.0.1:9';
@@ -51,7 +36,7 @@ beforeEach(() => {
   drive.reset();
   resetAlerts();
   events = [];
-  Object.assign(buildSettings, {
+  pointClientsAt({
     yandexApiUrl: disk.url,
     googleDriveApiUrl: drive.url,
     googleUploadUrl: drive.url,
@@ -196,7 +181,7 @@ describe('Yandex Disk restore', () => {
     ],
     [
       'an unreachable service',
-      () => (buildSettings.yandexApiUrl = UNREACHABLE),
+      () => pointClientsAt({ yandexApiUrl: UNREACHABLE }),
       'На Яндекс Диске не удалось прочитать файл заметок.',
     ],
   ])('says there are no copies yet for %s', async (_name, arrange, opening) => {
@@ -307,7 +292,7 @@ describe('Google Drive restore', () => {
 
   it.each([
     ['no backup file', () => {}, notFound],
-    ['no network', () => (buildSettings.googleDriveApiUrl = UNREACHABLE), notFound],
+    ['no network', () => pointClientsAt({ googleDriveApiUrl: UNREACHABLE }), notFound],
     [
       'a file that is not JSON',
       () => drive.addFile({ name: BACKUP_FILE, content: Buffer.from('not json') }),

@@ -1,6 +1,6 @@
 /* The building blocks every settings section is drawn from. */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -13,9 +13,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { borderRadius, colors, spacing } from '@/app/theme';
+import { borderRadius, colors, spacing } from '@/ui/theme';
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from './IconButton';
 
 export function SectionCard(props: {
   icon: IconName;

@@ -1,35 +1,23 @@
 import type { BrowserAuthorizationResult } from '@/platform/authSession';
 import type { NativeGoogleSignIn, NativeSignInOutcome } from '@/platform/googleSignIn';
 import { logWarn } from '@/platform/logger';
+import {
+  logoutGoogle,
+  PENDING_YANDEX_STATE_KEY,
+  rememberYandexState,
+} from '@/services/cloud/cloudAuth';
 import { DEFAULT_SETTINGS, useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
 import { alertTexts, resetAlerts } from '@/test/alertRecorder';
 import { memoryStorage } from '@/test/memoryStorage';
 
 import {
-  connectYandexFromPageAddress,
   handleGoogleResponse,
   handleLogoutYandex,
+  handleYandexPageAddress,
   handleYandexResponse,
   loginGoogle,
-  logoutGoogle,
-  PENDING_YANDEX_STATE_KEY,
-  rememberYandexState,
-} from './cloudAuth';
+} from './signIn';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
-jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
-}));
 // The page address of a browser tab, as the test sets it.
 const mockPage = { fragment: '' };
 jest.mock('@/platform/authSession', () => ({
@@ -104,7 +92,7 @@ describe('Yandex token in the page address', () => {
     mockPage.fragment =
       '#access_token=tok-page&token_type=bearer&expires_in=31536000&state=state-1';
 
-    await connectYandexFromPageAddress();
+    await handleYandexPageAddress();
 
     expect(settings().yandexToken).toBe('tok-page');
     expect(alertTexts()).toEqual([['Успешно', 'Яндекс Диск успешно подключен!']]);
@@ -113,7 +101,7 @@ describe('Yandex token in the page address', () => {
     // The same address again, as from a saved link: the state was used up.
     useSettingsStore.setState({ yandexToken: null });
     mockPage.fragment = '#access_token=tok-page&state=state-1';
-    await connectYandexFromPageAddress();
+    await handleYandexPageAddress();
     expect(settings().yandexToken).toBeNull();
     expect(alertTexts()).toHaveLength(1);
   });
@@ -128,7 +116,7 @@ describe('Yandex token in the page address', () => {
     useSettingsStore.setState({ yandexToken: 'tok-mine' });
     mockPage.fragment = fragment;
 
-    await connectYandexFromPageAddress();
+    await handleYandexPageAddress();
 
     expect(settings().yandexToken).toBe('tok-mine');
     expect(alertTexts()).toEqual([]);
@@ -138,7 +126,7 @@ describe('Yandex token in the page address', () => {
   it('leaves a fragment without a token alone', async () => {
     await rememberYandexState('state-1');
     mockPage.fragment = '#section=ai&state=state-1';
-    await connectYandexFromPageAddress();
+    await handleYandexPageAddress();
     expect(mockPage.fragment).toBe('#section=ai&state=state-1');
     expect(settings().yandexToken).toBeNull();
     expect(memoryStorage.items.get(PENDING_YANDEX_STATE_KEY)).toBe('state-1');
@@ -149,7 +137,7 @@ describe('Yandex token in the page address', () => {
     memoryStorage.failingReads.add(PENDING_YANDEX_STATE_KEY);
     mockPage.fragment = '#access_token=tok-page&state=state-1';
     try {
-      await connectYandexFromPageAddress();
+      await handleYandexPageAddress();
     } finally {
       memoryStorage.failingReads.delete(PENDING_YANDEX_STATE_KEY);
     }

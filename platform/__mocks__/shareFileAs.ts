@@ -1,0 +1,1 @@
+export const shareFileAs = jest.fn(async (..._args: unknown[]) => {});
