@@ -187,19 +187,15 @@ const PARSE = `(async () => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
-  // Reading the stored text back, which the app does before it parses.
-  const reads = [];
-  let text;
-  for (let i = 0; i < 3; i++) {
-    const t0 = performance.now();
-    text = await new Promise((resolve, reject) => {
-      const req = db.transaction('kv').objectStore('kv').get('pellumo-storage');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    reads.push(performance.now() - t0);
-  }
-  reads.sort((a, b) => a - b);
+  // Reading the stored text back, which the app does before it parses. Once: Chromium refuses
+  // to read a value of 50 MB while earlier reads of it are still held.
+  const t0 = performance.now();
+  const text = await new Promise((resolve, reject) => {
+    const req = db.transaction('kv').objectStore('kv').get('pellumo-storage');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const getMs = performance.now() - t0;
   const times = [];
   for (let i = 0; i < 5; i++) {
     const t0 = performance.now();
@@ -218,7 +214,7 @@ const PARSE = `(async () => {
   }
   db.close();
   puts.sort((a, b) => a - b);
-  return { ms: times[2], putMs: puts[1], getMs: reads[1] };
+  return { ms: times[2], putMs: puts[1], getMs };
 })()`;
 
 const STORED_HAS = (needle: string) => `(async () => {
@@ -450,16 +446,20 @@ async function importPhase(browser: Browser, origin: string): Promise<ImportTime
       '({ picked: window.__bench.picked, asked: window.__bench.asked, progressAt: window.__bench.progressAt })',
     );
     const longest = await longestTask(page, t.picked, t.asked);
-    // The floor: JSON.parse of the same text in the same page.
-    const parseMs = await page.evaluate<number, string>((json) => {
-      const times: number[] = [];
+    // The floor: JSON.parse of the same text in the same page, fetched from the bench itself.
+    await page.route('**/bench-import.json', (route) =>
+      route.fulfill({ path: file, contentType: 'application/json' }),
+    );
+    const parseMs = await page.evaluate<number>(`(async () => {
+      const json = await (await fetch('/bench-import.json')).text();
+      const times = [];
       for (let i = 0; i < 3; i++) {
         const t0 = performance.now();
         JSON.parse(json);
         times.push(performance.now() - t0);
       }
       return times.sort((a, b) => a - b)[1];
-    }, text);
+    })()`);
     return {
       ms: t.asked - t.picked,
       progressMs: t.progressAt === null ? null : t.progressAt - t.picked,

@@ -166,7 +166,8 @@ export function runFilterNotesBench(
   for (let at: number | null = 0; at !== null;) at = indexNotes(notes, at, performance.now() + 8);
   const indexMs = performance.now() - t0;
 
-  const rounds = 20;
+  // Fewer rounds at larger counts, so that the naive filter's runs stay within the section's time.
+  const rounds = Math.max(3, Math.round((20 * 10_000) / count));
   const runs = keystrokes.length * rounds;
   // The screen's filter remembers its last answer; each round types the word from the start.
   const screenFilter = createNotesFilter<BenchNote>();

@@ -20,7 +20,7 @@ interface Section {
 
 const SECTIONS: Section[] = [
   { key: 'store', file: 'noteStore.ts', items: [1, 2], timeoutMs: 120_000 },
-  { key: 'search', file: 'notesSearch.ts', items: [3], timeoutMs: 120_000 },
+  { key: 'search', file: 'notesSearch.ts', items: [3], timeoutMs: 300_000 },
   { key: 'browser', file: 'browser.ts', items: [4], web: true, timeoutMs: 900_000 },
   { key: 'chat', file: 'chat.ts', items: [5], timeoutMs: 120_000 },
   { key: 'backend', file: 'backend.ts', items: [6], timeoutMs: 180_000 },
