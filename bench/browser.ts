@@ -187,15 +187,20 @@ const PARSE = `(async () => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
-  // Reading the stored text back, which the app does before it parses. Once: Chromium refuses
-  // to read a value of 50 MB while earlier reads of it are still held.
-  const t0 = performance.now();
-  const text = await new Promise((resolve, reject) => {
-    const req = db.transaction('kv').objectStore('kv').get('pellumo-storage');
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-  const getMs = performance.now() - t0;
+  // Reading the stored text back, which the app does before it parses. At 50 MB Chromium can
+  // refuse the read in a fresh page ("Failed to read large IndexedDB value"); the time is then
+  // left out and the text comes from the bench.
+  let getMs = null;
+  try {
+    const t0 = performance.now();
+    await new Promise((resolve, reject) => {
+      const req = db.transaction('kv').objectStore('kv').get('pellumo-storage');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    getMs = performance.now() - t0;
+  } catch {}
+  const text = await (await fetch('/bench-stored.json')).text();
   const times = [];
   for (let i = 0; i < 5; i++) {
     const t0 = performance.now();
@@ -522,18 +527,26 @@ async function main() {
       const p = await phases(browser, site.url, notes);
       // JSON.parse of the same stored text in the same browser: the floor of opening.
       const parsing = await seededContext(browser, site.url, notes);
-      await parsing.page.goto(site.url + BLANK_PATH);
-      const parse = await parsing.page.evaluate<{ ms: number; putMs: number; getMs: number }>(
-        PARSE,
+      const storedFile = path.join(mkdtempSync(path.join(tmpdir(), 'pellumo-bench-')), 's.json');
+      writeFileSync(storedFile, notes.text);
+      await parsing.page.route('**/bench-stored.json', (route) =>
+        route.fulfill({ path: storedFile, contentType: 'application/json' }),
       );
+      await parsing.page.goto(site.url + BLANK_PATH);
+      const parse = await parsing.page.evaluate<{
+        ms: number;
+        putMs: number;
+        getMs: number | null;
+      }>(PARSE);
       await parsing.context.close();
+      rmSync(path.dirname(storedFile), { recursive: true, force: true });
       const openFloor = parse.ms + bare.again;
       const slowestKey = Math.max(...p.keystrokes);
       const saveLimit = count <= 10_000 ? 30 : 100;
       console.log(
         `    open ${fmt(p.openFirst, 'ms')} first visit, ${fmt(p.openAgain, 'ms')} again ` +
           `(JSON.parse ${fmt(parse.ms, 'ms')} + empty list ${fmt(bare.again, 'ms')}); longest task ${fmt(p.openTask, 'ms')}; ` +
-          `IndexedDB get / put of the stored text ${fmt(parse.getMs, 'ms')} / ${fmt(parse.putMs, 'ms')}`,
+          `IndexedDB get / put of the stored text ${parse.getMs === null ? 'refused' : fmt(parse.getMs, 'ms')} / ${fmt(parse.putMs, 'ms')}`,
       );
       console.log(
         `    ${p.keystrokes.length} keystrokes: first ${fmt(p.firstKeystroke, 'ms')}, median ${fmt(median(p.keystrokes), 'ms')}, slowest ${fmt(slowestKey, 'ms')}; ` +
@@ -565,7 +578,7 @@ async function main() {
           baseline: openFloor,
           target: '<= 1.3x',
           ok: p.openAgain <= 1.3 * openFloor,
-          note: `first visit ${fmt(p.openFirst, 'ms')}; reading the text from IndexedDB ${fmt(parse.getMs, 'ms')}; 200 notes open in ${fmt(small.openAgain, 'ms')}`,
+          note: `first visit ${fmt(p.openFirst, 'ms')}; reading the text from IndexedDB ${parse.getMs === null ? 'refused in a fresh page' : fmt(parse.getMs, 'ms')}; 200 notes open in ${fmt(small.openAgain, 'ms')}`,
         }),
         figure({
           item: 4,
