@@ -11,7 +11,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import { makeNotes, SEARCH_HITS, SEARCH_WORD, type NotesSet } from '@/bench/lib/notes';
 import { figure, fmt, median, report, type Figure, type Skipped } from '@/bench/lib/stats';
@@ -98,23 +98,38 @@ const KEYS = `(() => {
   }).observe(list, { childList: true, subtree: true, characterData: true });
 })()`;
 
+const BROWSER_ARGS = ['--no-sandbox', '--enable-precise-memory-info', '--js-flags=--expose-gc'];
+
 interface Seeded {
-  context: BrowserContext;
   page: Page;
+  /** Closes the browser and removes its profile. */
+  close(): Promise<void>;
 }
 
+/**
+ * A browser of its own over a fresh profile on disk, seeded. On disk because a context kept in
+ * memory holds large IndexedDB values as in-memory blobs, and Chromium then refuses to read a
+ * 50 MB value back now and then ("Failed to read large IndexedDB value").
+ */
 async function seededContext(
-  browser: Browser,
+  executablePath: string,
   origin: string,
   notes: NotesSet | null,
 ): Promise<Seeded> {
-  const context = await browser.newContext({
+  const profile = mkdtempSync(path.join(tmpdir(), 'pellumo-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: BROWSER_ARGS,
     locale: 'ru-RU',
     viewport: { width: 412, height: 915 },
   });
+  const close = async () => {
+    await close();
+    rmSync(profile, { recursive: true, force: true });
+  };
   // Seeded from a page of its own, closed before the app opens: a script that held the stored
   // text would stay in the renderer's memory and count in the app's heap.
-  const seeder = await context.newPage();
+  const seeder = context.pages()[0] ?? (await context.newPage());
   await seeder.goto(origin + BLANK_PATH);
   const items: Record<string, string> = {
     isLocalMode: 'true',
@@ -130,7 +145,7 @@ async function seededContext(
   await seeder.close();
   await context.addInitScript(WATCH);
   const page = await context.newPage();
-  return { context, page };
+  return { page, close };
 }
 
 /** Milliseconds from navigation start to the frame after `mark` was reached. */
@@ -291,8 +306,8 @@ interface Phases {
 }
 
 /** Every phase on a page seeded with `notes`, in the order a user would go through them. */
-async function phases(browser: Browser, origin: string, notes: NotesSet): Promise<Phases> {
-  const { context, page } = await seededContext(browser, origin, notes);
+async function phases(executablePath: string, origin: string, notes: NotesSet): Promise<Phases> {
+  const { close, page } = await seededContext(executablePath, origin, notes);
   try {
     const open = await opens(page, origin, 'firstCard');
     const openTask = await longestTask(
@@ -380,7 +395,7 @@ async function phases(browser: Browser, origin: string, notes: NotesSet): Promis
       heapAfterSave: await heapAfterGc(page),
     };
   } finally {
-    await context.close();
+    await close();
   }
 }
 
@@ -431,13 +446,13 @@ interface ImportTimes {
 }
 
 /** Imports a 120,000-note file from the settings screen up to the question. */
-async function importPhase(browser: Browser, origin: string): Promise<ImportTimes> {
+async function importPhase(executablePath: string, origin: string): Promise<ImportTimes> {
   const text = backupFile(IMPORT_NOTES);
   // Handed over as a file: the browser driver takes no larger buffers.
   const dir = mkdtempSync(path.join(tmpdir(), 'pellumo-bench-import-'));
   const file = path.join(dir, 'backup.json');
   writeFileSync(file, text);
-  const { context, page } = await seededContext(browser, origin, null);
+  const { close, page } = await seededContext(executablePath, origin, null);
   try {
     await openTo(page, origin, 'listShown', false);
     await page.getByText('Настройки', { exact: true }).first().click();
@@ -473,7 +488,7 @@ async function importPhase(browser: Browser, origin: string): Promise<ImportTime
       bytes: Buffer.byteLength(text),
     };
   } finally {
-    await context.close();
+    await close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -501,17 +516,14 @@ async function main() {
   if (skipped.length > 0) return report({ figures, skipped });
 
   const site = await serveFolder(path.resolve(webDir!));
-  const browser = await chromium.launch({
-    executablePath: executablePath!,
-    args: ['--no-sandbox', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
-  });
+  const browser = await chromium.launch({ executablePath: executablePath!, args: BROWSER_ARGS });
   try {
     console.log(`browser: ${browser.version()}`);
-    const empty = await seededContext(browser, site.url, null);
+    const empty = await seededContext(executablePath!, site.url, null);
     const bare = await opens(empty.page, site.url, 'listShown');
-    await empty.context.close();
+    await empty.close();
     // The same steps with few notes: what the app's drawing and the editor cost by themselves.
-    const small = await phases(browser, site.url, makeNotes(200));
+    const small = await phases(executablePath!, site.url, makeNotes(200));
     console.log(`  no notes: list shown ${fmt(bare.first, 'ms')} / ${fmt(bare.again, 'ms')} again`);
     console.log(
       `  200 notes: open ${fmt(small.openAgain, 'ms')} again, keystrokes up to ${fmt(Math.max(...small.keystrokes), 'ms')}, longest task: ` +
@@ -524,9 +536,9 @@ async function main() {
       const notes = makeNotes(count);
       const label = `${thousands(count)} notes`;
       console.log(`  ${label} (${(notes.bytes / 1e6).toFixed(1)} MB) in IndexedDB`);
-      const p = await phases(browser, site.url, notes);
+      const p = await phases(executablePath!, site.url, notes);
       // JSON.parse of the same stored text in the same browser: the floor of opening.
-      const parsing = await seededContext(browser, site.url, notes);
+      const parsing = await seededContext(executablePath!, site.url, notes);
       const storedFile = path.join(mkdtempSync(path.join(tmpdir(), 'pellumo-bench-')), 's.json');
       writeFileSync(storedFile, notes.text);
       await parsing.page.route('**/bench-stored.json', (route) =>
@@ -538,7 +550,7 @@ async function main() {
         putMs: number;
         getMs: number | null;
       }>(PARSE);
-      await parsing.context.close();
+      await parsing.close();
       rmSync(path.dirname(storedFile), { recursive: true, force: true });
       const openFloor = parse.ms + bare.again;
       const slowestKey = Math.max(...p.keystrokes);
@@ -632,7 +644,7 @@ async function main() {
       );
     }
 
-    const imp = await importPhase(browser, site.url);
+    const imp = await importPhase(executablePath!, site.url);
     console.log(
       `  import of ${thousands(IMPORT_NOTES)} notes (${(imp.bytes / 1e6).toFixed(1)} MB): question after ${fmt(imp.ms, 'ms')}, ` +
         `progress shown ${imp.progressMs === null ? 'never' : `after ${fmt(imp.progressMs, 'ms')}`}, longest task ${fmt(imp.longestTask, 'ms')}; JSON.parse of the file ${fmt(imp.parseMs, 'ms')}`,
@@ -654,13 +666,13 @@ async function main() {
     );
 
     // What the first screen loaded, against everything the build holds.
-    const start = await seededContext(browser, site.url, makeNotes(200));
+    const start = await seededContext(executablePath!, site.url, makeNotes(200));
     await openTo(start.page, site.url, 'firstCard', false);
     const startPath = await start.page.evaluate<{ name: string; type: string; bytes: number }[]>(
       `performance.getEntriesByType('resource').filter((e) => e.startTime < window.__bench.firstCard)
         .map((e) => ({ name: new URL(e.name).pathname, type: e.initiatorType, bytes: e.decodedBodySize }))`,
     );
-    await start.context.close();
+    await start.close();
     const allJs = jsFiles(path.resolve(webDir!)).reduce((sum, f) => sum + statSync(f).size, 0);
     const js = startPath.filter((r) => r.name.endsWith('.js'));
     const fonts = startPath.filter((r) => /\.(ttf|otf|woff2?)$/.test(r.name));
