@@ -124,7 +124,7 @@ async function seededContext(
     viewport: { width: 412, height: 915 },
   });
   const close = async () => {
-    await close();
+    await context.close();
     rmSync(profile, { recursive: true, force: true });
   };
   // Seeded from a page of its own, closed before the app opens: a script that held the stored

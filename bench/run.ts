@@ -58,7 +58,10 @@ function table(figures: Figure[]) {
     f.name,
     fmt(f.value, f.unit),
     `${fmt(f.baseline, f.baselineUnit ?? f.unit)} ${f.baselineName}`,
-    `${f.ratio.toFixed(f.ratio < 0.1 ? 3 : 2)}x`,
+    // A baseline of 0 (no task at all) gives no ratio; JSON carries its NaN as null.
+    typeof f.ratio === 'number' && Number.isFinite(f.ratio)
+      ? `${f.ratio.toFixed(f.ratio < 0.1 ? 3 : 2)}x`
+      : '-',
     f.target ? `${f.target}: ${f.ok ? 'holds' : 'MISSED'}` : '',
   ]);
   const head = ['#', 'figure', 'value', 'baseline', 'ratio', 'target'];
