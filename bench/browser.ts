@@ -1,12 +1,17 @@
-/* The browser build with 10,000 notes in IndexedDB, in Debian's chromium: open to the first
- * cards, and a search keystroke to the updated list. The screens set no performance marks, so
- * the page is watched from outside: a MutationObserver installed before the app's own scripts
- * notes when cards appear or the list changes, and the frame after that counts as shown.
+/* The browser build with notes in IndexedDB, in Debian's chromium, at each count of
+ * BENCH_NOTES (default 10,000; `npm run bench -- --notes 10000,50000` for both): open to the first cards, search keystrokes to
+ * the updated list, and the longest main-thread task (PerformanceObserver 'longtask') of each
+ * phase: open, search, scroll, open a note, save; then the JS heap after a garbage collection.
+ * The floors come from the same page: JSON.parse of the stored text, the app with no notes, and
+ * the same steps with 200 notes. The screens set no performance marks, so the page is watched
+ * from outside: a MutationObserver installed before the app's own scripts notes when cards
+ * appear or the list changes, and the frame after that counts as shown.
  * Run: BENCH_WEB_DIR=<expo web export> npx tsx bench/browser.ts */
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import { makeNotes, SEARCH_HITS, SEARCH_WORD, type NotesSet } from '@/bench/lib/notes';
 import { figure, fmt, median, report, type Figure, type Skipped } from '@/bench/lib/stats';
@@ -25,7 +30,10 @@ function findChromium(): string | null {
 
 // In-page scripts are plain text, so that nothing the bench's compiler adds reaches the page.
 const WATCH = `(() => {
-  const b = (window.__bench = { firstCard: null, listShown: null });
+  const b = (window.__bench = { firstCard: null, listShown: null, tasks: [] });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) b.tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const frameAfter = (set) => requestAnimationFrame(() => setTimeout(() => set(performance.now())));
   const check = () => {
     if (b.firstCard === null && document.querySelector('[data-testid^="note-card-"]')) {
@@ -72,6 +80,7 @@ const SEED = `async ({ items, token }) => {
 // Each keystroke: when it came, and the frame after the list first changed because of it.
 const KEYS = `(() => {
   const b = window.__bench;
+  if (b.keys) return;
   b.keys = [];
   const card = document.querySelector('[data-testid^="note-card-"]');
   const list = card.parentElement.parentElement.parentElement;
@@ -89,31 +98,54 @@ const KEYS = `(() => {
   }).observe(list, { childList: true, subtree: true, characterData: true });
 })()`;
 
+const BROWSER_ARGS = ['--no-sandbox', '--enable-precise-memory-info', '--js-flags=--expose-gc'];
+
 interface Seeded {
-  context: BrowserContext;
   page: Page;
+  /** Closes the browser and removes its profile. */
+  close(): Promise<void>;
 }
 
+/**
+ * A browser of its own over a fresh profile on disk, seeded. On disk because a context kept in
+ * memory holds large IndexedDB values as in-memory blobs, and Chromium then refuses to read a
+ * 50 MB value back now and then ("Failed to read large IndexedDB value").
+ */
 async function seededContext(
-  browser: Browser,
+  executablePath: string,
   origin: string,
   notes: NotesSet | null,
 ): Promise<Seeded> {
-  const context = await browser.newContext({
+  const profile = mkdtempSync(path.join(tmpdir(), 'pellumo-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: BROWSER_ARGS,
     locale: 'ru-RU',
     viewport: { width: 412, height: 915 },
   });
-  const page = await context.newPage();
-  await page.goto(origin + BLANK_PATH);
+  const close = async () => {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  // Seeded from a page of its own, closed before the app opens: a script that held the stored
+  // text would stay in the renderer's memory and count in the app's heap.
+  const seeder = context.pages()[0] ?? (await context.newPage());
+  await seeder.goto(origin + BLANK_PATH);
   const items: Record<string, string> = {
     isLocalMode: 'true',
     userEmail: 'Локальный пользователь',
     user_language: 'ru',
   };
   if (notes) items['pellumo-storage'] = notes.text;
-  await page.evaluate(`(${SEED})(${JSON.stringify({ items, token: 'local_mode_token' })})`);
+  // The seeding script is plain text; the stored values come as its argument.
+  await seeder.evaluate(([script, args]) => (0, eval)(script)(args) as Promise<void>, [
+    SEED,
+    { items, token: 'local_mode_token' },
+  ] as const);
+  await seeder.close();
   await context.addInitScript(WATCH);
-  return { context, page };
+  const page = await context.newPage();
+  return { page, close };
 }
 
 /** Milliseconds from navigation start to the frame after `mark` was reached. */
@@ -146,6 +178,331 @@ function jsFiles(dir: string): string[] {
   return out;
 }
 
+/** The longest main-thread task that overlaps [from, to) of the page's clock, 0 when none. */
+async function longestTask(page: Page, from: number, to: number): Promise<number> {
+  return page.evaluate<number, [number, number]>(
+    ([a, b]) =>
+      (window as unknown as { __bench: { tasks: [number, number][] } }).__bench.tasks
+        .filter(([start, duration]) => start < b && start + duration > a)
+        .reduce((max, [, duration]) => Math.max(max, duration), 0),
+    [from, to],
+  );
+}
+
+const now = (page: Page) => page.evaluate<number>('performance.now()');
+
+/** JS heap in use after two full collections (the page has gc through --js-flags). */
+const heapAfterGc = (page: Page) =>
+  page.evaluate<number>('(() => { gc(); gc(); return performance.memory.usedJSHeapSize; })()');
+
+/** Median time of JSON.parse of the stored text, read back from IndexedDB in the page. */
+const PARSE = `(async () => {
+  const db = await new Promise((resolve, reject) => {
+    const req = indexedDB.open('pellumo');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  // Reading the stored text back, which the app does before it parses. At 50 MB Chromium can
+  // refuse the read in a fresh page ("Failed to read large IndexedDB value"); the time is then
+  // left out and the text comes from the bench.
+  let getMs = null;
+  try {
+    const t0 = performance.now();
+    await new Promise((resolve, reject) => {
+      const req = db.transaction('kv').objectStore('kv').get('pellumo-storage');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    getMs = performance.now() - t0;
+  } catch {}
+  const text = await (await fetch('/bench-stored.json')).text();
+  const times = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    JSON.parse(text);
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  // The floor of a save: handing the same text to IndexedDB, which copies it on this thread.
+  const puts = [];
+  for (let i = 0; i < 3; i++) {
+    const tx = db.transaction('kv', 'readwrite');
+    const t0 = performance.now();
+    tx.objectStore('kv').put(text, 'bench-copy');
+    puts.push(performance.now() - t0);
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+  }
+  db.close();
+  puts.sort((a, b) => a - b);
+  return { ms: times[2], putMs: puts[1], getMs };
+})()`;
+
+const STORED_HAS = (needle: string) => `(async () => {
+  const db = await new Promise((resolve, reject) => {
+    const req = indexedDB.open('pellumo');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const text = await new Promise((resolve, reject) => {
+    const req = db.transaction('kv').objectStore('kv').get('pellumo-storage');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  db.close();
+  return typeof text === 'string' && text.includes(${JSON.stringify(needle)});
+})()`;
+
+interface Keystrokes {
+  /** Keystroke to the frame after the list changed, in typing order. */
+  latencies: number[];
+  longestTask: number;
+}
+
+/** Types `word` into the search field a letter at a time, then clears the field. */
+async function typeSearch(page: Page, word: string): Promise<Keystrokes> {
+  await page.evaluate(KEYS);
+  await page.evaluate('window.__bench.keys.length = 0');
+  const from = await now(page);
+  for (const ch of word) {
+    await page.keyboard.type(ch);
+    await page
+      .waitForFunction(
+        `(() => { const k = window.__bench.keys; const last = k[k.length - 1];
+          return last && last.shown > 0 && performance.now() - last.shown > 150; })()`,
+        undefined,
+        { timeout: 1_000 },
+      )
+      .catch(() => undefined);
+  }
+  // The rest of a search's matches come in slices after the first cards are drawn.
+  await page.waitForTimeout(500);
+  const to = await now(page);
+  const keys = await page.evaluate<{ at: number; shown: number | null }[]>('window.__bench.keys');
+  return {
+    latencies: keys.filter((k) => k.shown).map((k) => k.shown! - k.at),
+    longestTask: await longestTask(page, from, to),
+  };
+}
+
+async function clearSearch(page: Page, firstCardId: string) {
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  await page.locator(`[data-testid="note-card-${firstCardId}"]`).waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(500);
+}
+
+interface Phases {
+  openFirst: number;
+  openAgain: number;
+  openTask: number;
+  keystrokes: number[];
+  firstKeystroke: number;
+  searchTask: number;
+  heapAfterSearch: number;
+  scrollTask: number;
+  noteOpen: { ms: number; task: number }[];
+  saveTask: number[];
+  heapAfterSave: number;
+}
+
+/** Every phase on a page seeded with `notes`, in the order a user would go through them. */
+async function phases(executablePath: string, origin: string, notes: NotesSet): Promise<Phases> {
+  const { close, page } = await seededContext(executablePath, origin, notes);
+  try {
+    const open = await opens(page, origin, 'firstCard');
+    const openTask = await longestTask(
+      page,
+      0,
+      await page.evaluate<number>('window.__bench.firstCard'),
+    );
+    // Idle work after the first cards (the search signatures) has its time before typing.
+    await page.waitForTimeout(notes.notes.length / 10);
+    const firstId = notes.notes.find((n) => !n.isSecret && n.category !== 'День рождения')!.id;
+
+    await page.getByPlaceholder('Поиск...').click();
+    const rounds: Keystrokes[] = [];
+    let heapAfterSearch = 0;
+    for (const word of [SEARCH_WORD, 'встреча завтра', SEARCH_WORD]) {
+      rounds.push(await typeSearch(page, word));
+      if (rounds.length === 1) {
+        if (notes.notes.length > SEARCH_HITS[SEARCH_HITS.length - 1]) {
+          const shownIds = await page.evaluate<string[]>(
+            `[...document.querySelectorAll('[data-testid^="note-card-"]')].map((e) => e.dataset.testid.slice(10))`,
+          );
+          const expected = SEARCH_HITS.map((i) => notes.notes[i])
+            .filter((n) => !n.isSecret)
+            .map((n) => n.id);
+          if (shownIds.length !== expected.length || !expected.every((id) => shownIds.includes(id)))
+            throw new Error(
+              `search for "${SEARCH_WORD}" showed ${shownIds.length} cards, not the ${expected.length} hits`,
+            );
+        }
+        heapAfterSearch = await heapAfterGc(page);
+      }
+      await clearSearch(page, firstId);
+    }
+
+    // Scrolling the whole list down by wheel, a screen at a time.
+    const list = page.locator(`[data-testid="note-card-${firstId}"]`);
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const scrollFrom = await now(page);
+    for (let i = 0; i < 30; i++) {
+      await page.mouse.wheel(0, 800);
+      await page.waitForTimeout(60);
+    }
+    await page.waitForTimeout(500);
+    const scrollTask = await longestTask(page, scrollFrom, await now(page));
+    for (let i = 0; i < 30; i++) await page.mouse.wheel(0, -2000);
+    await list.waitFor();
+    await page.waitForTimeout(300);
+
+    // Opening a note, twice (the first time loads the editor's code), then saving it, twice (the
+    // first write after start-up serialises every note, later ones one).
+    const noteOpen: { ms: number; task: number }[] = [];
+    const saveTask: number[] = [];
+    for (let round = 0; round < 2; round++) {
+      const from = await now(page);
+      await list.click();
+      await page.getByTestId('note-title').waitFor();
+      const shown = await now(page);
+      await page.waitForTimeout(300);
+      noteOpen.push({ ms: shown - from, task: await longestTask(page, from, await now(page)) });
+
+      const title = `Сохранено ${round} ${notes.notes.length}`;
+      await page.getByTestId('note-title').fill(title);
+      const saveFrom = await now(page);
+      await page.getByTestId('save-button').click();
+      await answerAlert(page, 'ОК');
+      await list.waitFor();
+      await page.waitForTimeout(Math.max(1500, notes.notes.length / 10));
+      saveTask.push(await longestTask(page, saveFrom, await now(page)));
+      if (!(await page.evaluate<boolean>(STORED_HAS(title))))
+        throw new Error('the saved note did not reach IndexedDB');
+    }
+    const keystrokes = rounds.flatMap((r) => r.latencies);
+    return {
+      openFirst: open.first,
+      openAgain: open.again,
+      openTask,
+      keystrokes,
+      firstKeystroke: rounds[0].latencies[0] ?? NaN,
+      searchTask: Math.max(...rounds.map((r) => r.longestTask)),
+      heapAfterSearch,
+      scrollTask,
+      noteOpen,
+      saveTask,
+      heapAfterSave: await heapAfterGc(page),
+    };
+  } finally {
+    await close();
+  }
+}
+
+async function answerAlert(page: Page, press: string) {
+  const alert = page.getByTestId('alert');
+  await alert.waitFor();
+  await alert.getByText(press, { exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+const IMPORT_NOTES = 120_000;
+
+/** A backup file of `count` short notes, as the file export writes it (34.5 MB for 120,000). */
+function backupFile(count: number): string {
+  const notes = makeNotes(count).notes.map((n) => ({
+    id: n.id,
+    title: (n.title ?? '').slice(0, 40),
+    content: (n.content ?? '').slice(0, 40),
+    category: n.category,
+    tags: n.tags,
+  }));
+  return JSON.stringify(notes, null, 2);
+}
+
+const IMPORT_WATCH = `(() => {
+  const b = window.__bench;
+  b.picked = null;
+  b.asked = null;
+  b.progressAt = null;
+  document.addEventListener('change', () => { b.picked ??= performance.now(); }, true);
+  new MutationObserver(() => {
+    if (b.progressAt === null && document.querySelector('[data-testid="import-progress"]'))
+      b.progressAt = performance.now();
+    const alert = document.querySelector('[data-testid="alert"]');
+    if (b.asked === null && alert && alert.innerText.includes('Найдено заметок'))
+      b.asked = performance.now();
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
+interface ImportTimes {
+  /** File handed to the page to the question shown. */
+  ms: number;
+  /** When the progress showed, from the file handed over; null when it never did. */
+  progressMs: number | null;
+  longestTask: number;
+  parseMs: number;
+  bytes: number;
+}
+
+/** Imports a 120,000-note file from the settings screen up to the question. */
+async function importPhase(executablePath: string, origin: string): Promise<ImportTimes> {
+  const text = backupFile(IMPORT_NOTES);
+  // Handed over as a file: the browser driver takes no larger buffers.
+  const dir = mkdtempSync(path.join(tmpdir(), 'pellumo-bench-import-'));
+  const file = path.join(dir, 'backup.json');
+  writeFileSync(file, text);
+  const { close, page } = await seededContext(executablePath, origin, null);
+  try {
+    await openTo(page, origin, 'listShown', false);
+    await page.getByText('Настройки', { exact: true }).first().click();
+    await page.getByText('Импорт из файла', { exact: true }).waitFor();
+    await page.evaluate(IMPORT_WATCH);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Импорт из файла', { exact: true }).click();
+    await (await chooser).setFiles(file);
+    await page.waitForFunction('window.__bench.asked !== null', undefined, { timeout: 60_000 });
+    const t = await page.evaluate<{ picked: number; asked: number; progressAt: number | null }>(
+      '({ picked: window.__bench.picked, asked: window.__bench.asked, progressAt: window.__bench.progressAt })',
+    );
+    const longest = await longestTask(page, t.picked, t.asked);
+    // The floor: JSON.parse of the same text in the same page, fetched from the bench itself.
+    await page.route('**/bench-import.json', (route) =>
+      route.fulfill({ path: file, contentType: 'application/json' }),
+    );
+    const parseMs = await page.evaluate<number>(`(async () => {
+      const json = await (await fetch('/bench-import.json')).text();
+      const times = [];
+      for (let i = 0; i < 3; i++) {
+        const t0 = performance.now();
+        JSON.parse(json);
+        times.push(performance.now() - t0);
+      }
+      return times.sort((a, b) => a - b)[1];
+    })()`);
+    return {
+      ms: t.asked - t.picked,
+      progressMs: t.progressAt === null ? null : t.progressAt - t.picked,
+      longestTask: longest,
+      parseMs,
+      bytes: Buffer.byteLength(text),
+    };
+  } finally {
+    await close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function counts(): number[] {
+  const given = process.env.BENCH_BROWSER_NOTES ?? process.env.BENCH_NOTES ?? '10000';
+  return given
+    .split(',')
+    .map((c) => Number(c.trim()))
+    .filter((c) => Number.isInteger(c) && c > 0);
+}
+
+const thousands = (n: number) => n.toLocaleString('en-US');
+
 async function main() {
   const figures: Figure[] = [];
   const skipped: Skipped[] = [];
@@ -158,135 +515,164 @@ async function main() {
   }
   if (skipped.length > 0) return report({ figures, skipped });
 
-  const notes = makeNotes(10_000);
   const site = await serveFolder(path.resolve(webDir!));
-  const browser = await chromium.launch({
-    executablePath: executablePath!,
-    args: ['--no-sandbox'],
-  });
+  const browser = await chromium.launch({ executablePath: executablePath!, args: BROWSER_ARGS });
   try {
-    console.log(
-      `browser: ${browser.version()}, 10,000 notes (${(notes.bytes / 1e6).toFixed(1)} MB) in IndexedDB`,
-    );
-
-    const empty = await seededContext(browser, site.url, null);
+    console.log(`browser: ${browser.version()}`);
+    const empty = await seededContext(executablePath!, site.url, null);
     const bare = await opens(empty.page, site.url, 'listShown');
-    await empty.context.close();
-
-    const full = await seededContext(browser, site.url, notes);
-    const { page } = full;
-    await page.goto(site.url);
-    await page.waitForFunction('window.__bench && window.__bench.firstCard > 0', undefined, {
-      timeout: 30_000,
-    });
-    const firstVisit = await page.evaluate<number>('window.__bench.firstCard');
-    const startPath = await page.evaluate<{ name: string; type: string; bytes: number }[]>(
-      `performance.getEntriesByType('resource').filter((e) => e.startTime < window.__bench.firstCard)
-        .map((e) => ({ name: new URL(e.name).pathname, type: e.initiatorType, bytes: e.decodedBodySize }))`,
-    );
-    const again: number[] = [];
-    for (let i = 0; i < 4; i++) again.push(await openTo(page, site.url, 'firstCard', true));
-    const repeat = median(again);
+    await empty.close();
+    // The same steps with few notes: what the app's drawing and the editor cost by themselves.
+    const small = await phases(executablePath!, site.url, makeNotes(200));
+    console.log(`  no notes: list shown ${fmt(bare.first, 'ms')} / ${fmt(bare.again, 'ms')} again`);
     console.log(
-      `  open to first cards: ${fmt(firstVisit, 'ms')} first visit, ${fmt(repeat, 'ms')} again; ` +
-        `no notes stored, list shown: ${fmt(bare.first, 'ms')} / ${fmt(bare.again, 'ms')}`,
+      `  200 notes: open ${fmt(small.openAgain, 'ms')} again, keystrokes up to ${fmt(Math.max(...small.keystrokes), 'ms')}, longest task: ` +
+        `search ${fmt(small.searchTask, 'ms')}, scroll ${fmt(small.scrollTask, 'ms')}, ` +
+        `open a note ${small.noteOpen.map((o) => fmt(o.task, 'ms')).join(' / ')}, ` +
+        `save ${small.saveTask.map((t) => fmt(t, 'ms')).join(' / ')}`,
     );
-    for (const [name, value, baseline] of [
-      ['open to first cards, first visit', firstVisit, bare.first],
-      ['open to first cards, repeat visit', repeat, bare.again],
-    ] as const) {
+
+    for (const count of counts()) {
+      const notes = makeNotes(count);
+      const label = `${thousands(count)} notes`;
+      console.log(`  ${label} (${(notes.bytes / 1e6).toFixed(1)} MB) in IndexedDB`);
+      const p = await phases(executablePath!, site.url, notes);
+      // JSON.parse of the same stored text in the same browser: the floor of opening.
+      const parsing = await seededContext(executablePath!, site.url, notes);
+      const storedFile = path.join(mkdtempSync(path.join(tmpdir(), 'pellumo-bench-')), 's.json');
+      writeFileSync(storedFile, notes.text);
+      await parsing.page.route('**/bench-stored.json', (route) =>
+        route.fulfill({ path: storedFile, contentType: 'application/json' }),
+      );
+      await parsing.page.goto(site.url + BLANK_PATH);
+      const parse = await parsing.page.evaluate<{
+        ms: number;
+        putMs: number;
+        getMs: number | null;
+      }>(PARSE);
+      await parsing.close();
+      rmSync(path.dirname(storedFile), { recursive: true, force: true });
+      const openFloor = parse.ms + bare.again;
+      const slowestKey = Math.max(...p.keystrokes);
+      const saveLimit = count <= 10_000 ? 30 : 100;
+      console.log(
+        `    open ${fmt(p.openFirst, 'ms')} first visit, ${fmt(p.openAgain, 'ms')} again ` +
+          `(JSON.parse ${fmt(parse.ms, 'ms')} + empty list ${fmt(bare.again, 'ms')}); longest task ${fmt(p.openTask, 'ms')}; ` +
+          `IndexedDB get / put of the stored text ${parse.getMs === null ? 'refused' : fmt(parse.getMs, 'ms')} / ${fmt(parse.putMs, 'ms')}`,
+      );
+      console.log(
+        `    ${p.keystrokes.length} keystrokes: first ${fmt(p.firstKeystroke, 'ms')}, median ${fmt(median(p.keystrokes), 'ms')}, slowest ${fmt(slowestKey, 'ms')}; ` +
+          `longest task: search ${fmt(p.searchTask, 'ms')}, scroll ${fmt(p.scrollTask, 'ms')}, ` +
+          `open a note ${p.noteOpen.map((o) => `${fmt(o.task, 'ms')} (shown in ${fmt(o.ms, 'ms')})`).join(' / ')}, ` +
+          `save ${p.saveTask.map((t) => fmt(t, 'ms')).join(' / ')}`,
+      );
+      console.log(
+        `    heap after a search ${fmt(p.heapAfterSearch / 1e6, 'MB')}, after saving ${fmt(p.heapAfterSave / 1e6, 'MB')}`,
+      );
+      const task = (name: string, value: number, baseline: number, limit: number) =>
+        figure({
+          item: 4,
+          name: `${label}: longest task, ${name}`,
+          value,
+          unit: 'ms',
+          baselineName: 'same with 200 notes',
+          baseline,
+          target: `<= ${limit} ms`,
+          ok: value <= limit,
+        });
       figures.push(
         figure({
           item: 4,
-          name,
-          value,
+          name: `${label}: open to first cards, repeat visit`,
+          value: p.openAgain,
           unit: 'ms',
-          baselineName: 'no notes, list shown',
-          baseline,
-          target: '<= 1500 ms',
-          ok: value <= 1500,
+          baselineName: 'JSON.parse + empty list open',
+          baseline: openFloor,
+          target: '<= 1.3x',
+          ok: p.openAgain <= 1.3 * openFloor,
+          note: `first visit ${fmt(p.openFirst, 'ms')}; reading the text from IndexedDB ${parse.getMs === null ? 'refused in a fresh page' : fmt(parse.getMs, 'ms')}; 200 notes open in ${fmt(small.openAgain, 'ms')}`,
+        }),
+        figure({
+          item: 4,
+          name: `${label}: search keystroke to updated list, slowest`,
+          value: slowestKey,
+          unit: 'ms',
+          baselineName: 'same with 200 notes',
+          baseline: Math.max(...small.keystrokes),
+          target: '<= 50 ms',
+          ok: slowestKey <= 50,
+          note: `first ${fmt(p.firstKeystroke, 'ms')}, median ${fmt(median(p.keystrokes), 'ms')} of ${p.keystrokes.length}`,
+        }),
+        task('typing a search', p.searchTask, small.searchTask, 50),
+        task('scrolling', p.scrollTask, small.scrollTask, 50),
+        task('opening a note, first', p.noteOpen[0].task, small.noteOpen[0].task, 50),
+        task('opening a note, again', p.noteOpen[1].task, small.noteOpen[1].task, 50),
+        ...(['first save', 'next save'] as const).map((name, i) =>
+          figure({
+            item: 4,
+            name: `${label}: longest task, ${name}`,
+            value: p.saveTask[i],
+            unit: 'ms',
+            baselineName: 'IndexedDB put of the stored text alone',
+            baseline: parse.putMs,
+            target: `<= ${saveLimit} ms`,
+            ok: p.saveTask[i] <= saveLimit,
+            note: `${fmt(small.saveTask[i], 'ms')} with 200 notes`,
+          }),
+        ),
+        figure({
+          item: 4,
+          name: `${label}: JS heap after a search`,
+          value: p.heapAfterSearch / 1e6,
+          unit: 'MB',
+          baselineName: 'stored text',
+          baseline: notes.bytes / 1e6,
+          target: '<= 3x',
+          ok: p.heapAfterSearch <= 3 * notes.bytes,
+          note: `after saving ${fmt(p.heapAfterSave / 1e6, 'MB')}`,
+        }),
+        figure({
+          item: 4,
+          name: `${label}: JS heap after saving`,
+          value: p.heapAfterSave / 1e6,
+          unit: 'MB',
+          baselineName: 'stored text',
+          baseline: notes.bytes / 1e6,
+          target: '<= 3x',
+          ok: p.heapAfterSave <= 3 * notes.bytes,
         }),
       );
     }
 
-    // Search: type the word three times over, from an empty field.
-    const search = page.locator('input').first();
-    await search.click();
-    await page.evaluate(KEYS);
-    const latencies: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      await page.evaluate('window.__bench.keys.length = 0');
-      for (const ch of SEARCH_WORD) {
-        await page.keyboard.type(ch);
-        await page
-          .waitForFunction(
-            `(() => { const k = window.__bench.keys; const last = k[k.length - 1];
-              return last && last.shown > 0 && performance.now() - last.shown > 150; })()`,
-            undefined,
-            { timeout: 1_000 },
-          )
-          .catch(() => undefined);
-      }
-      const keys =
-        await page.evaluate<{ at: number; shown: number | null }[]>('window.__bench.keys');
-      for (const k of keys) if (k.shown) latencies.push(k.shown - k.at);
-      if (round === 0) {
-        const shownIds = await page.evaluate<string[]>(
-          `[...document.querySelectorAll('[data-testid^="note-card-"]')].map((e) => e.dataset.testid.slice(10))`,
-        );
-        const expected = SEARCH_HITS.map((i) => notes.notes[i])
-          .filter((n) => !n.isSecret)
-          .map((n) => n.id);
-        if (shownIds.length !== expected.length || !expected.every((id) => shownIds.includes(id))) {
-          throw new Error(
-            `search for "${SEARCH_WORD}" showed ${shownIds.length} cards, not the ${expected.length} hits`,
-          );
-        }
-      }
-      await page.keyboard.press('Control+A');
-      await page.keyboard.press('Backspace');
-      await page
-        .locator(`[data-testid="note-card-${notes.notes[0].id}"]`)
-        .waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(300);
-    }
-    const keyMs = median(latencies);
-
-    // The same filter in the page, on the same notes, with nothing drawn: the floor of a keystroke.
-    const floor = await page.evaluate<number>(`(() => {
-      const notes = JSON.parse(${JSON.stringify(JSON.stringify(notes.notes.map((n) => [n.title, n.content])))});
-      const word = ${JSON.stringify(SEARCH_WORD)};
-      const times = [];
-      for (let round = 0; round < 3; round++) {
-        for (let i = 1; i <= word.length; i++) {
-          const q = word.slice(0, i);
-          const t0 = performance.now();
-          notes.filter(([t, c]) => t.toLowerCase().includes(q) || c.toLowerCase().includes(q));
-          times.push(performance.now() - t0);
-        }
-      }
-      times.sort((a, b) => a - b);
-      return times[Math.floor(times.length / 2)];
-    })()`);
+    const imp = await importPhase(executablePath!, site.url);
     console.log(
-      `  search keystroke to updated list: ${fmt(keyMs, 'ms')} median of ${latencies.length}, ` +
-        `naive filter alone in the page ${fmt(floor, 'ms')}`,
+      `  import of ${thousands(IMPORT_NOTES)} notes (${(imp.bytes / 1e6).toFixed(1)} MB): question after ${fmt(imp.ms, 'ms')}, ` +
+        `progress shown ${imp.progressMs === null ? 'never' : `after ${fmt(imp.progressMs, 'ms')}`}, longest task ${fmt(imp.longestTask, 'ms')}; JSON.parse of the file ${fmt(imp.parseMs, 'ms')}`,
     );
+    // The progress is due whenever the work takes over a second (it shows a second in).
+    const progressOk = imp.ms <= 1000 || (imp.progressMs !== null && imp.progressMs <= 1500);
     figures.push(
       figure({
         item: 4,
-        name: 'search keystroke to updated list',
-        value: keyMs,
+        name: `import of ${thousands(IMPORT_NOTES)} notes: file to the question`,
+        value: imp.ms,
         unit: 'ms',
-        baselineName: 'naive filter in the page',
-        baseline: floor,
-        target: '<= 100 ms',
-        ok: keyMs <= 100,
-        note: `${latencies.length} keystrokes`,
+        baselineName: 'JSON.parse of the file',
+        baseline: imp.parseMs,
+        target: '<= 3 s, progress past 1 s',
+        ok: imp.ms <= 3000 && progressOk,
+        note: `progress ${imp.progressMs === null ? 'not shown' : `shown at ${fmt(imp.progressMs, 'ms')}`}, longest task ${fmt(imp.longestTask, 'ms')}`,
       }),
     );
 
     // What the first screen loaded, against everything the build holds.
+    const start = await seededContext(executablePath!, site.url, makeNotes(200));
+    await openTo(start.page, site.url, 'firstCard', false);
+    const startPath = await start.page.evaluate<{ name: string; type: string; bytes: number }[]>(
+      `performance.getEntriesByType('resource').filter((e) => e.startTime < window.__bench.firstCard)
+        .map((e) => ({ name: new URL(e.name).pathname, type: e.initiatorType, bytes: e.decodedBodySize }))`,
+    );
+    await start.close();
     const allJs = jsFiles(path.resolve(webDir!)).reduce((sum, f) => sum + statSync(f).size, 0);
     const js = startPath.filter((r) => r.name.endsWith('.js'));
     const fonts = startPath.filter((r) => /\.(ttf|otf|woff2?)$/.test(r.name));
@@ -321,7 +707,6 @@ async function main() {
         note: `${images.length} images`,
       }),
     );
-    await full.context.close();
   } finally {
     await browser.close();
     await site.close();

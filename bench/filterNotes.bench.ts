@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 import {
   createNotesFilter,
   filterNotes,
+  indexNotes,
   listTags,
   type NotesFilter,
 } from '@/screens/notes/filterNotes';
@@ -155,16 +156,28 @@ const base: NotesFilter = { category: null, search: '', tag: null, unlocked: fal
 const typed = 'встреча завтра';
 const keystrokes = Array.from({ length: typed.length }, (_, i) => typed.slice(0, i + 1));
 
-export function runFilterNotesBench(): { name: string; ms: number; naiveMs: number }[] {
-  const notes = makeNotes(10_000);
-  // The list is filtered once when it appears; keystrokes come after that.
+export function runFilterNotesBench(
+  count = 10_000,
+): { name: string; ms: number; naiveMs: number }[] {
+  const notes = makeNotes(count);
+  // The list is filtered once when it appears, then the signatures are worked out while idle.
   filterNotes(notes, base);
+  const t0 = performance.now();
+  for (let at: number | null = 0; at !== null;) at = indexNotes(notes, at, performance.now() + 8);
+  const indexMs = performance.now() - t0;
 
-  const rounds = 20;
+  // Fewer rounds at larger counts, so that the naive filter's runs stay within the section's time.
+  const rounds = Math.max(3, Math.round((20 * 10_000) / count));
   const runs = keystrokes.length * rounds;
   // The screen's filter remembers its last answer; each round types the word from the start.
   const screenFilter = createNotesFilter<BenchNote>();
   const rows = [
+    {
+      name: 'signatures of every note, in 8 ms slices',
+      ms: indexMs,
+      // What the first keystroke used to pay: folding every note at once.
+      naiveMs: time(1, () => notes.map((n) => [n.title.toLowerCase(), n.content.toLowerCase()])),
+    },
     {
       name: 'typing keystroke',
       ms: time(runs, (i) =>
@@ -199,7 +212,7 @@ export function runFilterNotesBench(): { name: string; ms: number; naiveMs: numb
 
 function main() {
   console.log('notes list, 10,000 notes (median ms)');
-  for (const r of runFilterNotesBench()) {
+  for (const r of runFilterNotesBench(10_000)) {
     const ratio = r.naiveMs / r.ms;
     console.log(
       `${r.name.padEnd(18)} ${r.ms.toFixed(3).padStart(8)} ms   naive ${r.naiveMs

@@ -1,5 +1,8 @@
-/* The note store with 10,000 notes stored: start-up against JSON.parse of the same text, and
- * changes against the cost of writing the list. Run: npx tsx --expose-gc bench/noteStore.ts */
+/* The note store with 10,000 notes stored (BENCH_NOTES for other counts): start-up against
+ * JSON.parse of the same text, changes against the cost of writing the list, and the longest
+ * block of the JS thread in a save with the device's storage module stood in for: it turns the
+ * text into UTF-8 on the JS thread, as the native module does, and writes in 5 ms elsewhere.
+ * Run: npx tsx --expose-gc bench/noteStore.ts */
 import '@/bench/lib/appUnderNode';
 
 import path from 'node:path';
@@ -55,10 +58,29 @@ function storedMatches(state: {
   return kv.items.get(KEY) === noteStoreText(state.notes, state.customCategories, state.deletedIds);
 }
 
-async function main() {
+/** The longest stretch the event loop could not turn while `work` ran, in ms. */
+async function longestBlock(work: () => Promise<void>): Promise<number> {
+  let last = performance.now();
+  let max = 0;
+  let beating = true;
+  const beat = () => {
+    const t = performance.now();
+    max = Math.max(max, t - last);
+    last = t;
+    if (beating) setImmediate(beat);
+  };
+  setImmediate(beat);
+  await work();
+  beating = false;
+  await new Promise((resolve) => setImmediate(resolve));
+  return max;
+}
+
+async function measure(count: number): Promise<Figure[]> {
   const figures: Figure[] = [];
-  const set = makeNotes(10_000);
-  console.log(`notes store: 10,000 notes, ${(set.bytes / 1e6).toFixed(1)} MB of stored JSON`);
+  const set = makeNotes(count);
+  const label = `${count.toLocaleString('en-US')} notes`;
+  console.log(`notes store: ${label}, ${(set.bytes / 1e6).toFixed(1)} MB of stored JSON`);
   kv.items.set(KEY, set.text);
 
   // 1. Start-up, alternating with the floor so both see the same machine state.
@@ -87,7 +109,7 @@ async function main() {
   figures.push(
     figure({
       item: 1,
-      name: 'start-up, create to loaded',
+      name: `${label}: start-up, create to loaded`,
       value: loadMs,
       unit: 'ms',
       baselineName: 'JSON.parse',
@@ -155,7 +177,7 @@ async function main() {
     figures.push(
       figure({
         item: 2,
-        name: `${name}, median`,
+        name: `${label}: ${name}, median`,
         value: r.ms,
         unit: 'ms',
         baselineName: 'JSON.stringify of the state',
@@ -184,7 +206,7 @@ async function main() {
     figures.push(
       figure({
         item: 2,
-        name: `writes per burst of 100, ${name}`,
+        name: `${label}: writes per burst of 100, ${name}`,
         value: kv.writes,
         unit: 'writes',
         baselineName: 'changes',
@@ -199,6 +221,70 @@ async function main() {
   await burst('in one turn', 0, null);
   await burst('one per 5 ms, 40 ms writes', 40, 5);
 
+  // A save on the device's storage: the first one after start-up, then the next one.
+  kv.encodeOnWrite = true;
+  kv.writeLatencyMs = 5;
+  const saves: number[] = [];
+  const fresh = await startApp();
+  await fresh.persist.flushPersistence();
+  for (let i = 0; i < 2; i++) {
+    const id = pickId(i + 1);
+    saves.push(
+      await longestBlock(async () => {
+        fresh.store.useNoteStore.getState().updateNote(id, { title: `Сохранено ${i}` });
+        await fresh.persist.flushPersistence();
+      }),
+    );
+  }
+  if (!storedMatches(fresh.store.useNoteStore.getState()))
+    throw new Error('the stored text differs from JSON.stringify of the state');
+  const whole: number[] = [];
+  const encodeOnly: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const { notes: all, customCategories } = fresh.store.useNoteStore.getState();
+    const t0 = performance.now();
+    const text = noteStoreText(all, customCategories);
+    const t1 = performance.now();
+    Buffer.from(text, 'utf8');
+    const t2 = performance.now();
+    whole.push(t2 - t0);
+    encodeOnly.push(t2 - t1);
+  }
+  kv.encodeOnWrite = false;
+  kv.writeLatencyMs = 0;
+  console.log(
+    `  save with the device module's encoding: longest block ${fmt(saves[0], 'ms')} first, ${fmt(saves[1], 'ms')} next; ` +
+      `the encoding alone ${fmt(median(encodeOnly), 'ms')}, JSON.stringify + encoding of the state (the old write) ${fmt(median(whole), 'ms')}`,
+  );
+  for (const [name, value] of [
+    ['first save after start-up', saves[0]],
+    ['next save', saves[1]],
+  ] as const) {
+    const limit = count <= 10_000 ? 30 : 100;
+    figures.push(
+      figure({
+        item: 2,
+        name: `${label}: ${name}, longest block, device storage stood in`,
+        value,
+        unit: 'ms',
+        baselineName: "the text's UTF-8 encoding alone",
+        baseline: median(encodeOnly),
+        note: `old write (JSON.stringify + encoding) ${fmt(median(whole), 'ms')}`,
+        target: `<= ${limit} ms`,
+        ok: value <= limit,
+      }),
+    );
+  }
+  return figures;
+}
+
+async function main() {
+  const counts = (process.env.BENCH_NOTES ?? '10000').split(',').map(Number);
+  const figures: Figure[] = [];
+  for (const count of counts) {
+    figures.push(...(await measure(count)));
+    kv.items.clear();
+  }
   report({ figures, skipped: [] });
 }
 

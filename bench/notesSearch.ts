@@ -25,7 +25,9 @@ async function main() {
     });
     return;
   }
-  const mod = (await import('./filterNotes.bench')) as { runFilterNotesBench?: () => Row[] };
+  const mod = (await import('./filterNotes.bench')) as {
+    runFilterNotesBench?: (count: number) => Row[];
+  };
   if (typeof mod.runFilterNotesBench !== 'function') {
     report({
       figures: [],
@@ -39,19 +41,29 @@ async function main() {
     });
     return;
   }
-  console.log('notes search: 10,000 notes (bench/filterNotes.bench.ts)');
-  const figures: Figure[] = mod.runFilterNotesBench().map((row) => {
-    console.log(`  ${row.name}: ${fmt(row.ms, 'ms')}, naive ${fmt(row.naiveMs, 'ms')}`);
-    return figure({
-      item: 3,
-      name: `${row.name}, median`,
-      value: row.ms,
-      unit: 'ms',
-      baselineName: 'naive filter',
-      baseline: row.naiveMs,
-      ...(INTERACTIVE.has(row.name) ? { target: '<= 4 ms', ok: row.ms <= 4 } : {}),
-    });
-  });
+  const figures: Figure[] = [];
+  for (const count of (process.env.BENCH_NOTES ?? '10000').split(',').map(Number)) {
+    const label = `${count.toLocaleString('en-US')} notes`;
+    console.log(`notes search: ${label} (bench/filterNotes.bench.ts)`);
+    for (const row of mod.runFilterNotesBench(count)) {
+      console.log(`  ${row.name}: ${fmt(row.ms, 'ms')}, naive ${fmt(row.naiveMs, 'ms')}`);
+      // The list's own cost per keystroke scales with the notes; the limit is for 10,000.
+      const limit = (4 * count) / 10_000;
+      figures.push(
+        figure({
+          item: 3,
+          name: `${label}: ${row.name}${row.name.startsWith('signatures') ? '' : ', median'}`,
+          value: row.ms,
+          unit: 'ms',
+          baselineName: row.name.startsWith('signatures')
+            ? 'folding every note at once'
+            : 'naive filter',
+          baseline: row.naiveMs,
+          ...(INTERACTIVE.has(row.name) ? { target: `<= ${limit} ms`, ok: row.ms <= limit } : {}),
+        }),
+      );
+    }
+  }
   report({ figures, skipped: [] });
 }
 

@@ -1,5 +1,7 @@
 /* `npm run bench`: every section in its own process, then one table of the figures, each against
- * a baseline measured in the same run. Sections by name: npm run bench -- store backend */
+ * a baseline measured in the same run. Sections by name: npm run bench -- store backend
+ * Note counts: npm run bench -- --notes 10000,50000 runs the store, search and browser sections
+ * at each count; without it they take 10,000 notes, which keeps CI's run short. */
 import { spawn } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -18,8 +20,8 @@ interface Section {
 
 const SECTIONS: Section[] = [
   { key: 'store', file: 'noteStore.ts', items: [1, 2], timeoutMs: 120_000 },
-  { key: 'search', file: 'notesSearch.ts', items: [3], timeoutMs: 120_000 },
-  { key: 'browser', file: 'browser.ts', items: [4], web: true, timeoutMs: 180_000 },
+  { key: 'search', file: 'notesSearch.ts', items: [3], timeoutMs: 300_000 },
+  { key: 'browser', file: 'browser.ts', items: [4], web: true, timeoutMs: 900_000 },
   { key: 'chat', file: 'chat.ts', items: [5], timeoutMs: 120_000 },
   { key: 'backend', file: 'backend.ts', items: [6], timeoutMs: 180_000 },
   { key: 'bundle', file: 'bundle.ts', items: [7], web: true, timeoutMs: 60_000 },
@@ -56,7 +58,10 @@ function table(figures: Figure[]) {
     f.name,
     fmt(f.value, f.unit),
     `${fmt(f.baseline, f.baselineUnit ?? f.unit)} ${f.baselineName}`,
-    `${f.ratio.toFixed(f.ratio < 0.1 ? 3 : 2)}x`,
+    // A baseline of 0 (no task at all) gives no ratio; JSON carries its NaN as null.
+    typeof f.ratio === 'number' && Number.isFinite(f.ratio)
+      ? `${f.ratio.toFixed(f.ratio < 0.1 ? 3 : 2)}x`
+      : '-',
     f.target ? `${f.target}: ${f.ok ? 'holds' : 'MISSED'}` : '',
   ]);
   const head = ['#', 'figure', 'value', 'baseline', 'ratio', 'target'];
@@ -72,7 +77,18 @@ function table(figures: Figure[]) {
 }
 
 async function main() {
-  const wanted = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const wanted: string[] = [];
+  const countEnv: Record<string, string> = {};
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--notes' || arg.startsWith('--notes=')) {
+      const value = arg === '--notes' ? (args[++i] ?? '') : arg.slice('--notes='.length);
+      if (!/^\d+(,\d+)*$/.test(value))
+        throw new Error(`--notes wants counts like 50000 or 10000,50000`);
+      countEnv.BENCH_NOTES = value;
+    } else wanted.push(arg);
+  }
   const sections = SECTIONS.filter((s) => wanted.length === 0 || wanted.includes(s.key));
   const figures: Figure[] = [];
   const skipped: Skipped[] = [];
@@ -118,7 +134,7 @@ async function main() {
       );
       continue;
     }
-    const { output, code } = await runSection(section, webEnv ?? {});
+    const { output, code } = await runSection(section, { ...webEnv, ...countEnv });
     const result = readReport(output);
     if (!result) {
       crashed = true;

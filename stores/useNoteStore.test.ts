@@ -230,6 +230,45 @@ describe('persistence', () => {
     expect(second.useNoteStore.getState().customCategories.at(-1)).toBe('Хобби');
   });
 
+  it('writes JSON.stringify of the envelope after each change, from a large loaded store on', async () => {
+    const KEY = 'pellumo-storage';
+    const stored = Array.from({ length: 1500 }, (_, i) =>
+      makeNote({ id: `n${i}`, title: `«${i}» \u2028 😀`, tags: [`t${i % 7}`] }),
+    );
+    memoryStorage.items.set(
+      KEY,
+      JSON.stringify({
+        state: { notes: stored, customCategories: ['Дом'], deletedIds: ['x'] },
+        version: 0,
+      }),
+    );
+    const { useNoteStore, app } = await freshNotes();
+    const store = () => useNoteStore.getState();
+    const expected = () =>
+      JSON.stringify({
+        state: {
+          notes: store().notes,
+          customCategories: store().customCategories,
+          deletedIds: store().deletedIds,
+        },
+        version: 0,
+      });
+    const changes: [string, () => void][] = [
+      ['an edit', () => store().updateNote('n700', { title: 'изменено', tags: ['new'] })],
+      ['an added note', () => void store().addNote({ title: 'новая', content: 'текст' })],
+      ['a deleted note', () => store().deleteNote('n3')],
+      ['a category', () => store().addCategory('Хобби')],
+      ['a replacement', () => store().replaceNotes([...store().notes.slice(5), stored[0]])],
+      // Two changes before one write: the write takes the newest state.
+      ['a burst', () => (store().deleteNote('n10'), store().updateNote('n11', { content: '' }))],
+    ];
+    for (const [name, change] of changes) {
+      change();
+      await app.persist.flushPersistence();
+      expect([name, memoryStorage.items.get(KEY)]).toEqual([name, expected()]);
+    }
+  });
+
   describe('a damaged stored value', () => {
     const KEY = 'pellumo-storage';
     const good = makeNote({ id: 'good', title: 'Врач в 9' });

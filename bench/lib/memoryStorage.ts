@@ -12,6 +12,8 @@ export const kv = {
   maxInFlight: 0,
   /** Milliseconds a write takes after the value is handed over; 0 answers on the next microtask. */
   writeLatencyMs: 0,
+  /** Encode the text to UTF-8 on the calling thread, as the native module does when handed it. */
+  encodeOnWrite: false,
   /** performance.now() of the first read of each key: a persisted store reads while it is created. */
   firstReadAt: new Map<string, number>(),
   resetCounters() {
@@ -31,6 +33,7 @@ export async function setItem(key: string, value: string): Promise<void> {
   kv.writes += 1;
   kv.inFlight += 1;
   kv.maxInFlight = Math.max(kv.maxInFlight, kv.inFlight);
+  if (kv.encodeOnWrite) Buffer.from(value, 'utf8');
   try {
     if (kv.writeLatencyMs > 0) await nextTurn(kv.writeLatencyMs);
     else await Promise.resolve();

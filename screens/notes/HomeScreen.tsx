@@ -11,12 +11,13 @@ import { colors, spacing } from '@/ui/theme';
 import { CategoriesDialog } from './CategoriesDialog';
 import { CategoryBar } from './CategoryBar';
 import { confirmDeleteNote } from './confirmDeleteNote';
-import { createNotesFilter, listTags } from './filterNotes';
+import { listTags } from './filterNotes';
 import { HomeHeaderButtons, HomeHeaderTitle } from './HomeHeader';
 import { NoteCard } from './NoteCard';
 import { PinDialog } from './PinDialog';
 import { SearchField } from './SearchField';
 import { TagBar } from './TagBar';
+import { useFilteredNotes } from './useFilteredNotes';
 import { usePinLock } from './usePinLock';
 
 const keyExtractor = (note: Note) => note.id;
@@ -55,12 +56,34 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
     });
   }, [navigation, unlocked, handleLockPress]);
 
-  const [filter] = useState(() => createNotesFilter<Note>());
-  const listed = useMemo(
-    () => filter(notes, { category: selectedCategory, search, tag: selectedTag, unlocked }),
-    [filter, notes, selectedCategory, search, selectedTag, unlocked],
-  );
+  const { listed, done } = useFilteredNotes(notes, {
+    category: selectedCategory,
+    search,
+    tag: selectedTag,
+    unlocked,
+  });
   const tags = useMemo(() => listTags(notes, unlocked), [notes, unlocked]);
+
+  // The bars stay as they are while a search is typed, so a keystroke redraws only the list.
+  const handleManage = useCallback(() => setCategoriesShown(true), []);
+  const bars = useMemo(
+    () => (
+      <>
+        <CategoryBar
+          categories={categories}
+          selected={selectedCategory}
+          unlocked={unlocked}
+          onSelect={setSelectedCategory}
+          onManage={handleManage}
+        />
+        {/* Kept while a tag is selected, so that its filter can always be cleared. */}
+        {tags.length > 0 || selectedTag !== null ? (
+          <TagBar tags={tags} selected={selectedTag} onSelect={setSelectedTag} />
+        ) : null}
+      </>
+    ),
+    [categories, selectedCategory, unlocked, handleManage, tags, selectedTag],
+  );
 
   const handleOpen = useCallback(
     (id: string) => navigation.navigate('NoteEditor', { noteId: id }),
@@ -78,23 +101,14 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
   return (
     <View style={styles.screen}>
       <SearchField value={search} onChange={setSearch} />
-      <CategoryBar
-        categories={categories}
-        selected={selectedCategory}
-        unlocked={unlocked}
-        onSelect={setSelectedCategory}
-        onManage={() => setCategoriesShown(true)}
-      />
-      {/* Kept while a tag is selected, so that its filter can always be cleared. */}
-      {tags.length > 0 || selectedTag !== null ? (
-        <TagBar tags={tags} selected={selectedTag} onSelect={setSelectedTag} />
-      ) : null}
+      {bars}
       <FlatList
         data={listed}
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         contentContainerStyle={styles.list}
-        ListEmptyComponent={EmptyList}
+        // Not while the search goes on: its first slice may not have reached a match yet.
+        ListEmptyComponent={done ? EmptyList : null}
         keyboardShouldPersistTaps="handled"
       />
       <Pressable

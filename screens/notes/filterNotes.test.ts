@@ -2,7 +2,9 @@ import type { Note } from '@/stores/useNoteStore';
 
 import {
   createNotesFilter,
+  createNotesRuns,
   filterNotes,
+  indexNotes,
   listTags,
   type NotesFilter,
   SECRETS_CATEGORY,
@@ -137,6 +139,79 @@ describe('createNotesFilter', () => {
     expect(filter(notes, view({ search: 'молоко' })).map((n) => n.id)).toEqual(['plain']);
     const more = [note('new', { title: 'Молоко ещё' }), ...notes];
     expect(filter(more, view({ search: 'молоко ' })).map((n) => n.id)).toEqual(['new']);
+  });
+});
+
+// Letters whose lower case is longer, depends on what follows, or lies outside the basic plane,
+// next to plain ones: the shortcut through the note's own text must not change any answer.
+describe('search over awkward letters', () => {
+  const alphabet = [
+    'İ',
+    'i',
+    '̇',
+    'Σ',
+    'σ',
+    'ς',
+    'K',
+    'k',
+    'ß',
+    'ẞ',
+    '𐐀',
+    '𐐨',
+    '\uD801',
+    'Ж',
+    'ж',
+    'a',
+    ' ',
+  ];
+  let seed = 11;
+  const rnd = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % n;
+  };
+  const text = (len: number) =>
+    Array.from({ length: len }, () => alphabet[rnd(alphabet.length)]).join('');
+  const generated = Array.from({ length: 300 }, (_, i) =>
+    note(String(i), { title: text(rnd(6)), content: text(rnd(40)) }),
+  );
+  const searches = Array.from({ length: 300 }, () => text(1 + rnd(3)));
+  const plain = (search: string) =>
+    generated.filter(
+      (n) =>
+        search.trim() === '' ||
+        (n.title ?? '').toLowerCase().includes(search.toLowerCase()) ||
+        (n.content ?? '').toLowerCase().includes(search.toLowerCase()),
+    );
+
+  it('finds what a plain lower-cased substring test finds', () => {
+    for (const search of searches)
+      expect(filterNotes(generated, view({ search }))).toEqual(plain(search));
+  });
+
+  it('gives the same answers in slices of a few notes, typing on before a run ends', () => {
+    const runs = createNotesRuns<Note>();
+    for (const search of searches) {
+      // A narrower search takes over a run cut short after its first matches.
+      runs(generated, view({ search: search.slice(0, 1) })).step(Infinity, 3);
+      const run = runs(generated, view({ search }));
+      const seen: number[] = [];
+      while (!run.step(0)) seen.push(run.result.length);
+      expect(run.result).toEqual(plain(search));
+      // Matches so far are always the first of the answer.
+      for (const n of seen) expect(plain(search).slice(0, n)).toEqual(run.result.slice(0, n));
+    }
+  });
+
+  it('signatures worked out ahead give the same answers', () => {
+    let from: number | null = 0;
+    let slices = 0;
+    while (from !== null) {
+      from = indexNotes(generated, from, 0);
+      slices += 1;
+    }
+    expect(slices).toBeGreaterThan(1);
+    for (const search of searches.slice(0, 50))
+      expect(filterNotes(generated, view({ search }))).toEqual(plain(search));
   });
 });
 

@@ -16,23 +16,21 @@ export interface NotesFilter {
 
 type FilterableNote = Pick<Note, 'title' | 'content' | 'category' | 'tags' | 'isSecret'>;
 
-// A 4096-bit set of the character pairs and triples of a note's folded title and content. A search
-// text with a pair or triple that is missing cannot occur in the note, which spares most scans.
+// A 4096-bit set of the characters, pairs and triples of a note's folded title and content. A
+// search text with one of them missing cannot occur in the note, which spares most scans.
 const SIGNATURE_WORDS = 128;
-
-interface Folded {
-  title: string;
-  content: string;
-  signature: Uint32Array;
-}
 
 function addToSignature(text: string, into: Uint32Array): void {
   let a = 0;
-  let b = text.length > 0 ? text.charCodeAt(0) : 0;
-  for (let i = 1; i < text.length; i++) {
+  let b = 0;
+  for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    const pair = (Math.imul(b, 0x9e3779b1) ^ Math.imul(c, 0x85ebca77)) >>> 20;
-    into[pair >>> 5] |= 1 << (pair & 31);
+    const single = Math.imul(c, 0xcc9e2d51) >>> 20;
+    into[single >>> 5] |= 1 << (single & 31);
+    if (i > 0) {
+      const pair = (Math.imul(b, 0x9e3779b1) ^ Math.imul(c, 0x85ebca77)) >>> 20;
+      into[pair >>> 5] |= 1 << (pair & 31);
+    }
     if (i > 1) {
       const triple =
         (Math.imul(a, 0xc2b2ae35) ^ Math.imul(b, 0x27d4eb2f) ^ Math.imul(c, 0x165667b1)) >>> 20;
@@ -43,22 +41,40 @@ function addToSignature(text: string, into: Uint32Array): void {
   }
 }
 
-// Lower-cased texts and signature per note record. Records are replaced, never mutated, when a
-// note changes, so this is worked out once per note and a keystroke pays only for the tests.
-const folded = new WeakMap<object, Folded>();
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function fold(note: FilterableNote): Folded {
-  let f = folded.get(note);
-  if (!f) {
-    const title = typeof note.title === 'string' ? note.title.toLowerCase() : '';
-    const content = typeof note.content === 'string' ? note.content.toLowerCase() : '';
-    const signature = new Uint32Array(SIGNATURE_WORDS);
-    addToSignature(title, signature);
-    addToSignature(content, signature);
-    f = { title, content, signature };
-    folded.set(note, f);
+// Only the signature is kept per note record; folded copies of every note would double the
+// memory the notes take. Records are replaced, never mutated, when a note changes, so this is
+// worked out once per note (see indexNotes) and a keystroke pays only for the tests.
+const signatures = new WeakMap<object, Uint32Array>();
+
+function signatureOf(note: FilterableNote): Uint32Array {
+  let signature = signatures.get(note);
+  if (!signature) {
+    signature = new Uint32Array(SIGNATURE_WORDS);
+    addToSignature(textOf(note.title).toLowerCase(), signature);
+    addToSignature(textOf(note.content).toLowerCase(), signature);
+    signatures.set(note, signature);
   }
-  return f;
+  return signature;
+}
+
+/**
+ * Works out the signatures of `notes` from position `from` until `deadline` (a performance.now()
+ * time) has passed; returns where to go on, or null once every note has one. Run in idle time
+ * after the list is drawn, so that the first keystroke costs what the later ones do.
+ */
+export function indexNotes(
+  notes: readonly FilterableNote[],
+  from: number,
+  deadline: number,
+): number | null {
+  for (let i = from; i < notes.length; i++) {
+    signatureOf(notes[i]);
+    // The clock is read every few notes: a note takes a few microseconds.
+    if ((i & 31) === 31 && performance.now() >= deadline) return i + 1;
+  }
+  return null;
 }
 
 /** The signature bits of a search text, as (word index, mask) couples. */
@@ -84,14 +100,43 @@ function inStartingSet(
   return note.category === category;
 }
 
-function matchesSearch(note: FilterableNote, needle: string, wanted: number[]): boolean {
-  const f = fold(note);
-  const signature = f.signature;
+interface Needle {
+  text: string;
+  bits: number[];
+  // Lower-casing leaves lower-case text as it is, so a note whose own text holds the needle
+  // holds it once folded too; a needle with a surrogate half could sit inside a folded pair.
+  rawHit: boolean;
+}
+
+function matchesSearch(note: FilterableNote, needle: Needle): boolean {
+  const signature = signatureOf(note);
+  const wanted = needle.bits;
   for (let i = 0; i < wanted.length; i += 2) {
     const mask = wanted[i + 1];
     if ((signature[wanted[i]] & mask) !== mask) return false;
   }
-  return f.title.includes(needle) || f.content.includes(needle);
+  const title = textOf(note.title);
+  const content = textOf(note.content);
+  const text = needle.text;
+  if (needle.rawHit && (title.includes(text) || content.includes(text))) return true;
+  return title.toLowerCase().includes(text) || content.toLowerCase().includes(text);
+}
+
+function needleOf(search: string): Needle | null {
+  if (search.trim() === '') return null;
+  const text = search.toLowerCase();
+  return { text, bits: needleBits(text), rawHit: !/[\uD800-\uDFFF]/.test(text) };
+}
+
+function makeTest(filter: NotesFilter): (note: FilterableNote) => boolean {
+  const { category, tag, unlocked } = filter;
+  const needle = needleOf(filter.search);
+  const secretsView = category === SECRETS_CATEGORY && unlocked;
+  const hideBirthdays = needle === null && tag === null;
+  return (note) =>
+    inStartingSet(note, category, secretsView, hideBirthdays) &&
+    (needle === null || matchesSearch(note, needle)) &&
+    (tag === null || (Array.isArray(note.tags) && note.tags.includes(tag)));
 }
 
 /** The notes the list shows for a filter, in the store's order. */
@@ -99,20 +144,9 @@ export function filterNotes<T extends FilterableNote>(
   notes: readonly T[],
   filter: NotesFilter,
 ): T[] {
-  const { category, search, tag, unlocked } = filter;
-  const searching = search.trim() !== '';
-  const needle = search.toLowerCase();
-  const wanted = searching ? needleBits(needle) : [];
-  const secretsView = category === SECRETS_CATEGORY && unlocked;
-  const hideBirthdays = !searching && tag === null;
-
+  const test = makeTest(filter);
   const out: T[] = [];
-  for (const note of notes) {
-    if (!inStartingSet(note, category, secretsView, hideBirthdays)) continue;
-    if (searching && !matchesSearch(note, needle, wanted)) continue;
-    if (tag !== null && !(Array.isArray(note.tags) && note.tags.includes(tag))) continue;
-    out.push(note);
-  }
+  for (const note of notes) if (test(note)) out.push(note);
   return out;
 }
 
@@ -155,5 +189,96 @@ export function createNotesFilter<T extends FilterableNote>() {
     const result = filterNotes(narrows ? prev.result : notes, filter);
     last = { notes, filter, result };
     return result;
+  };
+}
+
+/**
+ * One filtering of the list that can be done a slice at a time: the matches found so far are
+ * always the first ones of the full answer, in order, so the list can be drawn from them while
+ * the rest of the notes are still being tested.
+ */
+export interface FilterRun<T> {
+  /** The matches so far; grows until `done`, then stays as it is. */
+  readonly result: readonly T[];
+  readonly done: boolean;
+  /** Tests notes until `deadline` (performance.now() time) or until `enough` matches; returns done. */
+  step(deadline: number, enough?: number): boolean;
+}
+
+interface ResumableRun<T> extends FilterRun<T> {
+  /** The notes not tested yet, for a narrower run that takes over. */
+  rest(): (readonly T[])[];
+}
+
+// Notes tested between two looks at the clock.
+const CLOCK_EVERY = 16;
+
+function createFilterRun<T extends FilterableNote>(
+  segments: (readonly T[])[],
+  filter: NotesFilter,
+): ResumableRun<T> {
+  const test = makeTest(filter);
+  const result: T[] = [];
+  let segment = 0;
+  let index = 0;
+  const run: ResumableRun<T> & { done: boolean } = {
+    result,
+    done: false,
+    rest(): (readonly T[])[] {
+      if (run.done) return [];
+      return [segments[segment].slice(index), ...segments.slice(segment + 1)];
+    },
+    step(deadline: number, enough = Infinity) {
+      let sinceClock = 0;
+      while (segment < segments.length) {
+        const notes = segments[segment];
+        while (index < notes.length) {
+          const note = notes[index++];
+          if (test(note)) result.push(note);
+          if (result.length >= enough) return false;
+          if (++sinceClock === CLOCK_EVERY) {
+            sinceClock = 0;
+            if (performance.now() >= deadline) return false;
+          }
+        }
+        segment += 1;
+        index = 0;
+      }
+      run.done = true;
+      return true;
+    },
+  };
+  return run;
+}
+
+/**
+ * The list's runs, with the memory of createNotesFilter: a search that narrows the previous one
+ * tests only that one's matches so far and the notes it had not reached.
+ */
+export function createNotesRuns<T extends FilterableNote>() {
+  let last: {
+    notes: readonly T[];
+    filter: NotesFilter;
+    run: ResumableRun<T>;
+  } | null = null;
+
+  return (notes: readonly T[], filter: NotesFilter): FilterRun<T> => {
+    const prev = last;
+    const sameView =
+      prev !== null &&
+      prev.notes === notes &&
+      prev.filter.category === filter.category &&
+      prev.filter.tag === filter.tag &&
+      prev.filter.unlocked === filter.unlocked;
+    if (sameView && prev.filter.search === filter.search) return prev.run;
+
+    const narrows =
+      sameView &&
+      prev.filter.search.trim() !== '' &&
+      filter.search.toLowerCase().includes(prev.filter.search.toLowerCase());
+    const segments = narrows ? [prev.run.result.slice(), ...prev.run.rest()] : [notes];
+    const run = createFilterRun(segments, filter);
+    last = { notes, filter, run };
+    return run;
   };
 }

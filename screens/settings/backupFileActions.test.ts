@@ -309,3 +309,21 @@ describe('handleImportBackup question and outcomes', () => {
     expect(useNoteStore.getState().notes).toEqual(notes);
   });
 });
+
+describe('handleImportBackup progress', () => {
+  it.each<[string, () => void, (number | null)[]]>([
+    ['a file read and asked about', () => pickFile('[{"id":"1","title":"a"}]'), [0, 1, null]],
+    ['a refused file', () => pickFile('[1]'), [0, 1, null]],
+    ['a file over the limit', () => pickFile('[]', MAX_IMPORT_BYTES + 1), [0, null]],
+    [
+      'a cancelled pick',
+      () => picker.pickDocument.mockResolvedValue({ canceled: true, assets: [] }),
+      [null],
+    ],
+  ])('reports from the pick to the end for %s', async (_name, arrange, expected) => {
+    arrange();
+    const progress: (number | null)[] = [];
+    await handleImportBackup((done) => progress.push(done));
+    expect(progress).toEqual(expected);
+  });
+});

@@ -74,6 +74,9 @@ export async function handleExportBackup(): Promise<void> {
   presentOutcome(fileAlerts, await exportBackup(), undefined);
 }
 
-export async function handleImportBackup(): Promise<void> {
-  presentOutcome(fileAlerts, await readBackupFile(), undefined);
+/** `onProgress` is the import's progress, as `readBackupFile` tells it. */
+export async function handleImportBackup(
+  onProgress?: (done: number | null) => void,
+): Promise<void> {
+  presentOutcome(fileAlerts, await readBackupFile(onProgress), undefined);
 }

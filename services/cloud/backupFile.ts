@@ -8,13 +8,8 @@ import { logError } from '@/platform/logger';
 import { isSharingAvailable, shareFile } from '@/platform/share';
 import { useNoteStore, type Note } from '@/stores/useNoteStore';
 
-import {
-  applyBackup,
-  backupFileName,
-  parseBackupDocument,
-  toFileForm,
-  type RestoreMode,
-} from './backupDocument';
+import { applyBackup, backupFileName, toFileForm, type RestoreMode } from './backupDocument';
+import { parseBackupInSlices } from './importSlices';
 
 /** "*\/*" lets any file be chosen; the JSON check comes after reading. */
 export const IMPORT_TYPES = ['application/json', 'text/json', '*/*'];
@@ -72,11 +67,12 @@ export async function exportBackup(): Promise<ExportOutcome> {
 }
 
 /** The picked file's text, or the outcome when nothing was picked or the file was refused. */
-async function readPickedFile(): Promise<string | ImportOutcome> {
+async function readPickedFile(onPicked: () => void): Promise<string | ImportOutcome> {
   try {
     const picked = await pickDocument({ types: IMPORT_TYPES, copyToCache: true });
     const file = picked.assets[0];
     if (picked.canceled || !file) return { kind: 'cancelled' };
+    onPicked();
     if (file.size !== undefined && file.size > MAX_IMPORT_BYTES) return { kind: 'too-large' };
     const text = await readAsText(file.uri);
     // A file whose size was not reported: a text longer than the limit is bigger still in bytes.
@@ -88,11 +84,24 @@ async function readPickedFile(): Promise<string | ImportOutcome> {
   }
 }
 
-/** Picks a backup file and reads its notes. */
-export async function readBackupFile(): Promise<ImportOutcome> {
-  const text = await readPickedFile();
+/**
+ * Picks a backup file and reads its notes. `onProgress` hears 0 once a file has been picked, how
+ * far the work has got while the file is parsed and cleaned, and null when it is over.
+ */
+export async function readBackupFile(
+  onProgress: (done: number | null) => void = () => {},
+): Promise<ImportOutcome> {
+  try {
+    return await readPickedInSlices(onProgress);
+  } finally {
+    onProgress(null);
+  }
+}
+
+async function readPickedInSlices(onProgress: (done: number) => void): Promise<ImportOutcome> {
+  const text = await readPickedFile(() => onProgress(0));
   if (typeof text !== 'string') return text;
-  const parsed = parseBackupDocument<Note>(text);
+  const parsed = await parseBackupInSlices<Note>(text, { onProgress });
   if (!parsed.ok) return { kind: parsed.reason === 'invalid-json' ? 'not-json' : 'no-records' };
   return { kind: 'found', notes: parsed.notes, skipped: parsed.skipped };
 }
