@@ -27,6 +27,16 @@ describe('readVerifyCode', () => {
       { ok: true, value: { token: 't', email: 'sent@example.com' } },
     ],
     [
+      'a success whose user or token has the wrong shape',
+      answer({ success: true, token: 't', user: 'account@example.com' }),
+      { ok: true, value: { token: 't', email: 'sent@example.com' } },
+    ],
+    [
+      'a token that is not text',
+      answer({ success: true, token: 42 }),
+      { ok: false, message: ruTexts.auth.not_json },
+    ],
+    [
       'a success without a token',
       answer({ success: true }),
       { ok: false, message: ruTexts.auth.not_json },
@@ -41,7 +51,7 @@ describe('readVerifyCode', () => {
     ],
     [
       'an error that is not text',
-      answer({ success: false, error: { code: 1 } as never }),
+      answer({ success: false, error: { code: 1 } }),
       {
         ok: false,
         message: ruTexts.auth.verify_failed,

@@ -1,4 +1,5 @@
 import { t } from '@/i18n';
+import { isJsonObject } from '@/platform/http';
 import type { BackendResult, SendCodeAnswer, VerifyCodeAnswer } from '@/services/backend';
 import { describeServerError, type ServerRefusal } from '@/services/backend/describeServerError';
 
@@ -43,8 +44,8 @@ export function readVerifyCode(
     if (typeof body.token !== 'string' || body.token.length === 0) {
       return { ok: false, message: t('texts:auth.not_json') };
     }
-    const email =
-      typeof body.user?.email === 'string' && body.user.email ? body.user.email : sentEmail;
+    const user = isJsonObject(body.user) ? body.user : {};
+    const email = typeof user.email === 'string' && user.email ? user.email : sentEmail;
     return { ok: true, value: { token: body.token, email } };
   }
   return { ok: false, message: errorText(body, t('texts:auth.verify_failed')) };

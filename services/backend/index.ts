@@ -1,5 +1,5 @@
 import { buildSettings } from '@/platform/config';
-import { request } from '@/platform/http';
+import { isJsonObject, request } from '@/platform/http';
 
 import type { ServerRefusal } from './describeServerError';
 
@@ -8,20 +8,16 @@ export const REFUSAL_CODE = {
   gigaChatKeyRefused: 'gigachat_key_refused',
 } as const;
 
-// A refusal also carries its `code` and numbers; describeServerError reads them.
+/* The answers as they arrive: outside data, so every field is unknown until its reader checks
+ * it. A refusal also carries its `code` and numbers; describeServerError reads them. */
 export interface SendCodeAnswer extends ServerRefusal {
-  success?: boolean;
-  /** Names the refusal, beside `error`, when our backend refused. */
-  code?: string;
-  error?: string;
+  success?: unknown;
 }
 
 export interface VerifyCodeAnswer extends ServerRefusal {
-  success?: boolean;
-  code?: string;
-  error?: string;
-  token?: string;
-  user?: { email?: string };
+  success?: unknown;
+  token?: unknown;
+  user?: unknown;
 }
 
 /** What came back: an answer with its status (`body` undefined when it was not JSON), or none. */
@@ -29,7 +25,10 @@ export type BackendResult<T> =
   | { reached: true; status: number; ok: boolean; body: T | undefined }
   | { reached: false; error: unknown };
 
-async function postJson<T>(path: string, payload: object): Promise<BackendResult<T>> {
+async function postJson(
+  path: string,
+  payload: object,
+): Promise<BackendResult<Record<string, unknown>>> {
   try {
     // Read at call time so a changed build setting (and a test's local server) is honoured.
     const res = await request(`${buildSettings.apiUrl}${path}`, {
@@ -38,12 +37,7 @@ async function postJson<T>(path: string, payload: object): Promise<BackendResult
     });
     const parsed = res.json();
     // JSON that is not an object carries none of the fields, but it is still JSON.
-    const body =
-      parsed === undefined
-        ? undefined
-        : typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-          ? (parsed as T)
-          : ({} as T);
+    const body = parsed === undefined ? undefined : isJsonObject(parsed) ? parsed : {};
     return { reached: true, status: res.status, ok: res.ok, body };
   } catch (error) {
     return { reached: false, error };
