@@ -27,7 +27,7 @@ describe('readVerifyCode', () => {
       { ok: true, value: { token: 't', email: 'sent@example.com' } },
     ],
     [
-      'a success whose user or token has the wrong shape',
+      'a success whose user is not an object',
       answer({ success: true, token: 't', user: 'account@example.com' }),
       { ok: true, value: { token: 't', email: 'sent@example.com' } },
     ],
