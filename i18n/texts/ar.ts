@@ -194,6 +194,7 @@ export const arTexts: TextsTable = {
     restored_title: 'تم 🎉',
     restored: 'عدد الملاحظات المستعادة: {{restored}}. كل الملاحظات في مكانها!',
     signed_in: 'تم تسجيل الدخول إلى Google Drive بنجاح!',
+    sign_in_failed: 'تعذّر تسجيل الدخول إلى Google. حاول مرة أخرى.',
   },
   pin: {
     reset_title: 'إعادة تعيين رمز PIN',

@@ -202,6 +202,7 @@ export const deTexts: TextsTable = {
     restored_title: 'Fertig 🎉',
     restored: 'Wiederhergestellte Notizen: {{restored}}. Alle Notizen sind da!',
     signed_in: 'Anmeldung bei Google Drive erfolgreich!',
+    sign_in_failed: 'Anmeldung bei Google fehlgeschlagen. Bitte versuchen Sie es erneut.',
   },
   pin: {
     reset_title: 'PIN zurücksetzen',

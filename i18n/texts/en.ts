@@ -197,6 +197,7 @@ export const enTexts: TextsTable = {
     restored_title: 'Done 🎉',
     restored: 'Notes restored: {{restored}}. All your notes are here!',
     signed_in: 'Signed in to Google Drive!',
+    sign_in_failed: 'Could not sign in to Google. Please try again.',
   },
   pin: {
     reset_title: 'Reset PIN code',

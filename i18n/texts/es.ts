@@ -199,6 +199,7 @@ export const esTexts: TextsTable = {
     restored_title: 'Listo 🎉',
     restored: 'Notas restauradas: {{restored}}. ¡Todas tus notas están aquí!',
     signed_in: '¡Sesión iniciada en Google Drive!',
+    sign_in_failed: 'No se pudo iniciar sesión en Google. Inténtalo de nuevo.',
   },
   pin: {
     reset_title: 'Restablecer PIN',

@@ -201,6 +201,7 @@ export const frTexts: TextsTable = {
     restored_title: 'Terminé 🎉',
     restored: 'Notes restaurées : {{restored}}. Toutes vos notes sont là !',
     signed_in: 'Connexion à Google Drive réussie !',
+    sign_in_failed: 'Impossible de se connecter à Google. Veuillez réessayer.',
   },
   pin: {
     reset_title: 'Réinitialisation du code PIN',

@@ -197,6 +197,7 @@ export const ruTexts = {
     restored_title: 'Готово 🎉',
     restored: 'Восстановлено заметок: {{restored}}. Все заметки на месте!',
     signed_in: 'Авторизация в Google Drive прошла успешно!',
+    sign_in_failed: 'Не удалось войти в Google. Попробуйте ещё раз.',
   },
   pin: {
     reset_title: 'Сброс ПИН-кода',

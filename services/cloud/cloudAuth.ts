@@ -73,6 +73,8 @@ export type SignInOutcome =
   /** A token came back in the page address. */
   | { kind: 'connected' }
   | { kind: 'signed-out' }
+  /** The phone's own sign-in broke or signed in without a token; cancelling is not a failure. */
+  | { kind: 'failed' }
   /** No token: cancelled, refused, or handed to the browser. */
   | { kind: 'none' };
 
@@ -175,14 +177,15 @@ export async function signInGoogle(
   }
   try {
     const outcome = await native.signIn();
-    if (outcome.type === 'signed-in' && outcome.accessToken) {
+    if (outcome.type !== 'signed-in') return { kind: 'none' };
+    if (outcome.accessToken) {
       useSettingsStore.getState().setGoogleToken(outcome.accessToken);
       return { kind: 'authorized' };
     }
   } catch (error) {
     logWarn('Native Google sign-in failed:', error);
   }
-  return { kind: 'none' };
+  return { kind: 'failed' };
 }
 
 export async function logoutGoogle(

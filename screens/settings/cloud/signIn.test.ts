@@ -232,11 +232,11 @@ describe('Google sign-in', () => {
       fakeNative(() => Promise.reject(new Error('PLAY_SERVICES_NOT_AVAILABLE'))),
       true,
     ],
-  ])('never opens the browser on a phone when %s', async (_name, native, warned) => {
+  ])('never opens the browser on a phone when %s, and says so', async (_name, native, warned) => {
     await loginGoogle(browserOpened, native);
     expect(browserOpened).not.toHaveBeenCalled();
     expect(settings().googleToken).toBeNull();
-    expect(alertTexts()).toEqual([]);
+    expect(alertTexts()).toEqual([['Ошибка', 'Не удалось войти в Google. Попробуйте ещё раз.']]);
     expect(jest.mocked(logWarn).mock.calls.map((c) => c[0])).toEqual(
       warned ? ['Native Google sign-in failed:'] : [],
     );

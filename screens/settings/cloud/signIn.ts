@@ -26,6 +26,7 @@ const signInAlerts: AlertTable<SignInOutcome, Drive> = {
   authorized: (_outcome, drive) => ({ title: t('common.success'), message: t(AUTHORIZED[drive]) }),
   connected: () => ({ title: t('common.success'), message: t('texts:yandex.connected_alert') }),
   'signed-out': () => ({ title: t('texts:common.done'), message: t('texts:yandex.signed_out') }),
+  failed: () => ({ title: t('common.error'), message: t('texts:google.sign_in_failed') }),
   none: null,
 };
 
