@@ -3,7 +3,13 @@ import { BlockList, isIPv6, type Socket } from 'node:net';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Redis } from 'ioredis';
 
 import type { ServerConfig } from './config';
@@ -60,6 +66,25 @@ class RateLimitedError extends Error {
   ) {
     super(APP_TEXT.tooMany);
     this.name = 'RateLimitedError';
+  }
+}
+
+/**
+ * One log line per request, when it is done, instead of one on arrival and one more at the end:
+ * half the logging work on the proxy routes, which log nothing else.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
   }
 }
 
@@ -127,6 +152,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
 
   const app = Fastify({
     logger: loggerOptions(config, deps.logStream),
+    logController: new OneLinePerRequest(),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: config.bodyLimitBytes,
     // A client has this long to send its whole request; the answer may take the upstream's time.
