@@ -228,7 +228,6 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     return reply.code(500).send(refusal('internal', APP_TEXT.internal));
   });
 
-  await app.register(helmet, helmetOptions(config));
   await app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -251,32 +250,41 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       new RateLimitedError(context.statusCode, Math.ceil(context.ttl / 1000)),
   });
 
-  app.get(
-    '/health',
-    {
-      schema: {
-        response: {
-          200: { type: 'object', properties: { status: { type: 'string' } }, required: ['status'] },
+  // Pages and the service's own answers carry the security headers. The proxies relay JSON
+  // outside this scope: the page headers mean nothing there and cost time on the hottest routes.
+  await app.register(async (pages) => {
+    await pages.register(helmet, helmetOptions(config));
+    pages.get(
+      '/health',
+      {
+        schema: {
+          response: {
+            200: {
+              type: 'object',
+              properties: { status: { type: 'string' } },
+              required: ['status'],
+            },
+          },
         },
       },
-    },
-    async () => ({ status: 'ok' }),
-  );
-  await app.register(authRoutes, { config, store, mailer, now });
+      async () => ({ status: 'ok' }),
+    );
+    await pages.register(authRoutes, { config, store, mailer, now });
+
+    if (config.webDir) {
+      // Loaded only when there is a web build to serve; API-only runs and tests never need it.
+      const { default: fastifyStatic } = await import('@fastify/static');
+      await pages.register(fastifyStatic, { root: config.webDir, index: 'index.html' });
+    }
+    pages.setNotFoundHandler((request, reply) => {
+      const wantsPage = request.method === 'GET' && !request.url.startsWith('/api/');
+      // The web app routes on the client side, so unknown pages get its shell.
+      if (config.webDir && wantsPage) return reply.sendFile('index.html');
+      return reply.code(404).send(clientRefusal(404));
+    });
+  });
   const quota = dailyQuota(config.builtinPerClientPerDay, redis);
   await app.register(proxyRoutes, { config, store, quota, now });
-
-  if (config.webDir) {
-    // Loaded only when there is a web build to serve; API-only runs and tests never need it.
-    const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, { root: config.webDir, index: 'index.html' });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const wantsPage = request.method === 'GET' && !request.url.startsWith('/api/');
-    // The web app routes on the client side, so unknown pages get its shell.
-    if (config.webDir && wantsPage) return reply.sendFile('index.html');
-    return reply.code(404).send(clientRefusal(404));
-  });
 
   const purge = setInterval(() => {
     const at = now();

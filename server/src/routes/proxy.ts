@@ -273,12 +273,10 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, op
   }
 
   const limit = { rateLimit: { max: config.proxyPerIpPerMinute, timeWindow: 60_000 } };
-  // The page headers mean nothing on relayed JSON and cost time on the hottest routes.
-  const noPageHeaders = { helmet: false } as const;
 
   app.post<{ Params: { '*': string }; Querystring: { key: string } }>(
     '/api/proxy/gemini/v1beta/models/*',
-    { schema: geminiSchema, config: limit, ...noPageHeaders },
+    { schema: geminiSchema, config: limit },
     async (request, reply) => {
       const method = GEMINI_METHOD.exec(request.params['*']);
       if (!method || method[1].includes('..')) {
@@ -312,7 +310,7 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, op
     Headers: { authorization?: string; 'http-referer'?: string; 'x-title'?: string };
   }>(
     '/api/proxy/openrouter/v1/chat/completions',
-    { schema: openRouterSchema, config: limit, ...noPageHeaders },
+    { schema: openRouterSchema, config: limit },
     async (request, reply) => {
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       const own = request.headers.authorization?.trim();
@@ -381,47 +379,43 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, op
 
   app.post<{
     Body: { authKey: string; model: string; messages: unknown[] } & Record<string, unknown>;
-  }>(
-    '/api/proxy/gigachat',
-    { schema: gigachatSchema, config: limit, ...noPageHeaders },
-    async (request, reply) => {
-      const { authKey, ...chat } = request.body;
-      // Refused in the words the app shows as a key refusal, so it does not try a direct call.
-      if (!AUTH_KEY.test(authKey)) {
-        return refuse(reply, 400, 'gigachat_key_refused', PROXY_TEXT.gigachatRefused);
-      }
-      const keyId = createHash('sha256').update(authKey).digest('hex');
-      try {
-        // Everything but the key goes on; the body's nesting was bounded before it was parsed.
-        const chatBody = JSON.stringify(chat);
-        for (let round = 0; ; round++) {
-          const got = await getToken(authKey, keyId, round > 0);
-          if ('refused' in got) {
-            return refuse(reply, 401, 'gigachat_key_refused', PROXY_TEXT.gigachatRefused);
-          }
-          if ('failedStatus' in got) {
-            request.log.warn({ status: got.failedStatus }, 'gigachat oauth failed');
-            return refuse(reply, 502, 'gigachat_oauth_failed', PROXY_TEXT.gigachatOAuthFailed);
-          }
-          const upstream = await call(`${config.gigachatApiUrl}/chat/completions`, {
-            headers: {
-              'content-type': 'application/json',
-              accept: 'application/json',
-              authorization: `Bearer ${got.token}`,
-            },
-            body: chatBody,
-            dispatcher: gigachatAgent,
-          });
-          // A token revoked before its expiry: drop it and try once with a new one.
-          if (upstream.status === 401 && round === 0) {
-            tokens.delete(keyId);
-            continue;
-          }
-          return relay(reply, request.log, 'gigachat', upstream);
+  }>('/api/proxy/gigachat', { schema: gigachatSchema, config: limit }, async (request, reply) => {
+    const { authKey, ...chat } = request.body;
+    // Refused in the words the app shows as a key refusal, so it does not try a direct call.
+    if (!AUTH_KEY.test(authKey)) {
+      return refuse(reply, 400, 'gigachat_key_refused', PROXY_TEXT.gigachatRefused);
+    }
+    const keyId = createHash('sha256').update(authKey).digest('hex');
+    try {
+      // Everything but the key goes on; the body's nesting was bounded before it was parsed.
+      const chatBody = JSON.stringify(chat);
+      for (let round = 0; ; round++) {
+        const got = await getToken(authKey, keyId, round > 0);
+        if ('refused' in got) {
+          return refuse(reply, 401, 'gigachat_key_refused', PROXY_TEXT.gigachatRefused);
         }
-      } catch (error) {
-        return upstreamFailed(reply, request.log, 'gigachat', error);
+        if ('failedStatus' in got) {
+          request.log.warn({ status: got.failedStatus }, 'gigachat oauth failed');
+          return refuse(reply, 502, 'gigachat_oauth_failed', PROXY_TEXT.gigachatOAuthFailed);
+        }
+        const upstream = await call(`${config.gigachatApiUrl}/chat/completions`, {
+          headers: {
+            'content-type': 'application/json',
+            accept: 'application/json',
+            authorization: `Bearer ${got.token}`,
+          },
+          body: chatBody,
+          dispatcher: gigachatAgent,
+        });
+        // A token revoked before its expiry: drop it and try once with a new one.
+        if (upstream.status === 401 && round === 0) {
+          tokens.delete(keyId);
+          continue;
+        }
+        return relay(reply, request.log, 'gigachat', upstream);
       }
-    },
-  );
+    } catch (error) {
+      return upstreamFailed(reply, request.log, 'gigachat', error);
+    }
+  });
 };
