@@ -12,16 +12,29 @@ const CLOSE_ARRAY = 0x5d;
 const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 
+/** How many times `byte` occurs in `chunk`, counting no further than `limit`. */
+function countUpTo(chunk: Uint8Array, byte: number, limit: number): number {
+  let count = 0;
+  for (let i = chunk.indexOf(byte); i !== -1 && count < limit; i = chunk.indexOf(byte, i + 1)) {
+    count++;
+  }
+  return count;
+}
+
 /**
  * A scanner fed a body chunk by chunk; it answers false once an array or object lies deeper
  * than `maxDepth`. UTF-8 never puts these ASCII bytes inside a multi-byte character, so the
- * bytes need no decoding and a chunk may end anywhere.
+ * bytes need no decoding and a chunk may end anywhere. The nesting is never deeper than the
+ * number of opening brackets, which native searches count quickly, so the bytes are walked one
+ * by one only once that number passes the bound, from the first chunk on.
  */
 export function nestingScanner(maxDepth: number): (chunk: Uint8Array) => boolean {
   let depth = 0;
   let inString = false;
   let escaped = false;
-  return (chunk) => {
+  let opens = 0;
+  let unwalked: Uint8Array[] | null = [];
+  const walk = (chunk: Uint8Array) => {
     for (let i = 0; i < chunk.length; i++) {
       const byte = chunk[i];
       if (inString) {
@@ -37,6 +50,18 @@ export function nestingScanner(maxDepth: number): (chunk: Uint8Array) => boolean
       }
     }
     return true;
+  };
+  return (chunk) => {
+    if (unwalked === null) return walk(chunk);
+    opens += countUpTo(chunk, OPEN_ARRAY, maxDepth + 1 - opens);
+    if (opens <= maxDepth) opens += countUpTo(chunk, OPEN_OBJECT, maxDepth + 1 - opens);
+    if (opens <= maxDepth) {
+      unwalked.push(chunk);
+      return true;
+    }
+    const earlier = unwalked;
+    unwalked = null;
+    return earlier.every(walk) && walk(chunk);
   };
 }
 
