@@ -21,6 +21,31 @@ function countUpTo(chunk: Uint8Array, byte: number, limit: number): number {
   return count;
 }
 
+interface WalkState {
+  depth: number;
+  inString: boolean;
+  escaped: boolean;
+}
+
+/** Walks `chunk` byte by byte from `state`; false once the nesting passes `maxDepth`. */
+function walk(state: WalkState, chunk: Uint8Array, maxDepth: number): boolean {
+  for (let i = 0; i < chunk.length; i++) {
+    const byte = chunk[i];
+    if (state.inString) {
+      if (state.escaped) state.escaped = false;
+      else if (byte === BACKSLASH) state.escaped = true;
+      else if (byte === QUOTE) state.inString = false;
+    } else if (byte === QUOTE) {
+      state.inString = true;
+    } else if (byte === OPEN_ARRAY || byte === OPEN_OBJECT) {
+      if (++state.depth > maxDepth) return false;
+    } else if (byte === CLOSE_ARRAY || byte === CLOSE_OBJECT) {
+      state.depth--;
+    }
+  }
+  return true;
+}
+
 /**
  * A scanner fed a body chunk by chunk; it answers false once an array or object lies deeper
  * than `maxDepth`. UTF-8 never puts these ASCII bytes inside a multi-byte character, so the
@@ -29,30 +54,12 @@ function countUpTo(chunk: Uint8Array, byte: number, limit: number): number {
  * by one only once that number passes the bound, from the first chunk on.
  */
 export function nestingScanner(maxDepth: number): (chunk: Uint8Array) => boolean {
-  let depth = 0;
-  let inString = false;
-  let escaped = false;
+  // Made for every JSON request, so it holds no named closures (tsx names each one it makes).
+  const state: WalkState = { depth: 0, inString: false, escaped: false };
   let opens = 0;
   let unwalked: Uint8Array[] | null = [];
-  const walk = (chunk: Uint8Array) => {
-    for (let i = 0; i < chunk.length; i++) {
-      const byte = chunk[i];
-      if (inString) {
-        if (escaped) escaped = false;
-        else if (byte === BACKSLASH) escaped = true;
-        else if (byte === QUOTE) inString = false;
-      } else if (byte === QUOTE) {
-        inString = true;
-      } else if (byte === OPEN_ARRAY || byte === OPEN_OBJECT) {
-        if (++depth > maxDepth) return false;
-      } else if (byte === CLOSE_ARRAY || byte === CLOSE_OBJECT) {
-        depth--;
-      }
-    }
-    return true;
-  };
   return (chunk) => {
-    if (unwalked === null) return walk(chunk);
+    if (unwalked === null) return walk(state, chunk, maxDepth);
     opens += countUpTo(chunk, OPEN_ARRAY, maxDepth + 1 - opens);
     if (opens <= maxDepth) opens += countUpTo(chunk, OPEN_OBJECT, maxDepth + 1 - opens);
     if (opens <= maxDepth) {
@@ -61,7 +68,8 @@ export function nestingScanner(maxDepth: number): (chunk: Uint8Array) => boolean
     }
     const earlier = unwalked;
     unwalked = null;
-    return earlier.every(walk) && walk(chunk);
+    for (const part of earlier) if (!walk(state, part, maxDepth)) return false;
+    return walk(state, chunk, maxDepth);
   };
 }
 
