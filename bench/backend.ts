@@ -113,13 +113,13 @@ async function healthTimes(origin: string, ms: number): Promise<number[]> {
   return times;
 }
 
-async function autocannonRun(origin: string, call: Call, duration: number) {
+async function autocannonRun(origin: string, call: Call, duration: number, connections = 32) {
   const result = await autocannon({
     url: origin + call.path,
     method: 'POST',
     headers: call.headers,
     body: call.body,
-    connections: 32,
+    connections,
     duration,
   });
   if (result.non2xx > 0 || result.errors > 0) {
@@ -137,14 +137,15 @@ async function pairedThroughput(
   direct: { origin: string; call: Call },
   proxied: { origin: string; call: Call },
   warm = 1,
+  connections = 32,
 ): Promise<{ direct: number; proxied: number }> {
-  await autocannonRun(direct.origin, direct.call, 1);
-  await autocannonRun(proxied.origin, proxied.call, warm);
+  await autocannonRun(direct.origin, direct.call, 1, connections);
+  await autocannonRun(proxied.origin, proxied.call, warm, connections);
   const sums = { direct: { requests: 0, seconds: 0 }, proxied: { requests: 0, seconds: 0 } };
   for (let block = 0; block < 3; block++) {
     for (const side of ['direct', 'proxied'] as const) {
       const target = side === 'direct' ? direct : proxied;
-      const got = await autocannonRun(target.origin, target.call, 2);
+      const got = await autocannonRun(target.origin, target.call, 2, connections);
       sums[side].requests += got.requests;
       sums[side].seconds += got.seconds;
     }
@@ -396,27 +397,33 @@ async function main() {
     );
     helpers.push(clustered);
     const gemini = ROUTES[0];
-    // Connections go round the workers, so 32 of them for 3 s warm every one, not just the first.
-    const { direct: clusterDirect, proxied: clusterRps } = await pairedThroughput(
-      { origin: upstream.url, call: gemini.direct },
-      { origin: clustered.url, call: gemini.proxied },
-      3,
-    );
-    console.log(
-      `  gemini, WORKERS=${cores}: ${Math.round(clusterRps)} vs ${Math.round(clusterDirect)} req/s`,
-    );
-    figures.push(
-      figure({
-        item: 6,
-        name: `gemini proxy, throughput, WORKERS=${cores} (the cores)`,
-        value: clusterRps,
-        unit: 'req/s',
-        baselineName: 'direct',
-        baseline: clusterDirect,
-        target: '>= 0.8x',
-        ok: clusterRps >= 0.8 * clusterDirect,
-      }),
-    );
+    // Connections go round the workers, so 3 s of traffic warm every one, not just the first.
+    // 32 connections leave about two to each worker, which measures the extra hop's latency as
+    // much as the workers' capacity; 128 keep every worker busy. Both runs are shown.
+    for (const connections of [32, 128]) {
+      const { direct: clusterDirect, proxied: clusterRps } = await pairedThroughput(
+        { origin: upstream.url, call: gemini.direct },
+        { origin: clustered.url, call: gemini.proxied },
+        3,
+        connections,
+      );
+      console.log(
+        `  gemini, WORKERS=${cores}, ${connections} connections: ` +
+          `${Math.round(clusterRps)} vs ${Math.round(clusterDirect)} req/s`,
+      );
+      figures.push(
+        figure({
+          item: 6,
+          name: `gemini proxy, throughput, WORKERS=${cores} (the cores), ${connections} connections`,
+          value: clusterRps,
+          unit: 'req/s',
+          baselineName: 'direct',
+          baseline: clusterDirect,
+          target: '>= 0.8x',
+          ok: clusterRps >= 0.8 * clusterDirect,
+        }),
+      );
+    }
     await clustered.stop();
 
     // Real providers take seconds; with a slow upstream the proxy is not what limits throughput.
