@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -113,24 +113,54 @@ async function healthTimes(origin: string, ms: number): Promise<number[]> {
   return times;
 }
 
-async function throughput(origin: string, call: Call): Promise<number> {
-  const run = (duration: number) =>
-    autocannon({
-      url: origin + call.path,
-      method: 'POST',
-      headers: call.headers,
-      body: call.body,
-      connections: 32,
-      duration,
-    });
-  // The first second runs cold code; it is not counted.
-  await run(1);
-  const result = await run(4);
+async function autocannonRun(origin: string, call: Call, duration: number, connections = 32) {
+  const result = await autocannon({
+    url: origin + call.path,
+    method: 'POST',
+    headers: call.headers,
+    body: call.body,
+    connections,
+    duration,
+  });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${call.path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   }
-  return result.requests.average;
+  return { requests: result.requests.total, seconds: result.duration };
 }
+
+/**
+ * Requests per second on the direct and the proxied path, taken in alternating blocks so that
+ * other jobs' load, which comes and goes on a shared machine, hits both alike. Each path is first
+ * run cold for `warm` seconds, not counted; WORKERS needs longer, every worker has to warm.
+ */
+async function pairedThroughput(
+  direct: { origin: string; call: Call },
+  proxied: { origin: string; call: Call },
+  warm = 1,
+  connections = 32,
+): Promise<{ direct: number; proxied: number }> {
+  await autocannonRun(direct.origin, direct.call, 1, connections);
+  await autocannonRun(proxied.origin, proxied.call, warm, connections);
+  const sums = { direct: { requests: 0, seconds: 0 }, proxied: { requests: 0, seconds: 0 } };
+  for (let block = 0; block < 3; block++) {
+    for (const side of ['direct', 'proxied'] as const) {
+      const target = side === 'direct' ? direct : proxied;
+      const got = await autocannonRun(target.origin, target.call, 2, connections);
+      sums[side].requests += got.requests;
+      sums[side].seconds += got.seconds;
+    }
+  }
+  return {
+    direct: sums.direct.requests / sums.direct.seconds,
+    proxied: sums.proxied.requests / sums.proxied.seconds,
+  };
+}
+
+/** The 1, 5 and 15 minute load averages, as uptime prints them. */
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ');
 
 const HIGH = String(1_000_000_000);
 
@@ -248,6 +278,7 @@ async function main() {
     );
     helpers.push(backend);
     console.log('backend on loopback: proxies against the fake upstream called directly');
+    console.log(`  load average at the start: ${load()} (${availableParallelism()} cores)`);
 
     for (const route of ROUTES) {
       // Warm both paths, then take them in alternating blocks so drift hits both alike.
@@ -263,8 +294,10 @@ async function main() {
       const p50 = percentile(proxied, 50);
       const d99 = percentile(direct, 99);
       const p99 = percentile(proxied, 99);
-      const directRps = await throughput(upstream.url, route.direct);
-      const proxiedRps = await throughput(backend.url, route.proxied);
+      const { direct: directRps, proxied: proxiedRps } = await pairedThroughput(
+        { origin: upstream.url, call: route.direct },
+        { origin: backend.url, call: route.proxied },
+      );
       console.log(
         `  ${route.name}: p50 ${fmt(p50, 'ms')} vs ${fmt(d50, 'ms')} direct (+${fmt(p50 - d50, 'ms')}), ` +
           `p99 ${fmt(p99, 'ms')} vs ${fmt(d99, 'ms')}; ${Math.round(proxiedRps)} vs ${Math.round(directRps)} req/s`,
@@ -364,38 +397,44 @@ async function main() {
     );
     helpers.push(clustered);
     const gemini = ROUTES[0];
-    await latencies(clustered.url, gemini.proxied, 2000);
-    const clusterDirect = await throughput(upstream.url, gemini.direct);
-    const clusterRps = await throughput(clustered.url, gemini.proxied);
-    console.log(
-      `  gemini, WORKERS=${cores}: ${Math.round(clusterRps)} vs ${Math.round(clusterDirect)} req/s`,
-    );
-    figures.push(
-      figure({
-        item: 6,
-        name: `gemini proxy, throughput, WORKERS=${cores} (the cores)`,
-        value: clusterRps,
-        unit: 'req/s',
-        baselineName: 'direct',
-        baseline: clusterDirect,
-        target: '>= 0.8x',
-        ok: clusterRps >= 0.8 * clusterDirect,
-      }),
-    );
+    // Connections go round the workers, so 3 s of traffic warm every one, not just the first.
+    // 32 connections leave about two to each worker, which measures the extra hop's latency as
+    // much as the workers' capacity; 128 keep every worker busy. Both runs are shown.
+    for (const connections of [32, 128]) {
+      const { direct: clusterDirect, proxied: clusterRps } = await pairedThroughput(
+        { origin: upstream.url, call: gemini.direct },
+        { origin: clustered.url, call: gemini.proxied },
+        3,
+        connections,
+      );
+      console.log(
+        `  gemini, WORKERS=${cores}, ${connections} connections: ` +
+          `${Math.round(clusterRps)} vs ${Math.round(clusterDirect)} req/s`,
+      );
+      figures.push(
+        figure({
+          item: 6,
+          name: `gemini proxy, throughput, WORKERS=${cores} (the cores), ${connections} connections`,
+          value: clusterRps,
+          unit: 'req/s',
+          baselineName: 'direct',
+          baseline: clusterDirect,
+          target: '>= 0.8x',
+          ok: clusterRps >= 0.8 * clusterDirect,
+        }),
+      );
+    }
     await clustered.stop();
 
     // Real providers take seconds; with a slow upstream the proxy is not what limits throughput.
     const slowPath = '/v1beta/models/slow-model:generateContent?key=user-key';
-    const slowDirect = await throughput(upstream.url, {
-      path: slowPath,
-      headers: JSON_TYPE,
-      body: geminiBody,
-    });
-    const slowProxied = await throughput(backend.url, {
-      path: `/api/proxy/gemini${slowPath}`,
-      headers: JSON_TYPE,
-      body: geminiBody,
-    });
+    const { direct: slowDirect, proxied: slowProxied } = await pairedThroughput(
+      { origin: upstream.url, call: { path: slowPath, headers: JSON_TYPE, body: geminiBody } },
+      {
+        origin: backend.url,
+        call: { path: `/api/proxy/gemini${slowPath}`, headers: JSON_TYPE, body: geminiBody },
+      },
+    );
     console.log(
       `  gemini, upstream answering in 50 ms: ${Math.round(slowProxied)} vs ${Math.round(slowDirect)} req/s`,
     );
@@ -493,6 +532,7 @@ async function main() {
         }),
       );
     }
+    console.log(`  load average at the end: ${load()}`);
   } finally {
     await dispatcher.close();
     for (const helper of helpers.reverse()) await helper.stop();

@@ -3,7 +3,13 @@ import { BlockList, isIPv6, type Socket } from 'node:net';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Redis } from 'ioredis';
 
 import type { ServerConfig } from './config';
@@ -60,6 +66,25 @@ class RateLimitedError extends Error {
   ) {
     super(APP_TEXT.tooMany);
     this.name = 'RateLimitedError';
+  }
+}
+
+/**
+ * One log line per request, when it is done, instead of one on arrival and one more at the end:
+ * half the logging work on the proxy routes, which log nothing else.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
   }
 }
 
@@ -127,6 +152,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
 
   const app = Fastify({
     logger: loggerOptions(config, deps.logStream),
+    logController: new OneLinePerRequest(),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: config.bodyLimitBytes,
     // A client has this long to send its whole request; the answer may take the upstream's time.
@@ -202,7 +228,6 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     return reply.code(500).send(refusal('internal', APP_TEXT.internal));
   });
 
-  await app.register(helmet, helmetOptions(config));
   await app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -225,32 +250,41 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       new RateLimitedError(context.statusCode, Math.ceil(context.ttl / 1000)),
   });
 
-  app.get(
-    '/health',
-    {
-      schema: {
-        response: {
-          200: { type: 'object', properties: { status: { type: 'string' } }, required: ['status'] },
+  // Pages and the service's own answers carry the security headers. The proxies relay JSON
+  // outside this scope: the page headers mean nothing there and cost time on the hottest routes.
+  await app.register(async (pages) => {
+    await pages.register(helmet, helmetOptions(config));
+    pages.get(
+      '/health',
+      {
+        schema: {
+          response: {
+            200: {
+              type: 'object',
+              properties: { status: { type: 'string' } },
+              required: ['status'],
+            },
+          },
         },
       },
-    },
-    async () => ({ status: 'ok' }),
-  );
-  await app.register(authRoutes, { config, store, mailer, now });
+      async () => ({ status: 'ok' }),
+    );
+    await pages.register(authRoutes, { config, store, mailer, now });
+
+    if (config.webDir) {
+      // Loaded only when there is a web build to serve; API-only runs and tests never need it.
+      const { default: fastifyStatic } = await import('@fastify/static');
+      await pages.register(fastifyStatic, { root: config.webDir, index: 'index.html' });
+    }
+    pages.setNotFoundHandler((request, reply) => {
+      const wantsPage = request.method === 'GET' && !request.url.startsWith('/api/');
+      // The web app routes on the client side, so unknown pages get its shell.
+      if (config.webDir && wantsPage) return reply.sendFile('index.html');
+      return reply.code(404).send(clientRefusal(404));
+    });
+  });
   const quota = dailyQuota(config.builtinPerClientPerDay, redis);
   await app.register(proxyRoutes, { config, store, quota, now });
-
-  if (config.webDir) {
-    // Loaded only when there is a web build to serve; API-only runs and tests never need it.
-    const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, { root: config.webDir, index: 'index.html' });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const wantsPage = request.method === 'GET' && !request.url.startsWith('/api/');
-    // The web app routes on the client side, so unknown pages get its shell.
-    if (config.webDir && wantsPage) return reply.sendFile('index.html');
-    return reply.code(404).send(clientRefusal(404));
-  });
 
   const purge = setInterval(() => {
     const at = now();

@@ -9,6 +9,9 @@ describe('nestingScanner', () => {
     ['["[[[[[[", "{{{{"]', 1, true],
     ['["a\\"[[[[", 1]', 1, true],
     ['["a\\\\", [[1]]]', 2, false],
+    // More brackets than the bound, so the walk starts late and must pick up earlier chunks.
+    ['["[[[", [[1]]]', 3, true],
+    ['["[[[", [[[1]]]]', 3, false],
   ])('%s within %i: %s, however the bytes are split', (text, max, within) => {
     const bytes = Buffer.from(text);
     for (let cut = 0; cut <= bytes.length; cut++) {

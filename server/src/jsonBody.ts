@@ -12,31 +12,64 @@ const CLOSE_ARRAY = 0x5d;
 const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 
+/** How many times `byte` occurs in `chunk`, counting no further than `limit`. */
+function countUpTo(chunk: Uint8Array, byte: number, limit: number): number {
+  let count = 0;
+  for (let i = chunk.indexOf(byte); i !== -1 && count < limit; i = chunk.indexOf(byte, i + 1)) {
+    count++;
+  }
+  return count;
+}
+
+interface WalkState {
+  depth: number;
+  inString: boolean;
+  escaped: boolean;
+}
+
+/** Walks `chunk` byte by byte from `state`; false once the nesting passes `maxDepth`. */
+function walk(state: WalkState, chunk: Uint8Array, maxDepth: number): boolean {
+  for (let i = 0; i < chunk.length; i++) {
+    const byte = chunk[i];
+    if (state.inString) {
+      if (state.escaped) state.escaped = false;
+      else if (byte === BACKSLASH) state.escaped = true;
+      else if (byte === QUOTE) state.inString = false;
+    } else if (byte === QUOTE) {
+      state.inString = true;
+    } else if (byte === OPEN_ARRAY || byte === OPEN_OBJECT) {
+      if (++state.depth > maxDepth) return false;
+    } else if (byte === CLOSE_ARRAY || byte === CLOSE_OBJECT) {
+      state.depth--;
+    }
+  }
+  return true;
+}
+
 /**
  * A scanner fed a body chunk by chunk; it answers false once an array or object lies deeper
  * than `maxDepth`. UTF-8 never puts these ASCII bytes inside a multi-byte character, so the
- * bytes need no decoding and a chunk may end anywhere.
+ * bytes need no decoding and a chunk may end anywhere. The nesting is never deeper than the
+ * number of opening brackets, which native searches count quickly, so the bytes are walked one
+ * by one only once that number passes the bound, from the first chunk on.
  */
 export function nestingScanner(maxDepth: number): (chunk: Uint8Array) => boolean {
-  let depth = 0;
-  let inString = false;
-  let escaped = false;
+  // Made for every JSON request, so it holds no named closures (tsx names each one it makes).
+  const state: WalkState = { depth: 0, inString: false, escaped: false };
+  let opens = 0;
+  let unwalked: Uint8Array[] | null = [];
   return (chunk) => {
-    for (let i = 0; i < chunk.length; i++) {
-      const byte = chunk[i];
-      if (inString) {
-        if (escaped) escaped = false;
-        else if (byte === BACKSLASH) escaped = true;
-        else if (byte === QUOTE) inString = false;
-      } else if (byte === QUOTE) {
-        inString = true;
-      } else if (byte === OPEN_ARRAY || byte === OPEN_OBJECT) {
-        if (++depth > maxDepth) return false;
-      } else if (byte === CLOSE_ARRAY || byte === CLOSE_OBJECT) {
-        depth--;
-      }
+    if (unwalked === null) return walk(state, chunk, maxDepth);
+    opens += countUpTo(chunk, OPEN_ARRAY, maxDepth + 1 - opens);
+    if (opens <= maxDepth) opens += countUpTo(chunk, OPEN_OBJECT, maxDepth + 1 - opens);
+    if (opens <= maxDepth) {
+      unwalked.push(chunk);
+      return true;
     }
-    return true;
+    const earlier = unwalked;
+    unwalked = null;
+    for (const part of earlier) if (!walk(state, part, maxDepth)) return false;
+    return walk(state, chunk, maxDepth);
   };
 }
 

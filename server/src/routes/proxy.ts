@@ -1,5 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
+import type { Readable } from 'node:stream';
 import { rootCertificates } from 'node:tls';
 
 import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
@@ -113,6 +115,45 @@ class UpstreamError extends Error {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** A call's time bound in the shape undici accepts as a signal. */
+class Deadline extends EventEmitter {
+  aborted = false;
+  reason: Error | undefined;
+  private readonly timer: ReturnType<typeof setTimeout>;
+
+  constructor(ms: number) {
+    super();
+    this.timer = setTimeout(() => {
+      this.aborted = true;
+      this.reason = new Error('upstream timed out');
+      this.emit('abort');
+    }, ms);
+  }
+
+  clear() {
+    clearTimeout(this.timer);
+  }
+}
+
+/** The whole body, or an UpstreamError once it passes `max` bytes. */
+function readBounded(body: Readable, max: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    body.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > max) {
+        body.destroy();
+        reject(new UpstreamError('too_large', 'answer over the bound'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    body.once('error', reject);
+    body.once('end', () => resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size)));
+  });
+}
+
 function isJson(body: Buffer): boolean {
   try {
     JSON.parse(body.toString('utf8'));
@@ -142,7 +183,9 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, op
     url: string,
     init: { headers: Record<string, string>; body: string | Buffer; dispatcher?: Dispatcher },
   ): Promise<Upstream> {
-    const signal = AbortSignal.timeout(config.upstreamTimeoutMs);
+    // One plain timer per call: AbortSignal.timeout costs several times more on this hot path,
+    // and undici takes any emitter with `aborted` and `reason` as the signal.
+    const deadline = new Deadline(config.upstreamTimeoutMs);
     const max = config.upstreamMaxBytes;
     try {
       const res = await undiciRequest(url, {
@@ -150,32 +193,25 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, op
         headers: init.headers,
         body: init.body,
         dispatcher: init.dispatcher ?? defaultAgent,
-        signal,
+        signal: deadline,
       });
       // Read up to the bound and no further, so a huge answer cannot fill the memory.
       if (Number(res.headers['content-length']) > max) {
         res.body.destroy();
         throw new UpstreamError('too_large', 'answer over the bound');
       }
-      const chunks: Buffer[] = [];
-      let size = 0;
-      for await (const chunk of res.body as AsyncIterable<Buffer>) {
-        size += chunk.length;
-        if (size > max) {
-          res.body.destroy();
-          throw new UpstreamError('too_large', 'answer over the bound');
-        }
-        chunks.push(chunk);
-      }
+      const body = await readBounded(res.body, max);
       const type = res.headers['content-type'];
       return {
         status: res.statusCode,
         contentType: Array.isArray(type) ? type[0] : type,
-        body: chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size),
+        body,
       };
     } catch (error) {
       if (error instanceof UpstreamError) throw error;
-      throw new UpstreamError(signal.aborted ? 'timeout' : 'down', error);
+      throw new UpstreamError(deadline.aborted ? 'timeout' : 'down', error);
+    } finally {
+      deadline.clear();
     }
   }
 
@@ -237,12 +273,10 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, op
   }
 
   const limit = { rateLimit: { max: config.proxyPerIpPerMinute, timeWindow: 60_000 } };
-  // The page headers mean nothing on relayed JSON and cost time on the hottest routes.
-  const noPageHeaders = { helmet: false } as const;
 
   app.post<{ Params: { '*': string }; Querystring: { key: string } }>(
     '/api/proxy/gemini/v1beta/models/*',
-    { schema: geminiSchema, config: limit, ...noPageHeaders },
+    { schema: geminiSchema, config: limit },
     async (request, reply) => {
       const method = GEMINI_METHOD.exec(request.params['*']);
       if (!method || method[1].includes('..')) {
@@ -276,7 +310,7 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, op
     Headers: { authorization?: string; 'http-referer'?: string; 'x-title'?: string };
   }>(
     '/api/proxy/openrouter/v1/chat/completions',
-    { schema: openRouterSchema, config: limit, ...noPageHeaders },
+    { schema: openRouterSchema, config: limit },
     async (request, reply) => {
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       const own = request.headers.authorization?.trim();
@@ -345,47 +379,43 @@ export const proxyRoutes: FastifyPluginAsync<ProxyRouteOptions> = async (app, op
 
   app.post<{
     Body: { authKey: string; model: string; messages: unknown[] } & Record<string, unknown>;
-  }>(
-    '/api/proxy/gigachat',
-    { schema: gigachatSchema, config: limit, ...noPageHeaders },
-    async (request, reply) => {
-      const { authKey, ...chat } = request.body;
-      // Refused in the words the app shows as a key refusal, so it does not try a direct call.
-      if (!AUTH_KEY.test(authKey)) {
-        return refuse(reply, 400, 'gigachat_key_refused', PROXY_TEXT.gigachatRefused);
-      }
-      const keyId = createHash('sha256').update(authKey).digest('hex');
-      try {
-        // Everything but the key goes on; the body's nesting was bounded before it was parsed.
-        const chatBody = JSON.stringify(chat);
-        for (let round = 0; ; round++) {
-          const got = await getToken(authKey, keyId, round > 0);
-          if ('refused' in got) {
-            return refuse(reply, 401, 'gigachat_key_refused', PROXY_TEXT.gigachatRefused);
-          }
-          if ('failedStatus' in got) {
-            request.log.warn({ status: got.failedStatus }, 'gigachat oauth failed');
-            return refuse(reply, 502, 'gigachat_oauth_failed', PROXY_TEXT.gigachatOAuthFailed);
-          }
-          const upstream = await call(`${config.gigachatApiUrl}/chat/completions`, {
-            headers: {
-              'content-type': 'application/json',
-              accept: 'application/json',
-              authorization: `Bearer ${got.token}`,
-            },
-            body: chatBody,
-            dispatcher: gigachatAgent,
-          });
-          // A token revoked before its expiry: drop it and try once with a new one.
-          if (upstream.status === 401 && round === 0) {
-            tokens.delete(keyId);
-            continue;
-          }
-          return relay(reply, request.log, 'gigachat', upstream);
+  }>('/api/proxy/gigachat', { schema: gigachatSchema, config: limit }, async (request, reply) => {
+    const { authKey, ...chat } = request.body;
+    // Refused in the words the app shows as a key refusal, so it does not try a direct call.
+    if (!AUTH_KEY.test(authKey)) {
+      return refuse(reply, 400, 'gigachat_key_refused', PROXY_TEXT.gigachatRefused);
+    }
+    const keyId = createHash('sha256').update(authKey).digest('hex');
+    try {
+      // Everything but the key goes on; the body's nesting was bounded before it was parsed.
+      const chatBody = JSON.stringify(chat);
+      for (let round = 0; ; round++) {
+        const got = await getToken(authKey, keyId, round > 0);
+        if ('refused' in got) {
+          return refuse(reply, 401, 'gigachat_key_refused', PROXY_TEXT.gigachatRefused);
         }
-      } catch (error) {
-        return upstreamFailed(reply, request.log, 'gigachat', error);
+        if ('failedStatus' in got) {
+          request.log.warn({ status: got.failedStatus }, 'gigachat oauth failed');
+          return refuse(reply, 502, 'gigachat_oauth_failed', PROXY_TEXT.gigachatOAuthFailed);
+        }
+        const upstream = await call(`${config.gigachatApiUrl}/chat/completions`, {
+          headers: {
+            'content-type': 'application/json',
+            accept: 'application/json',
+            authorization: `Bearer ${got.token}`,
+          },
+          body: chatBody,
+          dispatcher: gigachatAgent,
+        });
+        // A token revoked before its expiry: drop it and try once with a new one.
+        if (upstream.status === 401 && round === 0) {
+          tokens.delete(keyId);
+          continue;
+        }
+        return relay(reply, request.log, 'gigachat', upstream);
       }
-    },
-  );
+    } catch (error) {
+      return upstreamFailed(reply, request.log, 'gigachat', error);
+    }
+  });
 };
