@@ -8,7 +8,7 @@ import { enTexts } from '@/i18n/texts/en';
 import type { TextsTable } from '@/i18n/texts/ru';
 
 import { openApp, startHarness, type Harness } from './support/harness';
-import { answerAlert, mailedCode } from './support/page';
+import { answerAlert, importFile, mailedCode } from './support/page';
 
 /* A new user with an English, then an Arabic browser: the sign-in, a note's save and the
  * settings show no Russian. Stored values that stay Russian by design (category names such as
@@ -39,7 +39,8 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  harness = await startHarness();
+  // The PIN reset mails a second code to the address that has just signed in.
+  harness = await startHarness({ serverEnv: { SEND_CODE_PER_ADDRESS_PER_MINUTE: '3' } });
 });
 afterAll(() => harness?.close());
 afterEach(() => context?.close());
@@ -79,7 +80,7 @@ const LANGUAGES: [string, Language][] = [
 ];
 
 describe.each(LANGUAGES)('a browser in %s', (_name, lang) => {
-  it('signs in, saves a note and opens the settings without a Russian word', async () => {
+  it('signs in, saves a note, meets a backup refusal and a PIN error, all without a Russian word', async () => {
     ({ context, page } = await openApp(harness, { locale: lang.locale }));
     const { auth } = lang.texts;
 
@@ -116,5 +117,31 @@ describe.each(LANGUAGES)('a browser in %s', (_name, lang) => {
     const stray = (await cyrillicOnScreen(page)).filter((text) => text !== 'Русский');
     expect(stray).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe(lang.dir);
+
+    // Alerts without buttons of their own, and the PIN dialog, answer with a plain "OK".
+    // A backup refusal: a file without notes.
+    await importFile(page, 'empty.json', '[]', lang.texts.backup.import_button);
+    const refused = await answerAlert(page, 'OK');
+    expect(refused).toContain(lang.texts.backup.no_notes);
+    expect(refused).not.toMatch(CYRILLIC);
+
+    // A PIN error: the backend refuses a wrong reset code by its code, and the app words it.
+    await page.getByRole('tab', { name: lang.table.tabs.notes }).click();
+    await page.getByTestId('lock-button').click();
+    await page.getByTestId('pin-input').fill('2468');
+    await page.getByText('OK', { exact: true }).click();
+    expect(await answerAlert(page, 'OK')).toContain(lang.table.notes.pin_created);
+    await page.getByRole('tab', { name: lang.table.tabs.settings }).click();
+    await page.getByText(lang.table.settings.reset_pin, { exact: true }).click();
+    expect(await answerAlert(page, 'OK')).not.toMatch(CYRILLIC);
+    await mailedCode(harness.smtp, email);
+    await page.getByPlaceholder(lang.table.settings.code_placeholder).fill('ZZZZZZ');
+    await page.getByText(lang.table.settings.confirm, { exact: true }).click();
+    const wrong = await answerAlert(page, 'OK');
+    const [before] = lang.texts.server.code_invalid.split('{{attempts_left}}');
+    expect(wrong).toContain(before);
+    expect(wrong).toMatch(/\d/);
+    expect(wrong).not.toMatch(CYRILLIC);
+    expect((await cyrillicOnScreen(page)).filter((text) => text !== 'Русский')).toEqual([]);
   });
 });

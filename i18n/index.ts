@@ -37,6 +37,12 @@ i18n.use(initReactI18next);
 
 export const t = i18n.t;
 
+/** Runs `show` once the tables are loaded: for what the platform shows before the app starts. */
+export function whenTextsReady(show: () => void): void {
+  if (i18n.isInitialized) show();
+  else i18n.on('initialized', show);
+}
+
 function isSupported(code: string): code is LanguageCode {
   return (SUPPORTED_LANGUAGES as string[]).includes(code);
 }

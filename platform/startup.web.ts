@@ -1,6 +1,6 @@
 /* Start-up work of the browser build: the service worker that keeps the app working offline,
  * the reminders kept across page loads, and the one notice after an update. */
-import { t } from '@/i18n';
+import { t, whenTextsReady } from '@/i18n';
 
 import { showAlert } from './alert';
 import { logWarn } from './logger';
@@ -17,7 +17,9 @@ function noticeUpdate(): void {
   } catch {
     return;
   }
-  showAlert(t('texts:app_update.available'), undefined, [{ text: t('common.ok') }]);
+  whenTextsReady(() =>
+    showAlert(t('texts:app_update.available'), undefined, [{ text: t('common.ok') }]),
+  );
 }
 
 /**

@@ -48,9 +48,14 @@ export async function answerAlert(page: Page, press = 'OK'): Promise<string> {
 }
 
 /** Picks a JSON file with `content` for the settings' file import. */
-export async function importFile(page: Page, name: string, content: string): Promise<void> {
+export async function importFile(
+  page: Page,
+  name: string,
+  content: string,
+  button = 'Импорт из файла',
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Импорт из файла', { exact: true }).click();
+  await page.getByText(button, { exact: true }).click();
   await (
     await chooser
   ).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(content) });
