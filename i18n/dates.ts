@@ -27,7 +27,7 @@ export function datesInRussian(language: string): boolean {
 }
 
 // A formatter is costly to make and a list of cards formats one date per card, so each
-// language's formatter of each kind is made once.
+// language's formatter of each kind is made once (again if the zone's offset moves).
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function format(
@@ -37,7 +37,7 @@ function format(
   options: Intl.DateTimeFormatOptions,
 ): string {
   const locale = localeOf(language);
-  const id = `${locale.tag}|${kind}`;
+  const id = `${locale.tag}|${kind}|${new Date().getTimezoneOffset()}`;
   let formatter = formatters.get(id);
   if (!formatter) {
     formatter = new Intl.DateTimeFormat(locale.tag, { ...options, hourCycle: locale.hourCycle });
