@@ -62,7 +62,7 @@ beforeEach(() => {
   FakeWorker.made = [];
   (globalThis as unknown as { Worker: unknown }).Worker = FakeWorker;
   jest.isolateModules(() => {
-    storage = require('@/platform/storage.web') as StorageModule;
+    storage = jest.requireActual<StorageModule>('@/platform/storage.web');
   });
 });
 
