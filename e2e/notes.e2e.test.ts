@@ -75,11 +75,52 @@ it('writes, finds, edits and deletes a note', async () => {
     () => document.querySelectorAll('[data-testid^="note-card-"]').length === 1,
   );
 
+  // Written by the storage worker, as the one envelope JSON.stringify gives for it.
+  const text = await storedNotesText();
+  expect(text).toBe(JSON.stringify(JSON.parse(text)));
+  const { state, version } = JSON.parse(text) as {
+    state: { notes: { title: string }[] };
+    version: number;
+  };
+  expect(version).toEqual(expect.any(Number));
+  expect(state.notes.map((n) => n.title)).toEqual(['Купить продукты на неделю']);
+  expect(
+    await page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('/storageWorker-')),
+    ),
+  ).toBe(true);
+
   // Kept over a reload, as the store persists it.
   await page.reload();
   await page.getByText('Купить продукты на неделю', { exact: true }).waitFor();
   expect(await cards().count()).toBe(1);
 });
+
+/** The notes store's text in IndexedDB, once the last change has reached it. */
+async function storedNotesText(): Promise<string> {
+  const read = () =>
+    page.evaluate(
+      () =>
+        new Promise<unknown>((resolve, reject) => {
+          const open = indexedDB.open('pellumo');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const request = open.result.transaction('kv').objectStore('kv').get('pellumo-storage');
+            request.onsuccess = () => {
+              open.result.close();
+              resolve(request.result);
+            };
+            request.onerror = () => reject(request.error);
+          };
+        }),
+    );
+  for (let i = 0; i < 50; i++) {
+    const value = await read();
+    if (typeof value === 'string' && JSON.parse(value).state.notes.length === 1) return value;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the deletion did not reach IndexedDB');
+}
 
 it('hides a secret note until the PIN is created and entered', async () => {
   await writeNote('Обычная', 'видна всем');

@@ -26,14 +26,29 @@ export function datesInRussian(language: string): boolean {
   return localeOf(language) === LOCALES.ru;
 }
 
-function format(moment: Date, language: string, options: Intl.DateTimeFormatOptions): string {
-  const { tag, hourCycle } = localeOf(language);
-  return moment.toLocaleString(tag, { ...options, hourCycle });
+// A formatter is costly to make and a list of cards formats one date per card, so each
+// language's formatter of each kind is made once (again if the zone's offset moves).
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function format(
+  moment: Date,
+  language: string,
+  kind: string,
+  options: Intl.DateTimeFormatOptions,
+): string {
+  const locale = localeOf(language);
+  const id = `${locale.tag}|${kind}|${new Date().getTimezoneOffset()}`;
+  let formatter = formatters.get(id);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale.tag, { ...options, hourCycle: locale.hourCycle });
+    formatters.set(id, formatter);
+  }
+  return formatter.format(moment);
 }
 
 /** A note's save time on its card: "5 марта в 14:07", "March 5 at 02:07 PM". */
 export function formatSavedMoment(moment: Date, language: string): string {
-  return format(moment, language, {
+  return format(moment, language, 'saved', {
     day: 'numeric',
     month: 'long',
     hour: '2-digit',
@@ -43,7 +58,7 @@ export function formatSavedMoment(moment: Date, language: string): string {
 
 /** The moment of a reminder the analysis set: day, month, year and time to the second. */
 export function formatReminderMoment(moment: Date, language: string): string {
-  return format(moment, language, {
+  return format(moment, language, 'reminder', {
     day: '2-digit',
     month: '2-digit',
     year: 'numeric',

@@ -2,9 +2,10 @@
  * quota, so a large notes list stays readable. */
 import Storage from 'expo-sqlite/kv-store';
 
-import type { StoredItem } from './storage.types';
+import type { StoredItem, TextPart } from './storage.types';
+import { joinParts } from './textParts';
 
-export type { StoredItem } from './storage.types';
+export type { StoredItem, TextPart, TextPiece } from './storage.types';
 
 export function getItem(key: string): Promise<string | null> {
   return Storage.getItem(key);
@@ -12,6 +13,11 @@ export function getItem(key: string): Promise<string | null> {
 
 export function setItem(key: string, value: string): Promise<void> {
   return Storage.setItem(key, value);
+}
+
+/** Stores the text that `parts` join to, as `setItem` would. */
+export async function setItemInParts(key: string, parts: readonly TextPart[]): Promise<void> {
+  await Storage.setItem(key, await joinParts(parts));
 }
 
 export function removeItem(key: string): Promise<void> {

@@ -70,6 +70,11 @@ describe('files of removed notes', () => {
       [photo],
     ],
     [
+      'none, for an edit that keeps the note and its files',
+      () => useNoteStore.getState().updateNote('1', { title: 'другое' }),
+      [],
+    ],
+    [
       'every note replaced by a restore',
       () => useNoteStore.getState().replaceNotes([]),
       [doc, photo, secretDoc].sort(),

@@ -5,21 +5,32 @@ import { useNoteStore, type Note } from '@/stores/useNoteStore';
 // and are checked again before they are removed.
 const SWEEP_DELAY_MS = 2_000;
 
+function eachFileUri(note: Note, visit: (uri: string) => void): void {
+  if (note.imageUri) visit(note.imageUri);
+  if (note.audioUri) visit(note.audioUri);
+  for (const entry of note.attachments ?? []) if (entry.localUri) visit(entry.localUri);
+}
+
 /** Every file address the notes refer to: photos, recordings and attachments. */
 export function noteFileUris(notes: readonly Note[]): Set<string> {
   const uris = new Set<string>();
-  for (const note of notes) {
-    if (note.imageUri) uris.add(note.imageUri);
-    if (note.audioUri) uris.add(note.audioUri);
-    for (const entry of note.attachments ?? []) if (entry.localUri) uris.add(entry.localUri);
-  }
+  for (const note of notes) eachFileUri(note, (uri) => uris.add(uri));
   return uris;
 }
 
 /** The addresses `before` refers to and `after` no longer does. */
 export function droppedFileUris(before: readonly Note[], after: readonly Note[]): string[] {
-  const kept = noteFileUris(after);
-  return [...noteFileUris(before)].filter((uri) => !kept.has(uri));
+  // Records are replaced, never changed in place: only those that left can take a file along,
+  // so an edit among 50,000 notes does not gather the files of them all.
+  const staying = new Set(after);
+  const left = new Set<string>();
+  for (const note of before) if (!staying.has(note)) eachFileUri(note, (uri) => left.add(uri));
+  const visit = (uri: string) => left.delete(uri);
+  for (const note of after) {
+    if (left.size === 0) break;
+    eachFileUri(note, visit);
+  }
+  return [...left];
 }
 
 /**

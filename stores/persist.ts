@@ -14,7 +14,7 @@ import type { PersistOptions, StorageValue } from 'zustand/middleware';
 
 import { logError, logWarn } from '@/platform/logger';
 import * as storage from '@/platform/storage';
-import { envelopeText } from '@/stores/serialize';
+import { envelopeParts } from '@/stores/serialize';
 
 type Fields = Record<string, unknown>;
 
@@ -195,8 +195,7 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
   const writer = createLatestWriter<Partial<S>>(async (state) => {
     if (sameFields(lastWritten, state, fields)) return;
     if (mustKeep && !(await rescue())) return;
-    const text = await envelopeText(state as Fields, version);
-    await storage.setItem(key, text);
+    await storage.setItemInParts(key, await envelopeParts(state as Fields, version));
     lastWritten = state;
   });
 

@@ -1,22 +1,29 @@
-/* The stored text of a state envelope, built from the JSON text of each record of its lists.
+/* The stored text of a state envelope, in parts: the JSON text of each record of its lists, and
+ * the text between them.
  *
  * Stores replace a record when it changes and never change one in place, so a record's text is
- * worked out once and kept by the record's identity: a write after one edit serialises one note
- * and joins the texts of the others. The result is, character for character, what
+ * worked out once and kept by the record's identity, with a number of its own: a write after one
+ * edit serialises one note, and a storage that holds the other texts already (the browser's
+ * writer thread) is handed that one only. Joined, the parts are, character for character, what
  * JSON.stringify({ state, version }) gives.
  */
+import type { TextPart, TextPiece } from '@/platform/storage.types';
+import { joinParts } from '@/platform/textParts';
 
-const pieces = new WeakMap<object, string>();
+const pieces = new WeakMap<object, TextPiece>();
+let lastId = 0;
 
 /** The text of a list item as JSON.stringify writes it inside an array. */
-function itemText(item: unknown): string {
-  if (typeof item !== 'object' || item === null) return JSON.stringify(item) ?? 'null';
-  let text = pieces.get(item);
-  if (text === undefined) {
-    text = JSON.stringify(item) ?? 'null';
-    pieces.set(item, text);
+function itemPiece(item: unknown): TextPiece {
+  if (typeof item !== 'object' || item === null) {
+    return { id: ++lastId, text: JSON.stringify(item) ?? 'null' };
   }
-  return text;
+  let piece = pieces.get(item);
+  if (piece === undefined) {
+    piece = { id: ++lastId, text: JSON.stringify(item) ?? 'null' };
+    pieces.set(item, piece);
+  }
+  return piece;
 }
 
 // A record that is not known yet costs a JSON.stringify of its own; a long run of them (the first
@@ -28,61 +35,53 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-// Past this length the finished text is handed over on a later turn: the storage copies it
-// again, and the two copies of a large text are better as two tasks than one.
-const LARGE_TEXT = 1 << 20;
-// Fragments per partial join.
-const JOIN_RUN = 4096;
-
-/** Pushes the fragments of `list`'s JSON text to `out`. */
-async function pushList(list: readonly unknown[], out: string[]): Promise<void> {
-  out.push('[');
+async function listPieces(list: readonly unknown[]): Promise<TextPiece[]> {
+  const out: TextPiece[] = new Array(list.length);
   let sliceStart = performance.now();
   for (let i = 0; i < list.length; i++) {
-    if (i > 0) out.push(',');
-    out.push(itemText(list[i]));
+    out[i] = itemPiece(list[i]);
     if (i % CLOCK_EVERY === CLOCK_EVERY - 1 && performance.now() - sliceStart >= SLICE_MS) {
       await nextTurn();
       sliceStart = performance.now();
     }
   }
-  out.push(']');
+  return out;
 }
 
 /**
- * JSON.stringify({ state, version }) for a state whose fields are plain values and lists of
- * records that are never changed in place.
+ * JSON.stringify({ state, version }) in parts, for a state whose fields are plain values and
+ * lists of records that are never changed in place.
  */
-export async function envelopeText(
+export async function envelopeParts(
   state: Readonly<Record<string, unknown>>,
   version: number,
-): Promise<string> {
-  const out: string[] = ['{"state":{'];
+): Promise<TextPart[]> {
+  const out: TextPart[] = [];
+  let text = '{"state":{';
   let first = true;
   for (const key of Object.keys(state)) {
     const value = state[key];
     const plain = Array.isArray(value) ? null : JSON.stringify(value);
     // Fields JSON has no text for (undefined, functions) are left out, as JSON.stringify does.
     if (plain === undefined) continue;
-    out.push(`${first ? '' : ','}${JSON.stringify(key)}:`);
+    text += `${first ? '' : ','}${JSON.stringify(key)}:`;
     first = false;
-    if (plain === null) await pushList(value as unknown[], out);
-    else out.push(plain);
-  }
-  out.push(`},"version":${JSON.stringify(version)}}`);
-  if (out.length <= JOIN_RUN) return out.join('');
-  // Joined a run at a time, then once over the runs: the last join is a single flat copy, and
-  // the runs before it are short tasks of their own.
-  const runs: string[] = [];
-  let sliceStart = performance.now();
-  for (let i = 0; i < out.length; i += JOIN_RUN) {
-    runs.push(out.slice(i, i + JOIN_RUN).join(''));
-    if (performance.now() - sliceStart >= SLICE_MS) {
-      await nextTurn();
-      sliceStart = performance.now();
+    if (plain !== null) {
+      text += plain;
+      continue;
     }
+    out.push(text);
+    text = '';
+    out.push(await listPieces(value as unknown[]));
   }
-  const text = runs.join('');
-  if (text.length > LARGE_TEXT) await nextTurn();
-  return text;
+  out.push(`${text}},"version":${JSON.stringify(version)}}`);
+  return out;
+}
+
+/** JSON.stringify({ state, version }) joined from the kept texts of its records. */
+export async function envelopeText(
+  state: Readonly<Record<string, unknown>>,
+  version: number,
+): Promise<string> {
+  return joinParts(await envelopeParts(state, version));
 }

@@ -99,13 +99,28 @@ export function makeNoteId(taken: readonly Note[]): string {
 /** "5 марта в 14:07"-style text of the local time; the joining is the platform's.
  * Russian whatever the interface language: it is stored in the note's `date` field. */
 export function formatNoteDate(date: Date): string {
-  return date.toLocaleString('ru-RU', {
-    day: 'numeric',
-    month: 'long',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
+  return noteDateFormatter().format(date);
 }
+
+// Making a formatter costs far more than using one, the first of a language most (a save paid
+// some 30 ms for it in the browser), so one is kept, made again only when the zone's offset moves,
+// and the first is made soon after the notes load rather than on the first save.
+let noteDateFormat: { offset: number; format: Intl.DateTimeFormat } | null = null;
+
+function noteDateFormatter(): Intl.DateTimeFormat {
+  const offset = new Date().getTimezoneOffset();
+  if (noteDateFormat?.offset !== offset) {
+    const options: Intl.DateTimeFormatOptions = {
+      day: 'numeric',
+      month: 'long',
+      hour: '2-digit',
+      minute: '2-digit',
+    };
+    noteDateFormat = { offset, format: new Intl.DateTimeFormat('ru-RU', options) };
+  }
+  return noteDateFormat.format;
+}
+const PREPARE_DATES_MS = 1_000;
 
 // A field given without a value is removed from the note rather than kept as undefined.
 function withoutEmptyFields<T extends object>(record: T): T {
@@ -278,6 +293,7 @@ export const useNoteStore = create<NoteState>()(
 );
 
 const notesLoaded = whenHydrated(useNoteStore);
+void notesLoaded.then(() => setTimeout(noteDateFormatter, PREPARE_DATES_MS));
 
 /** Resolves once the stored notes are in the store. */
 export function whenNotesLoaded(): Promise<void> {

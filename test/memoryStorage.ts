@@ -7,7 +7,8 @@
  * `jest.isolateModules()`: a store module loaded afresh sees what the previous one saved, as after
  * a restart of the app. */
 
-import type { StoredItem } from '@/platform/storage.types';
+import type { StoredItem, TextPart } from '@/platform/storage.types';
+import { joinParts } from '@/platform/textParts';
 
 export class MemoryKeyValue {
   readonly items = new Map<string, string>();
@@ -114,6 +115,8 @@ function asModule(kv: MemoryKeyValue) {
   return {
     getItem: (key: string) => kv.getItem(key),
     setItem: (key: string, value: string) => kv.setItem(key, value),
+    setItemInParts: async (key: string, parts: readonly TextPart[]) =>
+      kv.setItem(key, await joinParts(parts)),
     removeItem: (key: string) => kv.removeItem(key),
     getAllKeys: async () => [...kv.items.keys()],
     readItem: (key: string) => kv.readItem(key),

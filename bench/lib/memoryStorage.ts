@@ -3,6 +3,9 @@
  * and can be given a write latency like a device's. */
 import { performance } from 'node:perf_hooks';
 
+import type { TextPart } from '@/platform/storage.types';
+import { joinParts } from '@/platform/textParts';
+
 import { nextTurn } from './stats';
 
 export const kv = {
@@ -41,6 +44,11 @@ export async function setItem(key: string, value: string): Promise<void> {
   } finally {
     kv.inFlight -= 1;
   }
+}
+
+/** As the device's storage module does: the parts joined on this thread, then one write. */
+export async function setItemInParts(key: string, parts: readonly TextPart[]): Promise<void> {
+  await setItem(key, await joinParts(parts));
 }
 
 export async function removeItem(key: string): Promise<void> {

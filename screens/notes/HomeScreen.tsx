@@ -13,7 +13,7 @@ import { CategoryBar } from './CategoryBar';
 import { confirmDeleteNote } from './confirmDeleteNote';
 import { listTags } from './filterNotes';
 import { HomeHeaderButtons, HomeHeaderTitle } from './HomeHeader';
-import { NoteCard } from './NoteCard';
+import { type CardTexts, NoteCard } from './NoteCard';
 import { PinDialog } from './PinDialog';
 import { SearchField } from './SearchField';
 import { TagBar } from './TagBar';
@@ -22,8 +22,15 @@ import { usePinLock } from './usePinLock';
 
 const keyExtractor = (note: Note) => note.id;
 
+// A keystroke can bring a new set of cards in; each one mounted is drawn and then measured by the
+// list, so the list keeps about a screen of cards ahead and behind rather than ten.
+const FIRST_CARDS = 8;
+const CARDS_PER_BATCH = 8;
+const WINDOW_SCREENS = 5;
+
 export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  const language = i18n.language;
   const notes = useNoteStore((s) => s.notes);
   const categories = useNoteStore((s) => s.customCategories);
   const deleteNote = useNoteStore((s) => s.deleteNote);
@@ -93,9 +100,20 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
     (id: string) => confirmDeleteNote(t('texts:notes.delete_title'), () => deleteNote(id)),
     [deleteNote, t],
   );
+  const cardTexts = useMemo<CardTexts>(
+    () => ({
+      language,
+      newNote: t('notes.new_note'),
+      delete: t('notes.delete'),
+      translate: (key) => t(key),
+    }),
+    [t, language],
+  );
   const renderItem = useCallback<ListRenderItem<Note>>(
-    ({ item }) => <NoteCard note={item} onOpen={handleOpen} onDelete={handleDelete} />,
-    [handleOpen, handleDelete],
+    ({ item }) => (
+      <NoteCard note={item} texts={cardTexts} onOpen={handleOpen} onDelete={handleDelete} />
+    ),
+    [cardTexts, handleOpen, handleDelete],
   );
 
   return (
@@ -110,6 +128,9 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
         // Not while the search goes on: its first slice may not have reached a match yet.
         ListEmptyComponent={done ? EmptyList : null}
         keyboardShouldPersistTaps="handled"
+        initialNumToRender={FIRST_CARDS}
+        maxToRenderPerBatch={CARDS_PER_BATCH}
+        windowSize={WINDOW_SCREENS}
       />
       <Pressable
         style={styles.fab}

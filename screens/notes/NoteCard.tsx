@@ -2,24 +2,33 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslation } from '@/i18n';
 import { formatCategory, type Note } from '@/stores/useNoteStore';
 
 import { cardDateText } from './cardDate';
 import { borderRadius, colors, spacing } from '@/ui/theme';
 
+/** What every card shows in the interface language; made once per language by the list. */
+export interface CardTexts {
+  language: string;
+  newNote: string;
+  delete: string;
+  translate(key: string): string;
+}
+
 interface NoteCardProps {
   note: Note;
+  texts: CardTexts;
   onOpen(id: string): void;
   onDelete(id: string): void;
 }
 
 const TRASH_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
-export const NoteCard = memo(function NoteCard({ note, onOpen, onDelete }: NoteCardProps) {
-  const { t, i18n } = useTranslation();
+// The texts come from the list rather than a translation hook per card: the hook's set-up, repeated
+// for every card a search brings in, was a large part of a keystroke's work.
+export const NoteCard = memo(function NoteCard({ note, texts, onOpen, onDelete }: NoteCardProps) {
   const tags = Array.isArray(note.tags) ? note.tags : [];
-  const category = note.category ? formatCategory(note.category, t) : '';
+  const category = note.category ? formatCategory(note.category, texts.translate) : '';
   return (
     <Pressable
       style={styles.card}
@@ -30,7 +39,7 @@ export const NoteCard = memo(function NoteCard({ note, onOpen, onDelete }: NoteC
     >
       <View style={styles.firstRow}>
         <Text style={styles.title} numberOfLines={1}>
-          {note.title || t('notes.new_note')}
+          {note.title || texts.newNote}
         </Text>
         {note.imageUri ? (
           <Ionicons name="image" size={16} color={colors.primary} style={styles.icon} />
@@ -45,7 +54,7 @@ export const NoteCard = memo(function NoteCard({ note, onOpen, onDelete }: NoteC
           onPress={() => onDelete(note.id)}
           hitSlop={TRASH_SLOP}
           accessibilityRole="button"
-          accessibilityLabel={t('notes.delete')}
+          accessibilityLabel={texts.delete}
           style={styles.trash}
         >
           <Ionicons name="trash-outline" size={18} color={colors.textMuted} />
@@ -53,7 +62,7 @@ export const NoteCard = memo(function NoteCard({ note, onOpen, onDelete }: NoteC
       </View>
       <Text
         style={styles.meta}
-      >{`${cardDateText(note, i18n.language)} ${category ? `• ${category}` : ''}`}</Text>
+      >{`${cardDateText(note, texts.language)} ${category ? `• ${category}` : ''}`}</Text>
       {tags.length > 0 ? (
         <View style={styles.tags}>
           {tags.map((tag, i) => (

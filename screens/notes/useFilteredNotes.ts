@@ -3,10 +3,11 @@ import { useEffect, useMemo, useState } from 'react';
 import { createNotesRuns, indexNotes, type FilterRun, type NotesFilter } from './filterNotes';
 import type { Note } from '@/stores/useNoteStore';
 
-// A keystroke filters until the first screens of cards are found, the rest follows in slices
-// short enough for the next keystroke or frame to get in between.
-const FIRST_MATCHES = 40;
-const FIRST_SLICE_MS = 12;
+// A keystroke filters until the first two screens of cards are found (the list draws eight at
+// first), the rest follows in slices short enough for the next keystroke or frame to get in
+// between. The first slice is short too: it is part of the time before the list changes.
+const FIRST_MATCHES = 16;
+const FIRST_SLICE_MS = 6;
 const SLICE_MS = 8;
 
 const later = (work: () => void) => setTimeout(work, 0);

@@ -143,7 +143,8 @@ export function useNoteMedia(editor: EditorApi): NoteMediaHandlers {
     } catch (error) {
       logError('Failed to pick document', error);
       // The one failure the user can act on; the note keeps everything it had.
-      if (error instanceof StorageFullError) showAlert(t('common.error'), t('texts:media.storage_full'));
+      if (error instanceof StorageFullError)
+        showAlert(t('common.error'), t('texts:media.storage_full'));
     }
   }, [update]);
 
