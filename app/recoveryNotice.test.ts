@@ -1,21 +1,6 @@
 import { alerts, resetAlerts } from '@/test/alertRecorder';
 import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
-jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
-}));
-
 /** A start of the app: fresh stores over the stored data, the notice, then the writes settled. */
 async function startApp(): Promise<void> {
   let notice!: typeof import('./recoveryNotice');

@@ -4,14 +4,6 @@ import { makeNote } from '@/test/makeNote';
 
 import { watchNoteFiles } from './noteFiles';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
 jest.mock('@/platform/files', () => ({ discardFiles: jest.fn(async () => {}) }));
 
 const DELAY_MS = 20;

@@ -2,20 +2,6 @@ import type { ChatMessage } from '@/stores/useChatStore';
 import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
 import { restartApp } from '@/test/restartApp';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
-}));
-
 beforeEach(() => {
   memoryStorage.reset();
   memorySecureStore.reset();

@@ -1,20 +1,6 @@
 import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
 import { restartApp } from '@/test/restartApp';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
-}));
-
 const SECRETS = {
   geminiKey: 'AIza-gemini-key',
   gigaChatKey: 'giga-auth-key',

@@ -11,14 +11,6 @@ import { mergePulled } from './SyncService';
 // These tests read what the real logger writes to the console.
 jest.unmock('@/platform/logger');
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
 jest.mock('@/stores/useNoteStore', () => {
   type MockNote = { id: string };
   type MockState = { notes: MockNote[] };

@@ -8,20 +8,6 @@ import { startFakeYandexDisk, type FakeYandexDisk } from '@/test/fakeYandexDisk'
 import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
 import { restartApp, type AppModules } from '@/test/restartApp';
 
-jest.mock(
-  '@/platform/storage',
-  () => jest.requireActual('@/test/memoryStorage').plainStorageModule,
-);
-jest.mock(
-  '@/platform/secureStore',
-  () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
-);
-jest.mock('@/platform/logger', () => ({
-  logError: jest.fn(),
-  logWarn: jest.fn(),
-  logInfo: jest.fn(),
-}));
-
 const FILE = 'pellumo_backup.json';
 
 /** One drive as the test handles it: its backup, its uploads, and being out of reach. */
