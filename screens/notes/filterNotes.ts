@@ -166,6 +166,30 @@ export function listTags(notes: readonly FilterableNote[], unlocked: boolean): s
 }
 
 /**
+ * How a filter follows the previous one over the same notes and view: the same result, a search
+ * that only narrows the previous result (it contains the previous search), or a fresh scan.
+ */
+function stepFrom(
+  prev: { notes: readonly unknown[]; filter: NotesFilter },
+  notes: readonly unknown[],
+  filter: NotesFilter,
+): 'same' | 'narrows' | 'fresh' {
+  if (
+    prev.notes !== notes ||
+    prev.filter.category !== filter.category ||
+    prev.filter.tag !== filter.tag ||
+    prev.filter.unlocked !== filter.unlocked
+  ) {
+    return 'fresh';
+  }
+  if (prev.filter.search === filter.search) return 'same';
+  const narrows =
+    prev.filter.search.trim() !== '' &&
+    filter.search.toLowerCase().includes(prev.filter.search.toLowerCase());
+  return narrows ? 'narrows' : 'fresh';
+}
+
+/**
  * filterNotes with a memory of its last answer: while the user types on, a search text that
  * contains the previous one can only narrow the previous result, so only that is scanned.
  */
@@ -174,19 +198,9 @@ export function createNotesFilter<T extends FilterableNote>() {
 
   return (notes: readonly T[], filter: NotesFilter): T[] => {
     const prev = last;
-    const sameView =
-      prev !== null &&
-      prev.notes === notes &&
-      prev.filter.category === filter.category &&
-      prev.filter.tag === filter.tag &&
-      prev.filter.unlocked === filter.unlocked;
-    if (sameView && prev.filter.search === filter.search) return prev.result;
-
-    const narrows =
-      sameView &&
-      prev.filter.search.trim() !== '' &&
-      filter.search.toLowerCase().includes(prev.filter.search.toLowerCase());
-    const result = filterNotes(narrows ? prev.result : notes, filter);
+    const step = prev ? stepFrom(prev, notes, filter) : 'fresh';
+    if (prev && step === 'same') return prev.result;
+    const result = filterNotes(prev && step === 'narrows' ? prev.result : notes, filter);
     last = { notes, filter, result };
     return result;
   };
@@ -264,19 +278,9 @@ export function createNotesRuns<T extends FilterableNote>() {
 
   return (notes: readonly T[], filter: NotesFilter): FilterRun<T> => {
     const prev = last;
-    const sameView =
-      prev !== null &&
-      prev.notes === notes &&
-      prev.filter.category === filter.category &&
-      prev.filter.tag === filter.tag &&
-      prev.filter.unlocked === filter.unlocked;
-    if (sameView && prev.filter.search === filter.search) return prev.run;
-
-    const narrows =
-      sameView &&
-      prev.filter.search.trim() !== '' &&
-      filter.search.toLowerCase().includes(prev.filter.search.toLowerCase());
-    const segments = narrows ? [prev.run.result.slice(), ...prev.run.rest()] : [notes];
+    const step = prev ? stepFrom(prev, notes, filter) : 'fresh';
+    if (prev && step === 'same') return prev.run;
+    const segments = step === 'narrows' ? [prev!.run.result.slice(), ...prev!.run.rest()] : [notes];
     const run = createFilterRun(segments, filter);
     last = { notes, filter, run };
     return run;
