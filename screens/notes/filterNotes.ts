@@ -280,7 +280,8 @@ export function createNotesRuns<T extends FilterableNote>() {
     const prev = last;
     const step = prev ? stepFrom(prev, notes, filter) : 'fresh';
     if (prev && step === 'same') return prev.run;
-    const segments = step === 'narrows' ? [prev!.run.result.slice(), ...prev!.run.rest()] : [notes];
+    const segments =
+      prev && step === 'narrows' ? [prev.run.result.slice(), ...prev.run.rest()] : [notes];
     const run = createFilterRun(segments, filter);
     last = { notes, filter, run };
     return run;
