@@ -1,10 +1,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { ar } from '@/i18n/locales/ar';
+import { de } from '@/i18n/locales/de';
 import { en } from '@/i18n/locales/en';
+import { es } from '@/i18n/locales/es';
+import { fr } from '@/i18n/locales/fr';
 import type { TranslationTable } from '@/i18n/locales/ru';
 import { arTexts } from '@/i18n/texts/ar';
+import { deTexts } from '@/i18n/texts/de';
 import { enTexts } from '@/i18n/texts/en';
+import { esTexts } from '@/i18n/texts/es';
+import { frTexts } from '@/i18n/texts/fr';
 import type { TextsTable } from '@/i18n/texts/ru';
 
 import { openApp, startHarness, type Harness } from './support/harness';
@@ -64,6 +70,39 @@ const LANGUAGES: [string, Language][] = [
       texts: enTexts,
       title: 'Groceries',
       content: 'Bread and milk',
+    },
+  ],
+  [
+    'French',
+    {
+      locale: 'fr-FR',
+      dir: 'ltr',
+      table: fr,
+      texts: frTexts,
+      title: 'Courses',
+      content: 'Pain et lait',
+    },
+  ],
+  [
+    'Spanish',
+    {
+      locale: 'es-ES',
+      dir: 'ltr',
+      table: es,
+      texts: esTexts,
+      title: 'Compras',
+      content: 'Pan y leche',
+    },
+  ],
+  [
+    'German',
+    {
+      locale: 'de-DE',
+      dir: 'ltr',
+      table: de,
+      texts: deTexts,
+      title: 'Einkauf',
+      content: 'Brot und Milch',
     },
   ],
   [
