@@ -1,6 +1,8 @@
 /* Set up once for every app test: the device's storage and secure store in memory, alerts
  * recorded, a silent logger. Each starts empty for every test; a test file mocks one of them
  * itself to override it. */
+import { configure } from '@testing-library/react-native';
+
 import { resetAlerts } from '@/test/alertRecorder';
 import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
 
@@ -14,6 +16,10 @@ jest.mock(
 );
 jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
 jest.mock('@/platform/logger', () => ({ logError: jest.fn(), logWarn: jest.fn() }));
+
+// findBy and waitFor wait this long: a CI machine running the suites side by side is slow, and a
+// wait that ends early fails a test that would have passed.
+configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(() => {
   memoryStorage.reset();
