@@ -4,15 +4,15 @@ import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { startFakeGoogleDrive, type FakeGoogleDrive } from '@/test/fakeGoogleDrive';
-import { startHttpPeer, type HttpPeer } from '@/test/httpPeer';
+import type { FakeGoogleDrive } from '@/test/fakeGoogleDrive';
 
 import {
+  BINARY_DOCUMENT as DOCUMENT,
   connectGoogle as signInToGoogle,
-  googleBuildEnv,
-  redirectWithGoogleToken,
+  startGoogleSite,
+  type GoogleSite,
 } from './support/google';
-import { startSiteHarness, type Harness } from './support/harness';
+import type { Harness } from './support/harness';
 import { answerAlert, signIn } from './support/page';
 
 /* Attachments in the browser are kept in IndexedDB: they outlive a reload and still upload to
@@ -22,25 +22,18 @@ import { answerAlert, signIn } from './support/page';
 jest.setTimeout(300_000);
 
 const GOOGLE_TOKEN = 'e2e-attachments-google-token';
-// Bytes that text handling would mangle: a NUL, line ends, high bytes.
-const DOCUMENT = Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0x0d, 0x0a, 0xff, 0xfe, 0x80, 0x41]);
 
+let site: GoogleSite;
 let drive: FakeGoogleDrive;
-let oauth: HttpPeer;
 let harness: Harness;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  drive = await startFakeGoogleDrive(GOOGLE_TOKEN);
-  oauth = await startHttpPeer((req, res) => redirectWithGoogleToken(req, res, GOOGLE_TOKEN));
-  harness = await startSiteHarness(googleBuildEnv(oauth.url, drive.url));
+  site = await startGoogleSite(GOOGLE_TOKEN);
+  ({ drive, harness } = site);
 });
-
-afterAll(async () => {
-  await harness?.close();
-  await Promise.all([drive?.close(), oauth?.close()]);
-});
+afterAll(() => site?.close());
 
 // The browser's storage quota for the app, set before its first use (Chromium keeps the quota
 // it found once storage is in use): room for the build the worker keeps and the notes, not for

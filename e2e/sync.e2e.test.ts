@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { startFakeYandexDisk, type FakeYandexDisk } from '@/test/fakeYandexDisk';
 import { startHttpPeer, type HttpPeer } from '@/test/httpPeer';
+import { makeNote } from '@/test/makeNote';
 
 import { openApp, startSiteHarness, type Harness } from './support/harness';
 import { answerAlert, importReplacing, signIn as signInAs } from './support/page';
@@ -47,18 +48,7 @@ beforeEach(async () => {
 });
 afterEach(() => context?.close());
 
-const note = (id: string, title: string) => ({
-  id,
-  date: '5 августа в 09:00',
-  title,
-  content: `Текст: ${title}`,
-  category: 'Разное',
-  tags: [],
-  isSecret: false,
-  hasAudio: false,
-  hasReminder: false,
-  attachments: [],
-});
+const note = (id: string, title: string) => makeNote({ id, title, content: `Текст: ${title}` });
 
 const signIn = () => signInAs(page, harness.smtp, 'sync');
 const onDisk = () =>

@@ -2,8 +2,10 @@ import type { ServerResponse } from 'node:http';
 
 import type { Page } from 'playwright-core';
 
-import type { SeenRequest } from '@/test/httpPeer';
+import { startFakeGoogleDrive, type FakeGoogleDrive } from '@/test/fakeGoogleDrive';
+import { startHttpPeer, type HttpPeer, type SeenRequest } from '@/test/httpPeer';
 
+import { startSiteHarness, type Harness } from './harness';
 import { answerAlert } from './page';
 
 /* Google sign-in and Drive in a browser test, against a fake OAuth server and a fake Drive. */
@@ -40,5 +42,34 @@ export function googleBuildEnv(oauthUrl: string, driveUrl: string): Record<strin
     EXPO_PUBLIC_GOOGLE_OAUTH_URL: oauthUrl,
     EXPO_PUBLIC_GOOGLE_DRIVE_API_URL: driveUrl,
     EXPO_PUBLIC_GOOGLE_UPLOAD_URL: driveUrl,
+  };
+}
+
+// Bytes that text handling would mangle: a NUL, line ends, high bytes.
+export const BINARY_DOCUMENT = Buffer.from([
+  0x25, 0x50, 0x44, 0x46, 0x00, 0x0d, 0x0a, 0xff, 0xfe, 0x80, 0x41,
+]);
+
+export interface GoogleSite {
+  drive: FakeGoogleDrive;
+  oauth: HttpPeer;
+  harness: Harness;
+  close(): Promise<void>;
+}
+
+/** The app on a site of its own, built against a fake Drive and a fake Google authorization
+ * that answers at once with `token`. */
+export async function startGoogleSite(token: string): Promise<GoogleSite> {
+  const drive = await startFakeGoogleDrive(token);
+  const oauth = await startHttpPeer((req, res) => redirectWithGoogleToken(req, res, token));
+  const harness = await startSiteHarness(googleBuildEnv(oauth.url, drive.url));
+  return {
+    drive,
+    oauth,
+    harness,
+    close: async () => {
+      await harness.close();
+      await Promise.all([drive.close(), oauth.close()]);
+    },
   };
 }
