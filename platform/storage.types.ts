@@ -8,6 +8,11 @@ export type StoredItem = { kind: 'absent' } | { kind: 'text'; text: string } | {
 export interface TextPiece {
   readonly id: number;
   readonly text: string;
+  /**
+   * The text is held by the writer now: the piece may drop its own copy, and works it out again
+   * should it be asked for it.
+   */
+  release?(): void;
 }
 
 /** A stored text in parts: text as it is, or a list of items written as a JSON array. */

@@ -70,6 +70,27 @@ describe('parts handed to a writer thread', () => {
     expect(a.sentTexts).toBe(0);
   });
 
+  it('works a text out for the writer once and leaves the writer the only copy', async () => {
+    const { write, sender } = writerPair();
+    let stringified = 0;
+    const record = (id: number) => ({
+      id,
+      toJSON() {
+        stringified += 1;
+        return { id };
+      },
+    });
+    const notes = [record(1), record(2), record(3)];
+    const first = await write('k', { notes });
+    expect(first.text).toBe('{"state":{"notes":[{"id":1},{"id":2},{"id":3}]},"version":0}');
+    await write('k', { notes });
+    expect(stringified).toBe(3);
+    // A writer that lost its texts gets them again, worked out anew: the page kept none.
+    sender.forget();
+    expect((await write('k', { notes })).text).toBe(first.text);
+    expect(stringified).toBe(6);
+  });
+
   it('refuses a write whose item it never got, and a forgetful sender sends all again', async () => {
     const holder = createPartsHolder();
     const parts: TextPart[] = ['{"l":', [{ id: 7, text: '1' }], '}'];

@@ -1,7 +1,7 @@
 /* Handing a stored text in parts to a writer on another thread. The writer keeps, per key, the
  * item texts of the last write; the sender sends only the items the writer does not hold, and
  * for each list the ids of its items. What the writer joins is the text the parts join to. */
-import type { TextPart } from './storage.types';
+import type { TextPart, TextPiece } from './storage.types';
 
 export type WriterMessage =
   | { kind: 'pieces'; key: string; ids: number[]; texts: string[] }
@@ -17,7 +17,8 @@ export interface WriterReply {
 // long copy on this thread.
 const CHUNK_CHARS = 1 << 20;
 const SLICE_MS = 8;
-const CLOCK_EVERY = 1024;
+// A record's text may be worked out as it is read, so the clock is looked at often.
+const CLOCK_EVERY = 64;
 
 function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -39,6 +40,15 @@ export function createPartsSender(post: (message: WriterMessage) => void): Parts
       const now = new Set<number>();
       let ids: number[] = [];
       let texts: string[] = [];
+      // Posted texts are the writer's to keep; the pieces need not hold them any longer.
+      let posted: TextPiece[] = [];
+      const postPieces = () => {
+        post({ kind: 'pieces', key, ids, texts });
+        for (const piece of posted) piece.release?.();
+        ids = [];
+        texts = [];
+        posted = [];
+      };
       let chars = 0;
       let sliceStart = performance.now();
       const out: (string | Int32Array)[] = [];
@@ -49,18 +59,19 @@ export function createPartsSender(post: (message: WriterMessage) => void): Parts
         }
         const list = new Int32Array(part.length);
         for (let i = 0; i < part.length; i++) {
-          const { id, text } = part[i];
+          const piece = part[i];
+          const { id } = piece;
           list[i] = id;
           if (!before.has(id) && !now.has(id)) {
+            const { text } = piece;
             ids.push(id);
             texts.push(text);
+            posted.push(piece);
             chars += text.length;
           }
           now.add(id);
           if (chars >= CHUNK_CHARS) {
-            post({ kind: 'pieces', key, ids, texts });
-            ids = [];
-            texts = [];
+            postPieces();
             chars = 0;
             await nextTurn();
             sliceStart = performance.now();
@@ -74,7 +85,7 @@ export function createPartsSender(post: (message: WriterMessage) => void): Parts
         }
         out.push(list);
       }
-      if (ids.length > 0) post({ kind: 'pieces', key, ids, texts });
+      if (ids.length > 0) postPieces();
       seq += 1;
       post({ kind: 'write', seq, key, parts: out });
       held.set(key, now);

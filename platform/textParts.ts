@@ -12,7 +12,8 @@ export function joinPartsNow(parts: readonly TextPart[]): string {
 }
 
 const SLICE_MS = 8;
-const JOIN_RUN = 4096;
+// Short runs: a text not worked out yet costs a JSON.stringify as it is read.
+const JOIN_RUN = 512;
 // Past this length the finished text is handed over on a later turn: the storage copies it
 // again, and the two copies of a large text are better as two tasks than one.
 const LARGE_TEXT = 1 << 20;

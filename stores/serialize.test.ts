@@ -40,4 +40,20 @@ describe('envelopeText', () => {
     const state = { notes, customCategories: ['Работа'] };
     expect(await envelopeText(state, 0)).toBe(JSON.stringify({ state, version: 0 }));
   });
+
+  it('keeps each record text for the next write when nothing else holds it', async () => {
+    let stringified = 0;
+    const notes = [1, 2].map((id) => ({
+      id,
+      toJSON() {
+        stringified += 1;
+        return { id };
+      },
+    }));
+    await envelopeText({ notes }, 0);
+    expect(await envelopeText({ notes }, 0)).toBe(
+      '{"state":{"notes":[{"id":1},{"id":2}]},"version":0}',
+    );
+    expect(stringified).toBe(2);
+  });
 });

@@ -4,47 +4,55 @@
  * Stores replace a record when it changes and never change one in place, so a record's text is
  * worked out once and kept by the record's identity, with a number of its own: a write after one
  * edit serialises one note, and a storage that holds the other texts already (the browser's
- * writer thread) is handed that one only. Joined, the parts are, character for character, what
- * JSON.stringify({ state, version }) gives.
+ * writer thread) is handed that one only. A text is worked out when the writer first reads it,
+ * which for the first write after start-up the writers do a slice at a time. Joined, the parts
+ * are, character for character, what JSON.stringify({ state, version }) gives.
  */
 import type { TextPart, TextPiece } from '@/platform/storage.types';
 import { joinParts } from '@/platform/textParts';
 
-const pieces = new WeakMap<object, TextPiece>();
+/**
+ * A record's text, worked out when first asked for and kept until the writer that needs it holds
+ * it: a writer on another thread keeps the texts itself, and a second copy of every note on the
+ * page would take as much memory as the notes.
+ */
+class RecordPiece implements TextPiece {
+  private kept: string | null = null;
+
+  constructor(
+    readonly id: number,
+    private readonly record: object,
+  ) {}
+
+  get text(): string {
+    this.kept ??= JSON.stringify(this.record) ?? 'null';
+    return this.kept;
+  }
+
+  release(): void {
+    this.kept = null;
+  }
+}
+
+const pieces = new WeakMap<object, RecordPiece>();
 let lastId = 0;
 
-/** The text of a list item as JSON.stringify writes it inside an array. */
+/** The piece of a list item; its text is what JSON.stringify writes for it inside an array. */
 function itemPiece(item: unknown): TextPiece {
   if (typeof item !== 'object' || item === null) {
     return { id: ++lastId, text: JSON.stringify(item) ?? 'null' };
   }
   let piece = pieces.get(item);
   if (piece === undefined) {
-    piece = { id: ++lastId, text: JSON.stringify(item) ?? 'null' };
+    piece = new RecordPiece(++lastId, item);
     pieces.set(item, piece);
   }
   return piece;
 }
 
-// A record that is not known yet costs a JSON.stringify of its own; a long run of them (the first
-// write after start-up, a large import) hands the thread back now and then.
-const SLICE_MS = 8;
-const CLOCK_EVERY = 64;
-
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-async function listPieces(list: readonly unknown[]): Promise<TextPiece[]> {
+function listPieces(list: readonly unknown[]): TextPiece[] {
   const out: TextPiece[] = new Array(list.length);
-  let sliceStart = performance.now();
-  for (let i = 0; i < list.length; i++) {
-    out[i] = itemPiece(list[i]);
-    if (i % CLOCK_EVERY === CLOCK_EVERY - 1 && performance.now() - sliceStart >= SLICE_MS) {
-      await nextTurn();
-      sliceStart = performance.now();
-    }
-  }
+  for (let i = 0; i < list.length; i++) out[i] = itemPiece(list[i]);
   return out;
 }
 
@@ -72,7 +80,7 @@ export async function envelopeParts(
     }
     out.push(text);
     text = '';
-    out.push(await listPieces(value as unknown[]));
+    out.push(listPieces(value as unknown[]));
   }
   out.push(`${text}},"version":${JSON.stringify(version)}}`);
   return out;
