@@ -12,6 +12,19 @@ const SLICE_MS = 8;
 
 const later = (work: () => void) => setTimeout(work, 0);
 
+// Idle work still gets done on a page that is never idle for long.
+const IDLE_TIMEOUT_MS = 1000;
+
+/** Runs `work` once the thread is idle, where the runtime tells; returns the cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = later(work);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
+  return () => cancelIdleCallback(handle);
+}
+
 /**
  * The notes the list shows for a filter. `done` is false while only the first of them are known;
  * the full list, the same as filterNotes gives, follows a few turns later.
@@ -38,13 +51,14 @@ export function useFilteredNotes(
     return () => clearTimeout(timer);
   }, [run]);
 
-  // Signatures of every note, worked out while nobody types, so the first keystroke is cheap.
+  // Signatures of every note, worked out while nobody types, so the first keystroke is cheap. In
+  // idle time: right after a start, the slices would hold back the first cards' frame.
   useEffect(() => {
-    let timer = later(function slice(from = 0) {
+    let cancel = whenIdle(function slice(from = 0) {
       const next = indexNotes(notes, from, performance.now() + SLICE_MS);
-      if (next !== null) timer = later(() => slice(next));
+      if (next !== null) cancel = whenIdle(() => slice(next));
     });
-    return () => clearTimeout(timer);
+    return () => cancel();
   }, [notes]);
 
   return useMemo(
