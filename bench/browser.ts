@@ -1,7 +1,8 @@
 /* The browser build with notes in IndexedDB, in Debian's chromium, at each count of
  * BENCH_NOTES (default 10,000; `npm run bench -- --notes 10000,50000` for both): open to the first cards, search keystrokes to
  * the updated list, and the longest main-thread task (PerformanceObserver 'longtask') of each
- * phase: open, search, scroll, open a note, save; then the JS heap after a garbage collection.
+ * phase: open, search, scroll, open a note (tasks over 50 ms, all the API reports), save (every
+ * task, from Chromium's trace); then the JS heap after a garbage collection.
  * The floors come from the same page: JSON.parse of the stored text, the app with no notes, and
  * the same steps with 200 notes. The screens set no performance marks, so the page is watched
  * from outside: a MutationObserver installed before the app's own scripts notes when cards
@@ -191,6 +192,63 @@ async function longestTask(page: Page, from: number, to: number): Promise<number
 
 const now = (page: Page) => page.evaluate<number>('performance.now()');
 
+interface TraceEvent {
+  name?: string;
+  ph?: string;
+  pid?: number;
+  tid?: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * The longest task of the page's main thread while `work` runs, from Chromium's own trace: the
+ * long-task API reports only tasks over 50 ms, and a save at 10,000 notes has 30 ms.
+ */
+async function tracedLongestTask(page: Page, work: () => Promise<void>): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const complete = new Promise<string | undefined>((resolve) =>
+      cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream)),
+    );
+    await cdp.send('Tracing.start', {
+      categories: 'disabled-by-default-devtools.timeline',
+      transferMode: 'ReturnAsStream',
+    });
+    try {
+      await work();
+    } finally {
+      await cdp.send('Tracing.end');
+    }
+    const stream = await complete;
+    if (!stream) throw new Error('the trace came back without a stream');
+    let text = '';
+    for (let i = 0; ; i++) {
+      if (i === 100_000) throw new Error('the trace did not end');
+      const chunk = await cdp.send('IO.read', { handle: stream });
+      text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+      if (chunk.eof) break;
+    }
+    await cdp.send('IO.close', { handle: stream });
+    const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+    const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+    const thread = (e: TraceEvent) => `${e.pid}:${e.tid}`;
+    const main = new Set(
+      events
+        .filter(
+          (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+        )
+        .map(thread),
+    );
+    if (main.size === 0) throw new Error('the trace names no renderer main thread');
+    return events
+      .filter((e) => e.name === 'RunTask' && main.has(thread(e)))
+      .reduce((max, e) => Math.max(max, (e.dur ?? 0) / 1000), 0);
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** JS heap in use after two full collections (the page has gc through --js-flags). */
 const heapAfterGc = (page: Page) =>
   page.evaluate<number>('(() => { gc(); gc(); return performance.memory.usedJSHeapSize; })()');
@@ -371,12 +429,14 @@ async function phases(executablePath: string, origin: string, notes: NotesSet): 
 
       const title = `Сохранено ${round} ${notes.notes.length}`;
       await page.getByTestId('note-title').fill(title);
-      const saveFrom = await now(page);
-      await page.getByTestId('save-button').click();
-      await answerAlert(page, 'ОК');
-      await list.waitFor();
-      await page.waitForTimeout(Math.max(1500, notes.notes.length / 10));
-      saveTask.push(await longestTask(page, saveFrom, await now(page)));
+      saveTask.push(
+        await tracedLongestTask(page, async () => {
+          await page.getByTestId('save-button').click();
+          await answerAlert(page, 'ОК');
+          await list.waitFor();
+          await page.waitForTimeout(Math.max(1500, notes.notes.length / 10));
+        }),
+      );
       if (!(await page.evaluate<boolean>(STORED_HAS(title))))
         throw new Error('the saved note did not reach IndexedDB');
     }
@@ -629,7 +689,7 @@ async function main() {
           baseline: notes.bytes / 1e6,
           target: '<= 3x',
           ok: p.heapAfterSearch <= 3 * notes.bytes,
-          note: `after saving ${fmt(p.heapAfterSave / 1e6, 'MB')}`,
+          note: `after saving ${fmt(p.heapAfterSave / 1e6, 'MB')}; the app with 200 notes ${fmt(small.heapAfterSearch / 1e6, 'MB')}`,
         }),
         figure({
           item: 4,
@@ -640,6 +700,7 @@ async function main() {
           baseline: notes.bytes / 1e6,
           target: '<= 3x',
           ok: p.heapAfterSave <= 3 * notes.bytes,
+          note: `the app with 200 notes ${fmt(small.heapAfterSave / 1e6, 'MB')}`,
         }),
       );
     }
