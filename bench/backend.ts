@@ -1,9 +1,9 @@
 /* The backend on loopback: what its AI proxies add to a call against calling the fake upstream
- * directly, in one process and with WORKERS set to the number of cores, /health while a client
- * sends deeply nested bodies, and sign-in round trips (send-code, then verify-code) with SQLite.
- * Run: npx tsx bench/backend.ts */
-import { spawn } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+ * directly, in one process and with WORKERS set to the number of cores, beside a bare proxy as the
+ * floor; /health while a client sends deeply nested bodies, and sign-in round trips (send-code,
+ * then verify-code) with SQLite. Run: npx tsx bench/backend.ts */
+import { execFileSync, spawn } from 'node:child_process';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,7 +14,7 @@ import { Agent, Client, request } from 'undici';
 
 import { ROOT, startHelper, type Helper } from '@/bench/lib/child';
 import { startCodeCatcher } from '@/bench/lib/mailCatcher';
-import { figure, fmt, percentile, report, type Figure } from '@/bench/lib/stats';
+import { figure, fmt, percentile, report, type Figure, type Skipped } from '@/bench/lib/stats';
 
 interface Call {
   path: string;
@@ -128,24 +128,56 @@ async function autocannonRun(origin: string, call: Call, duration: number, conne
   return { requests: result.requests.total, seconds: result.duration };
 }
 
+// /proc counts CPU time in clock ticks; Linux has used 100 a second on every common build.
+const CLOCK_TICKS = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' })) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
+/** CPU seconds (user + system) a process has used so far, or NaN without /proc. */
+function cpuSeconds(pid: number | undefined): number {
+  if (pid === undefined || !existsSync(`/proc/${pid}/stat`)) return NaN;
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // The name in parentheses may hold spaces; utime and stime are the 12th and 13th fields after it.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+}
+
+interface Side {
+  requests: number;
+  seconds: number;
+  cpu: number;
+  wall: number;
+}
+
 /**
  * Requests per second on the direct and the proxied path, taken in alternating blocks so that
  * other jobs' load, which comes and goes on a shared machine, hits both alike. Each path is first
  * run cold for `warm` seconds, not counted; WORKERS needs longer, every worker has to warm.
+ * With `watch`, also the cores that process used during each side's blocks.
  */
 async function pairedThroughput(
   direct: { origin: string; call: Call },
   proxied: { origin: string; call: Call },
   warm = 1,
   connections = 32,
-): Promise<{ direct: number; proxied: number }> {
+  { blocks = 3, watch }: { blocks?: number; watch?: number } = {},
+): Promise<{ direct: number; proxied: number; cpu: { direct: number; proxied: number } }> {
   await autocannonRun(direct.origin, direct.call, 1, connections);
   await autocannonRun(proxied.origin, proxied.call, warm, connections);
-  const sums = { direct: { requests: 0, seconds: 0 }, proxied: { requests: 0, seconds: 0 } };
-  for (let block = 0; block < 3; block++) {
+  const empty = (): Side => ({ requests: 0, seconds: 0, cpu: 0, wall: 0 });
+  const sums = { direct: empty(), proxied: empty() };
+  for (let block = 0; block < blocks; block++) {
     for (const side of ['direct', 'proxied'] as const) {
       const target = side === 'direct' ? direct : proxied;
+      const cpu0 = cpuSeconds(watch);
+      const t0 = performance.now();
       const got = await autocannonRun(target.origin, target.call, 2, connections);
+      sums[side].wall += (performance.now() - t0) / 1000;
+      sums[side].cpu += cpuSeconds(watch) - cpu0;
       sums[side].requests += got.requests;
       sums[side].seconds += got.seconds;
     }
@@ -153,6 +185,10 @@ async function pairedThroughput(
   return {
     direct: sums.direct.requests / sums.direct.seconds,
     proxied: sums.proxied.requests / sums.proxied.seconds,
+    cpu: {
+      direct: sums.direct.cpu / sums.direct.wall,
+      proxied: sums.proxied.cpu / sums.proxied.wall,
+    },
   };
 }
 
@@ -266,6 +302,7 @@ async function postJson(dispatcher: Agent, url: string, body: unknown) {
 
 async function main() {
   const figures: Figure[] = [];
+  const skipped: Skipped[] = [];
   const helpers: Helper[] = [];
   const dbDir = mkdtempSync(path.join(tmpdir(), 'pellumo-bench-db-'));
   const dispatcher = new Agent({ connections: 64 });
@@ -336,6 +373,39 @@ async function main() {
       );
     }
 
+    // The gemini call through the bare proxy, plainly and with the two JSON parses our proxy's
+    // checks need: the least one process does per call here, so the gap to it is ours to close.
+    // Two blocks each rather than three, to keep the section short.
+    const gemini = ROUTES[0];
+    for (const parse of [false, true]) {
+      const bare = await startHelper('bareProxy.ts', {
+        BARE_PROXY_UPSTREAM: upstream.url,
+        BARE_PROXY_PARSE: parse ? '1' : '0',
+      });
+      helpers.push(bare);
+      const { direct, proxied } = await pairedThroughput(
+        { origin: upstream.url, call: gemini.direct },
+        { origin: bare.url, call: gemini.proxied },
+        1,
+        32,
+        { blocks: 2 },
+      );
+      await bare.stop();
+      const name = `gemini, bare proxy (node http + undici)${parse ? ' with both JSON parses' : ''}, throughput`;
+      console.log(`  ${name}: ${Math.round(proxied)} vs ${Math.round(direct)} req/s`);
+      figures.push(
+        figure({
+          item: 6,
+          name,
+          value: proxied,
+          unit: 'req/s',
+          baselineName: 'direct',
+          baseline: direct,
+          note: 'a floor to compare with, not the product',
+        }),
+      );
+    }
+
     // /health while one client sends 18 MB bodies of "[[[[…" on six connections, the way an
     // attack run stalled the service, against /health with nothing else going on.
     const idleHealth = await healthTimes(backend.url, 2_000);
@@ -396,20 +466,45 @@ async function main() {
       path.join(dbDir, 'workers.log'),
     );
     helpers.push(clustered);
-    const gemini = ROUTES[0];
     // Connections go round the workers, so 3 s of traffic warm every one, not just the first.
     // 32 connections leave about two to each worker, which measures the extra hop's latency as
     // much as the workers' capacity; 128 keep every worker busy. Both runs are shown.
+    // The fake upstream is one process; its CPU over the proxied blocks shows when it, not the
+    // proxy, is what limits the WORKERS runs.
+    const upstreamCpu = (cpu: { direct: number; proxied: number }, name: string, note: string) => {
+      if (!Number.isFinite(cpu.proxied)) {
+        skipped.push({ item: 6, name, reason: 'no /proc to read CPU time from' });
+        return;
+      }
+      figures.push(
+        figure({
+          item: 6,
+          name,
+          value: cpu.proxied,
+          unit: 'cores',
+          baselineName: 'during the direct blocks',
+          baseline: cpu.direct,
+          note,
+        }),
+      );
+    };
+    const cpuText = (cpu: { direct: number; proxied: number }) =>
+      `fake upstream ${cpu.proxied.toFixed(2)} cores (${cpu.direct.toFixed(2)} direct)`;
     for (const connections of [32, 128]) {
-      const { direct: clusterDirect, proxied: clusterRps } = await pairedThroughput(
+      const {
+        direct: clusterDirect,
+        proxied: clusterRps,
+        cpu,
+      } = await pairedThroughput(
         { origin: upstream.url, call: gemini.direct },
         { origin: clustered.url, call: gemini.proxied },
         3,
         connections,
+        { watch: upstream.child.pid },
       );
       console.log(
         `  gemini, WORKERS=${cores}, ${connections} connections: ` +
-          `${Math.round(clusterRps)} vs ${Math.round(clusterDirect)} req/s`,
+          `${Math.round(clusterRps)} vs ${Math.round(clusterDirect)} req/s; ${cpuText(cpu)}`,
       );
       figures.push(
         figure({
@@ -423,8 +518,50 @@ async function main() {
           ok: clusterRps >= 0.8 * clusterDirect,
         }),
       );
+      upstreamCpu(
+        cpu,
+        `fake upstream CPU during the WORKERS=${cores} proxied run, ${connections} connections`,
+        `${Math.round(clusterRps)} req/s proxied`,
+      );
     }
     await clustered.stop();
+
+    // The bare proxy with as many processes: what WORKERS could reach against this upstream.
+    const bareCluster = await startHelper('bareProxy.ts', {
+      BARE_PROXY_UPSTREAM: upstream.url,
+      BENCH_WORKERS: String(cores),
+    });
+    helpers.push(bareCluster);
+    for (const connections of [32, 128]) {
+      const { direct, proxied, cpu } = await pairedThroughput(
+        { origin: upstream.url, call: gemini.direct },
+        { origin: bareCluster.url, call: gemini.proxied },
+        3,
+        connections,
+        { blocks: 2, watch: upstream.child.pid },
+      );
+      const name = `gemini, bare proxy (node http + undici), throughput, WORKERS=${cores}, ${connections} connections`;
+      console.log(
+        `  ${name}: ${Math.round(proxied)} vs ${Math.round(direct)} req/s; ${cpuText(cpu)}`,
+      );
+      figures.push(
+        figure({
+          item: 6,
+          name,
+          value: proxied,
+          unit: 'req/s',
+          baselineName: 'direct',
+          baseline: direct,
+          note: 'a floor to compare with, not the product',
+        }),
+      );
+      upstreamCpu(
+        cpu,
+        `fake upstream CPU during the bare proxy's WORKERS=${cores} run, ${connections} connections`,
+        `${Math.round(proxied)} req/s proxied`,
+      );
+    }
+    await bareCluster.stop();
 
     // Real providers take seconds; with a slow upstream the proxy is not what limits throughput.
     const slowPath = '/v1beta/models/slow-model:generateContent?key=user-key';
@@ -538,7 +675,7 @@ async function main() {
     for (const helper of helpers.reverse()) await helper.stop();
     rmSync(dbDir, { recursive: true, force: true });
   }
-  report({ figures, skipped: [] });
+  report({ figures, skipped });
 }
 
 main().catch((error: unknown) => {

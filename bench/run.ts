@@ -23,7 +23,7 @@ const SECTIONS: Section[] = [
   { key: 'search', file: 'notesSearch.ts', items: [3], timeoutMs: 300_000 },
   { key: 'browser', file: 'browser.ts', items: [4], web: true, timeoutMs: 900_000 },
   { key: 'chat', file: 'chat.ts', items: [5], timeoutMs: 120_000 },
-  { key: 'backend', file: 'backend.ts', items: [6], timeoutMs: 180_000 },
+  { key: 'backend', file: 'backend.ts', items: [6], timeoutMs: 240_000 },
   { key: 'bundle', file: 'bundle.ts', items: [7], web: true, timeoutMs: 60_000 },
 ];
 
