@@ -8,7 +8,9 @@ import { useTranslation } from '@/i18n';
 import { AuthScreen } from '@/screens/auth/AuthScreen';
 import { HomeScreen } from '@/screens/notes/HomeScreen';
 import type { NotesStackParamList, TabParamList } from '@/screens/routes';
+import { whenIdle } from '@/platform/idle';
 import { useAuthStore } from '@/stores/useAuthStore';
+import { whenNotesLoaded } from '@/stores/useNoteStore';
 import type { IconName } from '@/ui/IconButton';
 import { LoadingView } from '@/ui/LoadingView';
 import { colors } from '@/ui/theme';
@@ -27,9 +29,9 @@ function deferred<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   return DeferredScreen;
 }
 
-const NoteEditorScreen = deferred(
-  async () => (await import('@/screens/notes/editor/NoteEditorScreen')).NoteEditorScreen,
-);
+const loadEditor = async () =>
+  (await import('@/screens/notes/editor/NoteEditorScreen')).NoteEditorScreen;
+const NoteEditorScreen = deferred(loadEditor);
 const ChatScreen = deferred(async () => (await import('@/screens/chat/ChatScreen')).ChatScreen);
 const SettingsScreen = deferred(
   async () => (await import('@/screens/settings/SettingsScreen')).SettingsScreen,
@@ -53,6 +55,20 @@ const tabIcons: Record<keyof TabParamList, [focused: IconName, idle: IconName]> 
 
 export function NotesStack() {
   const { t } = useTranslation();
+  // The editor is the screen opened next; its code is made ready once the notes are shown and
+  // nothing else runs, so opening the first note does not wait for it. A failure here is left to
+  // the opening, which loads it again and reports it.
+  useEffect(() => {
+    let cancel = () => {};
+    let live = true;
+    void whenNotesLoaded().then(() => {
+      if (live) cancel = whenIdle(() => void loadEditor().catch(() => undefined));
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, []);
   return (
     <Stack.Navigator screenOptions={headerOptions}>
       <Stack.Screen name="NotesList" component={HomeScreen} options={{ title: t('tabs.notes') }} />

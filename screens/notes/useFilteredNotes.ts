@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import { createNotesRuns, indexNotes, type FilterRun, type NotesFilter } from './filterNotes';
+import { whenIdle } from '@/platform/idle';
 import type { Note } from '@/stores/useNoteStore';
 
 // A keystroke filters until the first two screens of cards are found (the list draws eight at
@@ -11,19 +12,6 @@ const FIRST_SLICE_MS = 6;
 const SLICE_MS = 8;
 
 const later = (work: () => void) => setTimeout(work, 0);
-
-// Idle work still gets done on a page that is never idle for long.
-const IDLE_TIMEOUT_MS = 1000;
-
-/** Runs `work` once the thread is idle, where the runtime tells; returns the cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = later(work);
-    return () => clearTimeout(timer);
-  }
-  const handle = requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
-  return () => cancelIdleCallback(handle);
-}
 
 /**
  * The notes the list shows for a filter. `done` is false while only the first of them are known;
