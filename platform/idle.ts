@@ -9,6 +9,6 @@ export function whenIdle(work: () => void): () => void {
     const timer = setTimeout(work, 0);
     return () => clearTimeout(timer);
   }
-  const handle = requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
+  const handle = requestIdleCallback(() => work(), { timeout: IDLE_TIMEOUT_MS });
   return () => cancelIdleCallback(handle);
 }

@@ -39,14 +39,19 @@ export function useFilteredNotes(
     return () => clearTimeout(timer);
   }, [run]);
 
-  // Signatures of every note, worked out while nobody types, so the first keystroke is cheap. In
-  // idle time: right after a start, the slices would hold back the first cards' frame.
+  // Signatures of every note, worked out while nobody types, so the first keystroke is cheap.
+  // Begun in idle time: right after a start, the slices would hold back the first cards' frame.
   useEffect(() => {
-    let cancel = whenIdle(function slice(from = 0) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const slice = (from: number) => {
       const next = indexNotes(notes, from, performance.now() + SLICE_MS);
-      if (next !== null) cancel = whenIdle(() => slice(next));
-    });
-    return () => cancel();
+      if (next !== null) timer = later(() => slice(next));
+    };
+    const cancelIdle = whenIdle(() => slice(0));
+    return () => {
+      cancelIdle();
+      clearTimeout(timer);
+    };
   }, [notes]);
 
   return useMemo(
