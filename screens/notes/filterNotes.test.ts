@@ -213,6 +213,26 @@ describe('search over awkward letters', () => {
     for (const search of searches.slice(0, 50))
       expect(filterNotes(generated, view({ search }))).toEqual(plain(search));
   });
+
+  it('keeps the same answers while notes are replaced, past the point where signatures are redone', () => {
+    let list = generated.slice(0, 40);
+    const plainOver = (search: string) =>
+      list.filter(
+        (n) =>
+          search.trim() === '' || (n.content ?? '').toLowerCase().includes(search.toLowerCase()),
+      );
+    // Each round replaces most records, as edits do; old signatures soon outnumber the notes.
+    for (let round = 0; round < 60; round++) {
+      list = list.map((n, i) =>
+        i % 3 === round % 3
+          ? n
+          : { ...n, title: '', content: `${text(rnd(30))}${i % 2 ? 'ж' : ''}` },
+      );
+      if (round % 2 === 0) indexNotes(list, 0, Infinity);
+      for (const search of ['ж', searches[round], 'ЖЖ'])
+        expect(filterNotes(list, view({ search }))).toEqual(plainOver(search));
+    }
+  });
 });
 
 describe('listTags', () => {

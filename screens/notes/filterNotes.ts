@@ -20,21 +20,21 @@ type FilterableNote = Pick<Note, 'title' | 'content' | 'category' | 'tags' | 'is
 // search text with one of them missing cannot occur in the note, which spares most scans.
 const SIGNATURE_WORDS = 128;
 
-function addToSignature(text: string, into: Uint32Array): void {
+function addToSignature(text: string, into: Uint32Array, at: number): void {
   let a = 0;
   let b = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     const single = Math.imul(c, 0xcc9e2d51) >>> 20;
-    into[single >>> 5] |= 1 << (single & 31);
+    into[at + (single >>> 5)] |= 1 << (single & 31);
     if (i > 0) {
       const pair = (Math.imul(b, 0x9e3779b1) ^ Math.imul(c, 0x85ebca77)) >>> 20;
-      into[pair >>> 5] |= 1 << (pair & 31);
+      into[at + (pair >>> 5)] |= 1 << (pair & 31);
     }
     if (i > 1) {
       const triple =
         (Math.imul(a, 0xc2b2ae35) ^ Math.imul(b, 0x27d4eb2f) ^ Math.imul(c, 0x165667b1)) >>> 20;
-      into[triple >>> 5] |= 1 << (triple & 31);
+      into[at + (triple >>> 5)] |= 1 << (triple & 31);
     }
     a = b;
     b = c;
@@ -46,17 +46,41 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 // Only the signature is kept per note record; folded copies of every note would double the
 // memory the notes take. Records are replaced, never mutated, when a note changes, so this is
 // worked out once per note (see indexNotes) and a keystroke pays only for the tests.
-const signatures = new WeakMap<object, Uint32Array>();
+// The signatures sit side by side in shared blocks, a note's found by its slot number: a typed
+// array of its own per note costs a third as much again in object headers.
+const BLOCK_SLOTS = 1024;
+let blocks: Uint32Array[] = [];
+let slots = new WeakMap<object, number>();
+let usedSlots = 0;
 
-function signatureOf(note: FilterableNote): Uint32Array {
-  let signature = signatures.get(note);
-  if (!signature) {
-    signature = new Uint32Array(SIGNATURE_WORDS);
-    addToSignature(textOf(note.title).toLowerCase(), signature);
-    addToSignature(textOf(note.content).toLowerCase(), signature);
-    signatures.set(note, signature);
+/** The block of the last signature looked up, and where in it that signature starts. */
+let block: Uint32Array = new Uint32Array(SIGNATURE_WORDS);
+let base = 0;
+
+function lookUpSignature(note: FilterableNote): void {
+  let slot = slots.get(note);
+  if (slot === undefined) {
+    slot = usedSlots++;
+    if (slot % BLOCK_SLOTS === 0) blocks.push(new Uint32Array(BLOCK_SLOTS * SIGNATURE_WORDS));
+    const into = blocks[Math.floor(slot / BLOCK_SLOTS)];
+    const at = (slot % BLOCK_SLOTS) * SIGNATURE_WORDS;
+    addToSignature(textOf(note.title).toLowerCase(), into, at);
+    addToSignature(textOf(note.content).toLowerCase(), into, at);
+    slots.set(note, slot);
   }
-  return signature;
+  block = blocks[Math.floor(slot / BLOCK_SLOTS)];
+  base = (slot % BLOCK_SLOTS) * SIGNATURE_WORDS;
+}
+
+/**
+ * Slots of replaced or deleted notes are not reused; once they outnumber the notes of the list,
+ * every signature is dropped and worked out again.
+ */
+function dropStaleSignatures(notes: readonly FilterableNote[]): void {
+  if (usedSlots <= 2 * notes.length + BLOCK_SLOTS) return;
+  blocks = [];
+  slots = new WeakMap();
+  usedSlots = 0;
 }
 
 /**
@@ -69,8 +93,9 @@ export function indexNotes(
   from: number,
   deadline: number,
 ): number | null {
+  if (from === 0) dropStaleSignatures(notes);
   for (let i = from; i < notes.length; i++) {
-    signatureOf(notes[i]);
+    lookUpSignature(notes[i]);
     // The clock is read every few notes: a note takes a few microseconds.
     if ((i & 31) === 31 && performance.now() >= deadline) return i + 1;
   }
@@ -80,7 +105,7 @@ export function indexNotes(
 /** The signature bits of a search text, as (word index, mask) couples. */
 function needleBits(needle: string): number[] {
   const want = new Uint32Array(SIGNATURE_WORDS);
-  addToSignature(needle, want);
+  addToSignature(needle, want, 0);
   const out: number[] = [];
   // As signed 32-bit masks, to compare equal with the result of `&`.
   for (let w = 0; w < SIGNATURE_WORDS; w++) if (want[w] !== 0) out.push(w, want[w] | 0);
@@ -109,11 +134,11 @@ interface Needle {
 }
 
 function matchesSearch(note: FilterableNote, needle: Needle): boolean {
-  const signature = signatureOf(note);
+  lookUpSignature(note);
   const wanted = needle.bits;
   for (let i = 0; i < wanted.length; i += 2) {
     const mask = wanted[i + 1];
-    if ((signature[wanted[i]] & mask) !== mask) return false;
+    if ((block[base + wanted[i]] & mask) !== mask) return false;
   }
   const title = textOf(note.title);
   const content = textOf(note.content);
