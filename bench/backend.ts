@@ -300,6 +300,18 @@ async function postJson(dispatcher: Agent, url: string, body: unknown) {
   }
 }
 
+/** A bare-proxy run beside the direct one: a floor to set the product's figures against. */
+const floorFigure = (name: string, proxied: number, direct: number) =>
+  figure({
+    item: 6,
+    name,
+    value: proxied,
+    unit: 'req/s',
+    baselineName: 'direct',
+    baseline: direct,
+    note: 'a floor to compare with, not the product',
+  });
+
 async function main() {
   const figures: Figure[] = [];
   const skipped: Skipped[] = [];
@@ -393,17 +405,7 @@ async function main() {
       await bare.stop();
       const name = `gemini, bare proxy (node http + undici)${parse ? ' with both JSON parses' : ''}, throughput`;
       console.log(`  ${name}: ${Math.round(proxied)} vs ${Math.round(direct)} req/s`);
-      figures.push(
-        figure({
-          item: 6,
-          name,
-          value: proxied,
-          unit: 'req/s',
-          baselineName: 'direct',
-          baseline: direct,
-          note: 'a floor to compare with, not the product',
-        }),
-      );
+      figures.push(floorFigure(name, proxied, direct));
     }
 
     // /health while one client sends 18 MB bodies of "[[[[…" on six connections, the way an
@@ -544,17 +546,7 @@ async function main() {
       console.log(
         `  ${name}: ${Math.round(proxied)} vs ${Math.round(direct)} req/s; ${cpuText(cpu)}`,
       );
-      figures.push(
-        figure({
-          item: 6,
-          name,
-          value: proxied,
-          unit: 'req/s',
-          baselineName: 'direct',
-          baseline: direct,
-          note: 'a floor to compare with, not the product',
-        }),
-      );
+      figures.push(floorFigure(name, proxied, direct));
       upstreamCpu(
         cpu,
         `fake upstream CPU during the bare proxy's WORKERS=${cores} run, ${connections} connections`,

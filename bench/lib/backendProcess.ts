@@ -2,7 +2,6 @@
  * each sign-in mail to the parent over IPC instead of SMTP; BENCH_MAIL=pool sends it over a
  * pooled SMTP transport, to compare with the built-in one that opens a session per mail.
  * BENCH_WORKERS=n runs n processes sharing the port (node:cluster), to compare with one. */
-import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 
 import nodemailer from 'nodemailer';
@@ -10,6 +9,8 @@ import nodemailer from 'nodemailer';
 import { buildApp } from '@/server/src/app';
 import { loadConfig } from '@/server/src/config';
 import type { Mailer } from '@/server/src/mail';
+
+import { runWorkers } from '@/bench/lib/workers';
 
 async function main() {
   const config = loadConfig();
@@ -36,27 +37,9 @@ async function main() {
   });
 }
 
-function startWorkers(count: number) {
-  const workers = Array.from({ length: count }, () => cluster.fork());
-  let ready = 0;
-  for (const worker of workers) {
-    worker.on('message', (message: { port?: number }) => {
-      ready += 1;
-      // Every worker listens on the one port the first was given.
-      if (ready === count) process.send?.(message);
-    });
-  }
-  process.on('disconnect', () => {
-    for (const worker of workers) worker.kill();
-    process.exit(0);
-  });
-}
-
-const workers = Number(process.env.BENCH_WORKERS ?? 1);
-if (cluster.isPrimary && workers > 1) startWorkers(workers);
-else {
+runWorkers(() =>
   main().catch((error: unknown) => {
     console.error(error);
     process.exit(1);
-  });
-}
+  }),
+);

@@ -4,11 +4,12 @@
  * BARE_PROXY_PARSE=1 adds the JSON.parse of the request and of the answer that our proxy's checks
  * need; BENCH_WORKERS=n runs n processes sharing the port (node:cluster). The upstream's origin
  * comes in BARE_PROXY_UPSTREAM; the port goes to the parent over IPC. */
-import cluster from 'node:cluster';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { Pool } from 'undici';
+
+import { runWorkers } from '@/bench/lib/workers';
 
 const PREFIX = '/api/proxy/gemini';
 const METHOD = /^\/v1beta\/models\/[A-Za-z0-9._-]+:generateContent\?/;
@@ -78,22 +79,4 @@ function main() {
   process.on('disconnect', () => process.exit(0));
 }
 
-function startWorkers(count: number) {
-  const workers = Array.from({ length: count }, () => cluster.fork());
-  let ready = 0;
-  for (const worker of workers) {
-    worker.on('message', (message: { port?: number }) => {
-      ready += 1;
-      // Every worker listens on the one port the first was given.
-      if (ready === count) process.send?.(message);
-    });
-  }
-  process.on('disconnect', () => {
-    for (const worker of workers) worker.kill();
-    process.exit(0);
-  });
-}
-
-const workers = Number(process.env.BENCH_WORKERS ?? 1);
-if (cluster.isPrimary && workers > 1) startWorkers(workers);
-else main();
+runWorkers(main);
