@@ -100,15 +100,23 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
     (id: string) => confirmDeleteNote(t('texts:notes.delete_title'), () => deleteNote(id)),
     [deleteNote, t],
   );
-  const cardTexts = useMemo<CardTexts>(
-    () => ({
+  const cardTexts = useMemo<CardTexts>(() => {
+    // A lookup costs more than the rest of a card; the few category names repeat on every card.
+    const known = new Map<string, string>();
+    return {
       language,
       newNote: t('notes.new_note'),
       delete: t('notes.delete'),
-      translate: (key) => t(key),
-    }),
-    [t, language],
-  );
+      translate: (key) => {
+        let text = known.get(key);
+        if (text === undefined) {
+          text = t(key);
+          known.set(key, text);
+        }
+        return text;
+      },
+    };
+  }, [t, language]);
   const renderItem = useCallback<ListRenderItem<Note>>(
     ({ item }) => (
       <NoteCard note={item} texts={cardTexts} onOpen={handleOpen} onDelete={handleDelete} />
