@@ -22,8 +22,8 @@ import { usePinLock } from './usePinLock';
 
 const keyExtractor = (note: Note) => note.id;
 
-// A keystroke can bring a new set of cards in; each one mounted is drawn and then measured by the
-// list, so the list keeps about a screen of cards ahead and behind rather than ten.
+// Each card mounted is drawn and then measured by the list, so the list keeps two screens of cards
+// ahead and behind rather than ten.
 const FIRST_CARDS = 8;
 const CARDS_PER_BATCH = 8;
 const WINDOW_SCREENS = 5;
@@ -100,20 +100,68 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
     (id: string) => confirmDeleteNote(t('texts:notes.delete_title'), () => deleteNote(id)),
     [deleteNote, t],
   );
-  const cardTexts = useMemo<CardTexts>(
-    () => ({
+  const cardTexts = useMemo<CardTexts>(() => {
+    // A lookup costs more than the rest of a card; the few category names repeat on every card.
+    const known = new Map<string, string>();
+    return {
       language,
       newNote: t('notes.new_note'),
       delete: t('notes.delete'),
-      translate: (key) => t(key),
-    }),
-    [t, language],
-  );
+      translate: (key) => {
+        let text = known.get(key);
+        if (text === undefined) {
+          text = t(key);
+          known.set(key, text);
+        }
+        return text;
+      },
+    };
+  }, [t, language]);
   const renderItem = useCallback<ListRenderItem<Note>>(
     ({ item }) => (
       <NoteCard note={item} texts={cardTexts} onOpen={handleOpen} onDelete={handleDelete} />
     ),
     [cardTexts, handleOpen, handleDelete],
+  );
+
+  // The add button and the dialogs, like the bars, are not redrawn by a keystroke.
+  const closeCategories = useCallback(() => setCategoriesShown(false), []);
+  const { dialogShown, creating, pinInput, setPinInput, handlePinSubmit, handlePinCancel } = lock;
+  const overlays = useMemo(
+    () => (
+      <>
+        <Pressable
+          style={styles.fab}
+          onPress={() => navigation.navigate('NoteEditor')}
+          accessibilityRole="button"
+          accessibilityLabel={t('notes.new_note')}
+          testID="add-note"
+        >
+          <Ionicons name="add" size={30} color="#FFFFFF" />
+        </Pressable>
+        <PinDialog
+          visible={dialogShown}
+          creating={creating}
+          value={pinInput}
+          onChange={setPinInput}
+          onSubmit={handlePinSubmit}
+          onCancel={handlePinCancel}
+        />
+        <CategoriesDialog visible={categoriesShown} onClose={closeCategories} />
+      </>
+    ),
+    [
+      navigation,
+      t,
+      dialogShown,
+      creating,
+      pinInput,
+      setPinInput,
+      handlePinSubmit,
+      handlePinCancel,
+      categoriesShown,
+      closeCategories,
+    ],
   );
 
   return (
@@ -132,24 +180,7 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
         maxToRenderPerBatch={CARDS_PER_BATCH}
         windowSize={WINDOW_SCREENS}
       />
-      <Pressable
-        style={styles.fab}
-        onPress={() => navigation.navigate('NoteEditor')}
-        accessibilityRole="button"
-        accessibilityLabel={t('notes.new_note')}
-        testID="add-note"
-      >
-        <Ionicons name="add" size={30} color="#FFFFFF" />
-      </Pressable>
-      <PinDialog
-        visible={lock.dialogShown}
-        creating={lock.creating}
-        value={lock.pinInput}
-        onChange={lock.setPinInput}
-        onSubmit={lock.handlePinSubmit}
-        onCancel={lock.handlePinCancel}
-      />
-      <CategoriesDialog visible={categoriesShown} onClose={() => setCategoriesShown(false)} />
+      {overlays}
     </View>
   );
 }
