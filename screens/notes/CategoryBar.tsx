@@ -62,6 +62,7 @@ export function CategoryBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { flexGrow: 0, marginTop: spacing.md },
+  // Not shrunk by a long list below it: a column gives way to the list, never to the bars.
+  bar: { flexGrow: 0, flexShrink: 0, marginTop: spacing.md },
   row: { paddingHorizontal: spacing.md },
 });

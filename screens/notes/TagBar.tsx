@@ -29,7 +29,9 @@ export function TagBar({ tags, selected, onSelect }: TagBarProps) {
 
 const styles = StyleSheet.create({
   bar: {
+    // Not shrunk by a long list below it.
     flexGrow: 0,
+    flexShrink: 0,
     marginTop: spacing.sm,
     marginHorizontal: spacing.md,
     backgroundColor: colors.surfaceHighlight,
