@@ -99,7 +99,7 @@ const KEYS = `(() => {
   }).observe(list, { childList: true, subtree: true, characterData: true });
 })()`;
 
-const BROWSER_ARGS = ['--no-sandbox', '--enable-precise-memory-info', '--js-flags=--expose-gc'];
+const BROWSER_ARGS = ['--no-sandbox', '--enable-precise-memory-info'];
 
 interface Seeded {
   page: Page;
@@ -249,9 +249,21 @@ async function tracedLongestTask(page: Page, work: () => Promise<void>): Promise
   }
 }
 
-/** JS heap in use after two full collections (the page has gc through --js-flags). */
-const heapAfterGc = (page: Page) =>
-  page.evaluate<number>('(() => { gc(); gc(); return performance.memory.usedJSHeapSize; })()');
+/**
+ * JS heap in use after the full collection a heap snapshot makes. The page's own gc() now and
+ * then leaves the memory of the documents that the repeat opens reloaded away (twice the heap
+ * at 10,000 notes), which is not the page's.
+ */
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return await page.evaluate<number>('performance.memory.usedJSHeapSize');
+  } finally {
+    await cdp.detach();
+  }
+}
 
 /** Median time of JSON.parse of the stored text, read back from IndexedDB in the page. */
 const PARSE = `(async () => {
