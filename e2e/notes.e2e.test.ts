@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, startHarness, type Harness } from './support/harness';
-import { answerAlert, signIn } from './support/page';
+import { answerAlert, importReplacing, signIn } from './support/page';
 
 /* The notes list and the editor in the browser build: write, find, edit, delete, and keep a
  * secret note behind a PIN. */
@@ -121,6 +121,34 @@ async function storedNotesText(): Promise<string> {
   }
   throw new Error('the deletion did not reach IndexedDB');
 }
+
+it('keeps the category and tag bars whole above a list longer than the screen', async () => {
+  const backup = Array.from({ length: 30 }, (_, i) => ({
+    id: `${1754380800000 + i}long`,
+    date: '5 августа в 09:00',
+    title: `Заметка ${i}`,
+    content: 'Строка текста, чтобы карточка была как настоящая.',
+    category: 'Дом',
+    tags: ['дом'],
+    isSecret: false,
+  }));
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  expect(await importReplacing(page, JSON.stringify(backup))).toContain(
+    'Восстановлено заметок: 30',
+  );
+  await page.getByRole('tab', { name: 'Заметки' }).click();
+  await cards().first().waitFor();
+  // A squashed bar clips its chips: what shows at a chip's middle is then the list, not the chip.
+  for (const label of ['Все заметки', 'Дом', 'Все теги', '#дом']) {
+    const chip = page.getByText(label, { exact: true }).first();
+    const shown = await chip.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return box.height >= 12 && at !== null && (el.contains(at) || at.contains(el));
+    });
+    expect({ label, shown }).toEqual({ label, shown: true });
+  }
+});
 
 it('hides a secret note until the PIN is created and entered', async () => {
   await writeNote('Обычная', 'видна всем');
