@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { borderRadius, colors, spacing } from '@/ui/theme';
+import { Dialog } from '@/ui/Dialog';
+import { colors, fontSizes, spacing } from '@/ui/theme';
 
 import type { AlertButton } from './alert.types';
 
@@ -54,64 +55,40 @@ export function AlertHost() {
   if (!current) return null;
   const cancel = current.buttons.find((b) => b.style === 'cancel');
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={() => {
-        if (current.cancelable) dismiss(current.id, cancel);
-      }}
+    <Dialog
+      title={current.title}
+      onDismiss={current.cancelable ? () => dismiss(current.id, cancel) : undefined}
+      role="alert"
+      testID="alert"
     >
-      <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert" testID="alert">
-          <Text style={styles.title}>{current.title}</Text>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-          <View style={styles.buttons}>
-            {current.buttons.map((b, i) => (
-              <Pressable
-                key={`${current.id}-${i}`}
-                accessibilityRole="button"
-                onPress={() => dismiss(current.id, b)}
-                style={styles.button}
-              >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    b.style === 'destructive' && { color: colors.danger },
-                    b.style === 'cancel' && { color: colors.textMuted },
-                  ]}
-                >
-                  {b.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+      {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+      <View style={styles.buttons}>
+        {current.buttons.map((b, i) => (
+          <Pressable
+            key={`${current.id}-${i}`}
+            accessibilityRole="button"
+            onPress={() => dismiss(current.id, b)}
+            style={styles.button}
+          >
+            <Text
+              style={[
+                styles.buttonText,
+                b.style === 'destructive' && { color: colors.danger },
+                b.style === 'cancel' && { color: colors.textMuted },
+              ]}
+            >
+              {b.text}
+            </Text>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.lg,
-  },
-  box: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: colors.surface,
-    borderRadius: borderRadius.lg,
-    padding: spacing.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  title: { color: colors.text, fontSize: 18, fontWeight: 'bold', marginBottom: spacing.sm },
-  message: { color: colors.textMuted, fontSize: 15, marginBottom: spacing.md },
+  message: { color: colors.textMuted, fontSize: fontSizes.body, marginBottom: spacing.md },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.sm },
   button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
-  buttonText: { color: colors.primary, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colors.primary, fontSize: fontSizes.callout, fontWeight: '600' },
 });

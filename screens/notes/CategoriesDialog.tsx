@@ -1,13 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
 import { formatCategory, useNoteStore } from '@/stores/useNoteStore';
-import { borderRadius, colors, spacing } from '@/ui/theme';
-
-// The close button is the only way out.
-const stayOpen = () => {};
+import { Dialog } from '@/ui/Dialog';
+import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
 
 export function CategoriesDialog({ visible, onClose }: { visible: boolean; onClose(): void }) {
   const { t } = useTranslation();
@@ -23,67 +21,63 @@ export function CategoriesDialog({ visible, onClose }: { visible: boolean; onClo
     setName('');
   };
 
+  // No onDismiss: the close button is the only way out.
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={stayOpen}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet}>
-          <View style={styles.header}>
-            <Text style={styles.title}>{t('notes.categories')}</Text>
-            <Pressable
-              onPress={onClose}
-              accessibilityRole="button"
-              accessibilityLabel={t('common.cancel')}
-            >
-              <Ionicons name="close" size={26} color={colors.text} />
-            </Pressable>
-          </View>
-          <View style={styles.addRow}>
-            <TextInput
-              style={styles.input}
-              value={name}
-              onChangeText={setName}
-              placeholder={t('notes.new_category')}
-              placeholderTextColor={colors.textMuted}
-            />
-            <Pressable style={styles.addButton} onPress={handleAdd} accessibilityRole="button">
-              <Text style={styles.addText}>{t('common.add')}</Text>
-            </Pressable>
-          </View>
-          <FlatList
-            data={categories}
-            keyExtractor={(item, i) => `${i}:${item}`}
-            renderItem={({ item }) => (
-              <View style={styles.row}>
-                <Text style={styles.name}>{formatCategory(item, t)}</Text>
-                <Pressable
-                  onPress={() => removeCategory(item)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${t('notes.delete')} ${formatCategory(item, t)}`}
-                  hitSlop={8}
-                >
-                  <Ionicons name="trash-outline" size={20} color={colors.danger} />
-                </Pressable>
-              </View>
-            )}
-          />
-        </View>
+    <Dialog
+      title={t('notes.categories')}
+      visible={visible}
+      placement="bottom"
+      titleAccessory={
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={t('common.cancel')}
+        >
+          <Ionicons name="close" size={26} color={colors.text} />
+        </Pressable>
+      }
+    >
+      <View style={styles.addRow}>
+        <TextInput
+          style={styles.input}
+          value={name}
+          onChangeText={setName}
+          placeholder={t('notes.new_category')}
+          placeholderTextColor={colors.textMuted}
+        />
+        <Pressable style={styles.addButton} onPress={handleAdd} accessibilityRole="button">
+          <Text style={styles.addText}>{t('common.add')}</Text>
+        </Pressable>
       </View>
-    </Modal>
+      <FlatList
+        data={categories}
+        keyExtractor={(item, i) => `${i}:${item}`}
+        renderItem={({ item }) => (
+          <View style={styles.row}>
+            <Text style={styles.name}>{formatCategory(item, t)}</Text>
+            <Pressable
+              onPress={() => removeCategory(item)}
+              accessibilityRole="button"
+              accessibilityLabel={`${t('notes.delete')} ${formatCategory(item, t)}`}
+              hitSlop={8}
+            >
+              <Ionicons name="trash-outline" size={20} color={colors.danger} />
+            </Pressable>
+          </View>
+        )}
+      />
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'flex-end' },
-  sheet: {
-    maxHeight: '80%',
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: borderRadius.xl,
-    borderTopRightRadius: borderRadius.xl,
-    padding: spacing.lg,
+  // With the title's own margin above it, the row sits where it always did.
+  addRow: {
+    flexDirection: 'row',
+    marginTop: spacing.sm,
+    marginBottom: spacing.md,
+    gap: spacing.sm,
   },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: colors.text, fontSize: 20, fontWeight: 'bold' },
-  addRow: { flexDirection: 'row', marginVertical: spacing.md, gap: spacing.sm },
   input: {
     flex: 1,
     backgroundColor: colors.surfaceHighlight,
@@ -98,7 +92,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     justifyContent: 'center',
   },
-  addText: { color: '#FFFFFF', fontWeight: 'bold' },
+  addText: { color: colors.onFill, fontWeight: 'bold' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -107,5 +101,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
-  name: { color: colors.text, fontSize: 16 },
+  name: { color: colors.text, fontSize: fontSizes.callout },
 });

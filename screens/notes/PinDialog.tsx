@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
-import { borderRadius, colors, spacing } from '@/ui/theme';
+import { Dialog } from '@/ui/Dialog';
+import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
 
 import { PIN_MAX_LENGTH } from './pinLock';
 
@@ -14,9 +15,6 @@ interface PinDialogProps {
   onCancel(): void;
 }
 
-// Closes only through its buttons or a successful submit, not the system back button.
-const stayOpen = () => {};
-
 export function PinDialog({
   visible,
   creating,
@@ -27,64 +25,42 @@ export function PinDialog({
 }: PinDialogProps) {
   const { t } = useTranslation();
   const title = creating ? t('notes.create_pin') : t('notes.enter_pin');
+  // No onDismiss: it closes only through its buttons or a successful submit.
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={stayOpen}>
-      <View style={styles.backdrop}>
-        <View style={styles.box}>
-          <Text style={styles.title}>{title}</Text>
-          <TextInput
-            style={styles.input}
-            value={value}
-            onChangeText={onChange}
-            onSubmitEditing={onSubmit}
-            keyboardType="number-pad"
-            secureTextEntry
-            maxLength={PIN_MAX_LENGTH}
-            autoFocus
-            accessibilityLabel={title}
-            testID="pin-input"
-          />
-          <View style={styles.buttons}>
-            <Pressable style={styles.button} onPress={onCancel} accessibilityRole="button">
-              <Text style={styles.cancelText}>{t('common.cancel')}</Text>
-            </Pressable>
-            <Pressable
-              style={[styles.button, styles.ok]}
-              onPress={onSubmit}
-              accessibilityRole="button"
-            >
-              <Text style={styles.okText}>OK</Text>
-            </Pressable>
-          </View>
-        </View>
+    <Dialog title={title} visible={visible} titleAlign="center" maxWidth={360}>
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChange}
+        onSubmitEditing={onSubmit}
+        keyboardType="number-pad"
+        secureTextEntry
+        maxLength={PIN_MAX_LENGTH}
+        autoFocus
+        accessibilityLabel={title}
+        testID="pin-input"
+      />
+      <View style={styles.buttons}>
+        <Pressable style={styles.button} onPress={onCancel} accessibilityRole="button">
+          <Text style={styles.cancelText}>{t('common.cancel')}</Text>
+        </Pressable>
+        <Pressable style={[styles.button, styles.ok]} onPress={onSubmit} accessibilityRole="button">
+          <Text style={styles.okText}>OK</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.lg,
-  },
-  box: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: colors.surface,
-    borderRadius: borderRadius.lg,
-    padding: spacing.lg,
-  },
-  title: { color: colors.text, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   input: {
-    marginTop: spacing.md,
+    // With the title's own margin below it, the field sits where it always did.
+    marginTop: spacing.sm,
     backgroundColor: colors.surfaceHighlight,
     color: colors.text,
     borderRadius: borderRadius.md,
     padding: spacing.md,
-    fontSize: 22,
+    fontSize: fontSizes.largeTitle,
     letterSpacing: 8,
     textAlign: 'center',
   },
@@ -97,6 +73,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceHighlight,
   },
   ok: { backgroundColor: colors.primary },
-  cancelText: { color: colors.text, fontSize: 16 },
-  okText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  cancelText: { color: colors.text, fontSize: fontSizes.callout },
+  okText: { color: colors.onFill, fontSize: fontSizes.callout, fontWeight: 'bold' },
 });
