@@ -63,6 +63,9 @@ export const arTexts: TextsTable = {
     upload_failed: 'تعذّر رفع الملف إلى السحابة',
     download_failed: 'تعذّر تنزيل الملف من السحابة',
     storage_full: 'مساحة تخزين المتصفح ممتلئة. لم يُحفظ الملف، فأفرغ بعض المساحة ثم حاول مرة أخرى.',
+    share_dialog: 'مشاركة',
+    photo_title: 'الصورة',
+    photo_path: 'المسار: {{path}}',
   },
   analysis: {
     empty: 'الملاحظة فارغة، لا يوجد ما يمكن تحليله.',

@@ -66,6 +66,9 @@ export const deTexts: TextsTable = {
     download_failed: 'Die Datei konnte nicht aus der Cloud heruntergeladen werden',
     storage_full:
       'Der Browserspeicher ist voll. Die Datei wurde nicht gespeichert; geben Sie Speicher frei und versuchen Sie es erneut.',
+    share_dialog: 'Teilen',
+    photo_title: 'Foto',
+    photo_path: 'Pfad: {{path}}',
   },
   analysis: {
     empty: 'Die Notiz ist leer, es gibt nichts zu analysieren.',

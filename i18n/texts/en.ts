@@ -64,6 +64,9 @@ export const enTexts: TextsTable = {
     download_failed: 'Could not download the file from the cloud',
     storage_full:
       'The browser storage is full. The file was not saved; free up some space and try again.',
+    share_dialog: 'Share',
+    photo_title: 'Photo',
+    photo_path: 'Path: {{path}}',
   },
   analysis: {
     empty: 'The note is empty, there is nothing to analyse.',

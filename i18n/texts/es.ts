@@ -65,6 +65,9 @@ export const esTexts: TextsTable = {
     download_failed: 'No se pudo descargar el archivo de la nube',
     storage_full:
       'El almacenamiento del navegador está lleno. El archivo no se guardó; libera espacio e inténtalo de nuevo.',
+    share_dialog: 'Compartir',
+    photo_title: 'Foto',
+    photo_path: 'Ruta: {{path}}',
   },
   analysis: {
     empty: 'La nota está vacía, no hay nada que analizar.',

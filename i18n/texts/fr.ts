@@ -66,6 +66,9 @@ export const frTexts: TextsTable = {
     download_failed: 'Impossible de télécharger le fichier depuis le cloud',
     storage_full:
       "L'espace de stockage du navigateur est plein. Le fichier n'a pas été enregistré : libérez de la place et réessayez.",
+    share_dialog: 'Partager',
+    photo_title: 'Photo',
+    photo_path: 'Chemin : {{path}}',
   },
   analysis: {
     empty: "La note est vide, il n'y a rien à analyser.",

@@ -41,7 +41,13 @@ function frame(value: string): [string, string, string] {
 
 // Texts that are the same words in English and in the language: names, and true cognates.
 const SAME_AS_ENGLISH: Record<string, string[]> = {
-  fr: ['common.attention', 'dictation.mic_title', 'export.note', 'google.drive'],
+  fr: [
+    'common.attention',
+    'dictation.mic_title',
+    'media.photo_title',
+    'export.note',
+    'google.drive',
+  ],
   es: ['chat.error_reply', 'google.drive'],
   de: ['chat.badge_gigachat', 'ai_settings.provider_gigachat', 'google.drive'],
   ar: ['google.drive'],

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { initI18n } from '@/i18n';
+import { changeLanguage, initI18n } from '@/i18n';
 import type { PlaybackStatus, SoundPlayer } from '@/platform/audio';
 import { createSoundPlayer } from '@/platform/audio';
 import { pickDocument } from '@/platform/documentPicker';
@@ -65,6 +65,7 @@ beforeEach(() => {
 });
 
 describe('photo', () => {
+  afterEach(() => act(() => changeLanguage('ru')));
   const camera = () => press(screen.getByLabelText('📷 Фото прикреплено'));
   const shownPhoto = () =>
     within(screen.getByTestId('photo-block')).UNSAFE_getByType(
@@ -106,18 +107,26 @@ describe('photo', () => {
     expect(alertTexts()).toEqual([['Ошибка', 'Не удалось сделать фото']]);
   });
 
-  it('shares the photo file, or shows its path where files cannot be shared', async () => {
-    useNoteStore.setState({ notes: [makeNote({ id: 'n1', imageUri: 'file:///camera/p.jpg' })] });
-    await openNoteEditor('n1');
-    await press(screen.getByTestId('photo-share'));
-    expect(shareFileAs).toHaveBeenCalledWith('file:///camera/p.jpg', expect.any(String), {
-      dialogTitle: 'Share',
-    });
+  // The texts follow the interface language; English keeps the words they always had.
+  it.each([
+    ['ru', 'Поделиться', ['Фото', 'Путь: file:///camera/p.jpg']],
+    ['en', 'Share', ['Photo', 'Path: file:///camera/p.jpg']],
+  ])(
+    'in %s shares the photo file, or shows its path where files cannot be shared',
+    async (language, dialogTitle, shown) => {
+      await changeLanguage(language);
+      useNoteStore.setState({ notes: [makeNote({ id: 'n1', imageUri: 'file:///camera/p.jpg' })] });
+      await openNoteEditor('n1');
+      await press(screen.getByTestId('photo-share'));
+      expect(shareFileAs).toHaveBeenCalledWith('file:///camera/p.jpg', expect.any(String), {
+        dialogTitle,
+      });
 
-    jest.mocked(isSharingAvailable).mockResolvedValueOnce(false);
-    await press(screen.getByTestId('photo-share'));
-    expect(alertTexts()).toEqual([['Photo', 'Path: file:///camera/p.jpg']]);
-  });
+      jest.mocked(isSharingAvailable).mockResolvedValueOnce(false);
+      await press(screen.getByTestId('photo-share'));
+      expect(alertTexts()).toEqual([shown]);
+    },
+  );
 });
 
 describe('recording', () => {

@@ -103,8 +103,11 @@ export function useNoteMedia(editor: EditorApi): NoteMediaHandlers {
     const uri = latest.current.state.imageUri;
     if (!uri) return;
     try {
-      if (await isSharingAvailable()) await shareFileAs(uri, 'photo.jpg', { dialogTitle: 'Share' });
-      else showAlert('Photo', `Path: ${uri}`);
+      if (await isSharingAvailable()) {
+        await shareFileAs(uri, 'photo.jpg', { dialogTitle: t('texts:media.share_dialog') });
+      } else {
+        showAlert(t('texts:media.photo_title'), t('texts:media.photo_path', { path: uri }));
+      }
     } catch (error) {
       logError('Failed to share photo', error);
     }
