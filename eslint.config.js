@@ -2,6 +2,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const keptTexts = require('./scripts/lint/keptTexts');
+const shownTexts = require('./scripts/lint/shownTexts');
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -38,5 +41,12 @@ module.exports = defineConfig([
       '**/*.test.tsx',
     ],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // The texts the interface shows are looked up in the translation tables.
+    files: ['{app,ui,screens,platform}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__mocks__/**'],
+    plugins: { pellumo: { rules: { 'shown-texts': shownTexts } } },
+    rules: { 'pellumo/shown-texts': ['error', { kept: keptTexts }] },
   },
 ]);

@@ -8,9 +8,16 @@ import ts from 'typescript';
 import { ru } from '../locales/ru';
 import { ruTexts } from './ru';
 
+/* Where the interface hands a text over to be shown, the lint rule `pellumo/shown-texts`
+ * (scripts/lint/) sees to it that it is looked up. This file watches the rest: the layers that
+ * show nothing hold Russian only as model input, stored values and the backend's wire texts,
+ * and the texts table holds exactly the keys the code looks up. */
+
 const ROOT = path.resolve(__dirname, '../..');
 // The product code, and the backend's answers, whose texts the app shows by their code.
 const WALKED = ['app', 'ui', 'screens', 'services', 'stores', 'platform', 'i18n', 'server/src'];
+// The layers that show nothing themselves; the others are the lint rule's.
+const UNSHOWN = /^(services|stores|i18n|server\/src)\//;
 const SKIPPED = [/\.test\.tsx?$/, /\.d\.ts$/, /\/testing\//, /\/__mocks__\//, /^i18n\/locales\//];
 // The tables themselves are where the Russian texts are meant to be.
 const TABLES = /^i18n\/texts\/(ru|en|fr|es|de|ar)\.ts$/;
@@ -33,11 +40,6 @@ const KEPT: { file: string; texts: readonly string[] | 'all'; why: string }[] = 
     why: 'model input: the text of a picture-only turn',
   },
   {
-    file: 'screens/settings/connectionTest.ts',
-    texts: ['Ответь строго одним словом: РАБОТАЕТ'],
-    why: 'the question the connection test asks the model',
-  },
-  {
     file: 'services/ai/GigaChatService.ts',
     texts: ['GigaChat ошибка'],
     why: 'matched in a proxy refusal to decide against the direct call; user proxies rely on it',
@@ -46,11 +48,6 @@ const KEPT: { file: string; texts: readonly string[] | 'all'; why: string }[] = 
     file: 'stores/useNoteStore.ts',
     texts: ['Разное', 'Дом', 'Автомобиль', 'Работа', 'День рождения', 'Секреты'],
     why: 'stored category names; shown through formatCategory',
-  },
-  {
-    file: 'screens/notes/filterNotes.ts',
-    texts: ['Секреты', 'Разное', 'День рождения'],
-    why: 'compared with stored category names',
   },
   {
     file: 'stores/useAuthStore.ts',
@@ -66,11 +63,6 @@ const KEPT: { file: string; texts: readonly string[] | 'all'; why: string }[] = 
     file: 'services/cloud/YandexDiskService.ts',
     texts: ['Файл не найден'],
     why: 'the download result’s error value; never shown, the restore builds its own message',
-  },
-  {
-    file: 'screens/settings/LanguageSection.tsx',
-    texts: ['Русский'],
-    why: 'each language is offered under its own name',
   },
   {
     file: 'server/src/mail.ts',
@@ -156,22 +148,24 @@ function allowed(literal: Literal): string | null {
   return null;
 }
 
-describe('Russian literals in the product code', () => {
+describe('Russian literals in the layers that show nothing', () => {
   it('walks the product code', () => {
     expect(files).toEqual(expect.arrayContaining(['app/ErrorBoundary.tsx', 'server/src/app.ts']));
+    expect(files.filter((f) => UNSHOWN.test(f)).length).toBeGreaterThan(50);
     expect(literals.length).toBeGreaterThan(100);
   });
 
-  // The interface looks its texts up; a Russian literal anywhere else is one that skipped that.
+  // Model input, stored values and wire texts aside, a Russian text there is one that skipped
+  // the tables on its way to the screen.
   it('stand only in the tables, on the kept list, or as the backend’s wire texts', () => {
     const strays = literals
-      .filter((l) => CYRILLIC.test(l.text) && allowed(l) === null)
+      .filter((l) => UNSHOWN.test(l.file) && CYRILLIC.test(l.text) && allowed(l) === null)
       .map((l) => `${l.file}:${l.line} ${JSON.stringify(l.text)}`);
     expect(strays).toEqual([]);
   });
 
   it('finds a stray that is neither looked up nor kept', () => {
-    const stray: Literal = { file: 'screens/notes/HomeScreen.tsx', line: 1, text: 'Готово' };
+    const stray: Literal = { file: 'services/cloud/SyncService.ts', line: 1, text: 'Готово' };
     const keptElsewhere: Literal = { ...stray, file: 'stores/useNoteStore.ts', text: 'Разное' };
     expect([stray, keptElsewhere].map(allowed)).toEqual([null, 'kept']);
     expect(allowed({ ...stray, file: 'server/src/app.ts', text: 'Не найдено' })).toBe(
