@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/i18n';
 import { logError } from '@/platform/logger';
-import { borderRadius, colors, spacing } from '@/ui/theme';
+import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
 
 interface Props {
   children: ReactNode;
@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.text,
-    fontSize: 20,
+    fontSize: fontSizes.title,
     fontWeight: 'bold',
     marginBottom: spacing.md,
     textAlign: 'center',
@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     borderRadius: borderRadius.md,
   },
-  buttonText: { color: colors.text, fontWeight: '600', fontSize: 16 },
+  buttonText: { color: colors.text, fontWeight: '600', fontSize: fontSizes.callout },
 });

@@ -2,7 +2,7 @@ import { useState, type ComponentType } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t } from '@/i18n';
-import { borderRadius, colors, spacing } from '@/ui/theme';
+import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
 
 import { fieldChange, fieldText } from './dateTimeField';
 import type { DateTimePickerProps } from './dateTimePicker.types';
@@ -92,7 +92,7 @@ function DateTimeField({ value, mode, onChange }: DateTimePickerProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
   sheet: {
     backgroundColor: colors.surface,
     borderTopLeftRadius: borderRadius.lg,
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
   button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
-  buttonText: { color: colors.primary, fontSize: 17, fontWeight: '600' },
+  buttonText: { color: colors.primary, fontSize: fontSizes.headline, fontWeight: '600' },
   field: {
     width: '100%',
     color: colors.text,

@@ -1,7 +1,7 @@
 import { useState, type ChangeEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { borderRadius, colors, spacing } from '@/ui/theme';
+import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
 
 import { fieldChange, fieldKind, fieldText } from './dateTimeField';
 import type { DateTimePickerProps } from './dateTimePicker.types';
@@ -61,7 +61,7 @@ const field = {
   border: `1px solid ${colors.border}`,
   borderRadius: borderRadius.sm,
   padding: spacing.sm,
-  fontSize: 16,
+  fontSize: fontSizes.callout,
 } as const;
 
 const button = {
@@ -70,7 +70,7 @@ const button = {
   border: `1px solid ${colors.border}`,
   borderRadius: borderRadius.sm,
   padding: `0 ${spacing.md}px`,
-  fontSize: 16,
+  fontSize: fontSizes.callout,
   cursor: 'pointer',
 } as const;
 

@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { borderRadius, colors, spacing } from '@/ui/theme';
+import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
 
 interface ChipProps {
   label: string;
@@ -55,6 +55,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     marginEnd: spacing.sm,
   },
-  label: { color: colors.textMuted, fontSize: 14 },
-  activeLabel: { color: '#FFFFFF', fontWeight: 'bold' },
+  label: { color: colors.textMuted, fontSize: fontSizes.small },
+  activeLabel: { color: colors.onFill, fontWeight: 'bold' },
 });

@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { borderRadius, colors, spacing } from '@/ui/theme';
+import { borderRadius, colors, fontSizes, lineHeights, spacing } from '@/ui/theme';
 
 import type { IconName } from './IconButton';
 
@@ -134,8 +134,18 @@ export function Hint({ children }: { children: ReactNode }) {
 export const settingsStyles = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.sm },
   rowItem: { flex: 1 },
-  body: { color: colors.textMuted, fontSize: 14, lineHeight: 20, marginBottom: spacing.sm },
-  strong: { color: colors.text, fontSize: 15, fontWeight: 'bold', marginBottom: spacing.xs },
+  body: {
+    color: colors.textMuted,
+    fontSize: fontSizes.small,
+    lineHeight: lineHeights.small,
+    marginBottom: spacing.sm,
+  },
+  strong: {
+    color: colors.text,
+    fontSize: fontSizes.body,
+    fontWeight: 'bold',
+    marginBottom: spacing.xs,
+  },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -143,7 +153,7 @@ export const settingsStyles = StyleSheet.create({
     gap: spacing.md,
     paddingVertical: spacing.sm,
   },
-  switchLabel: { color: colors.text, fontSize: 15, flex: 1 },
+  switchLabel: { color: colors.text, fontSize: fontSizes.body, flex: 1 },
   frame: {
     borderWidth: 1,
     borderColor: colors.border,
@@ -164,8 +174,13 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
-  title: { color: colors.text, fontSize: 17, fontWeight: 'bold', flexShrink: 1 },
-  description: { color: colors.textMuted, fontSize: 14, lineHeight: 20, marginBottom: spacing.md },
+  title: { color: colors.text, fontSize: fontSizes.headline, fontWeight: 'bold', flexShrink: 1 },
+  description: {
+    color: colors.textMuted,
+    fontSize: fontSizes.small,
+    lineHeight: lineHeights.small,
+    marginBottom: spacing.md,
+  },
   button: {
     minHeight: 44,
     flexDirection: 'row',
@@ -181,7 +196,7 @@ const styles = StyleSheet.create({
   textButton: { backgroundColor: 'transparent' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
-  buttonText: { fontSize: 15, fontWeight: '600', textAlign: 'center', flexShrink: 1 },
+  buttonText: { fontSize: fontSizes.body, fontWeight: '600', textAlign: 'center', flexShrink: 1 },
   segments: {
     flexDirection: 'row',
     backgroundColor: colors.background,
@@ -199,7 +214,12 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.sm,
   },
   segmentSelected: { backgroundColor: colors.primary },
-  segmentText: { color: colors.textMuted, fontSize: 13, fontWeight: '600', textAlign: 'center' },
+  segmentText: {
+    color: colors.textMuted,
+    fontSize: fontSizes.footnote,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
   segmentTextSelected: { color: colors.text },
   field: {
     backgroundColor: colors.background,
@@ -209,15 +229,20 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.md,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     marginBottom: spacing.sm,
   },
   label: {
     color: colors.text,
-    fontSize: 14,
+    fontSize: fontSizes.small,
     fontWeight: 'bold',
     marginTop: spacing.sm,
     marginBottom: spacing.xs,
   },
-  hint: { color: colors.textMuted, fontSize: 12, lineHeight: 17, marginBottom: spacing.sm },
+  hint: {
+    color: colors.textMuted,
+    fontSize: fontSizes.caption,
+    lineHeight: lineHeights.caption,
+    marginBottom: spacing.sm,
+  },
 });

@@ -14,7 +14,7 @@ import { showAlert } from '@/platform/alert';
 import { logError } from '@/platform/logger';
 import { sendCode, verifyCode } from '@/services/backend';
 import { useAuthStore } from '@/stores/useAuthStore';
-import { borderRadius, colors, spacing } from '@/ui/theme';
+import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
 
 import {
   codeToSend,
@@ -199,14 +199,14 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   title: {
     color: colors.text,
-    fontSize: 28,
+    fontSize: fontSizes.display,
     fontWeight: 'bold',
     textAlign: 'center',
     marginBottom: spacing.sm,
   },
   subtitle: {
     color: colors.textMuted,
-    fontSize: 16,
+    fontSize: fontSizes.callout,
     textAlign: 'center',
     marginBottom: spacing.lg,
   },
@@ -216,16 +216,16 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     marginBottom: spacing.md,
   },
-  statusError: { backgroundColor: 'rgba(239, 68, 68, 0.15)', borderColor: colors.danger },
-  statusOk: { backgroundColor: 'rgba(16, 185, 129, 0.15)', borderColor: colors.accent },
-  statusText: { color: colors.text, fontSize: 15, textAlign: 'center' },
+  statusError: { backgroundColor: colors.dangerTint, borderColor: colors.danger },
+  statusOk: { backgroundColor: colors.accentTint, borderColor: colors.accent },
+  statusText: { color: colors.text, fontSize: fontSizes.body, textAlign: 'center' },
   input: {
     backgroundColor: colors.surface,
     borderColor: colors.border,
     borderWidth: 1,
     borderRadius: borderRadius.md,
     color: colors.text,
-    fontSize: 16,
+    fontSize: fontSizes.callout,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.md,
     marginBottom: spacing.md,
@@ -239,7 +239,7 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   buttonDim: { opacity: 0.7 },
-  buttonText: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colors.text, fontSize: fontSizes.callout, fontWeight: '600' },
   links: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -247,6 +247,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   link: { paddingVertical: spacing.sm },
-  linkText: { color: colors.primary, fontSize: 14 },
+  linkText: { color: colors.primary, fontSize: fontSizes.small },
   disabledText: { opacity: 0.5 },
 });

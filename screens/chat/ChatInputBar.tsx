@@ -11,7 +11,7 @@ import {
 
 import { useTranslation } from '@/i18n';
 import { IconButton } from '@/ui/IconButton';
-import { borderRadius, colors, spacing } from '@/ui/theme';
+import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
 
 import { canSend } from './chatText';
 
@@ -65,7 +65,7 @@ export const ChatInputBar = memo(function ChatInputBar(props: Props) {
         <IconButton
           icon={dictating ? 'mic' : 'mic-outline'}
           size={22}
-          color={dictating ? '#FFFFFF' : colors.primary}
+          color={dictating ? colors.onFill : colors.primary}
           onPress={props.onToggleDictation}
           style={[styles.tool, dictating && styles.micOn]}
           label={dictating ? t('chat.listening') : t('chat.voice_message')}
@@ -91,9 +91,9 @@ export const ChatInputBar = memo(function ChatInputBar(props: Props) {
           testID="chat-send"
         >
           {busy ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <ActivityIndicator size="small" color={colors.onFill} />
           ) : (
-            <Ionicons name="send" size={18} color="#FFFFFF" />
+            <Ionicons name="send" size={18} color={colors.onFill} />
           )}
         </TouchableOpacity>
       </View>
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.background,
     color: colors.text,
-    fontSize: 16,
+    fontSize: fontSizes.callout,
   },
   inputListening: { borderColor: colors.danger },
   send: {

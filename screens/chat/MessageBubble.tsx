@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '@/stores/useChatStore';
-import { borderRadius, colors, spacing } from '@/ui/theme';
+import { borderRadius, colors, fontSizes, lineHeights, spacing } from '@/ui/theme';
 
 import { bubbleText } from './chatText';
 import { renderTextWithLinks } from './renderTextWithLinks';
@@ -60,5 +60,5 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   image: { width: 200, height: 200, borderRadius: borderRadius.md, marginBottom: spacing.xs },
-  text: { color: colors.text, fontSize: 16, lineHeight: 22 },
+  text: { color: colors.text, fontSize: fontSizes.callout, lineHeight: lineHeights.callout },
 });

@@ -5,7 +5,7 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { useTranslation } from '@/i18n';
 import { useSettingsStore } from '@/stores/useSettingsStore';
-import { colors, spacing } from '@/ui/theme';
+import { colors, fontSizes, spacing } from '@/ui/theme';
 
 import { providerBadge } from './providerBadge';
 
@@ -51,6 +51,16 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   provider: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  label: { color: colors.textMuted, fontSize: 13, marginStart: spacing.xs, flexShrink: 1 },
-  settings: { color: colors.primary, fontSize: 13, fontWeight: '600', marginStart: spacing.md },
+  label: {
+    color: colors.textMuted,
+    fontSize: fontSizes.footnote,
+    marginStart: spacing.xs,
+    flexShrink: 1,
+  },
+  settings: {
+    color: colors.primary,
+    fontSize: fontSizes.footnote,
+    fontWeight: '600',
+    marginStart: spacing.md,
+  },
 });

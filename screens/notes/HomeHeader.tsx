@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
 import { IconButton } from '@/ui/IconButton';
-import { colors, spacing } from '@/ui/theme';
+import { colors, fontSizes, spacing } from '@/ui/theme';
 
 export function HomeHeaderTitle() {
   return <Text style={styles.title}>Pellumo</Text>;
@@ -53,6 +53,6 @@ export function HomeHeaderButtons({
 }
 
 const styles = StyleSheet.create({
-  title: { color: colors.text, fontSize: 20, fontWeight: 'bold' },
+  title: { color: colors.text, fontSize: fontSizes.title, fontWeight: 'bold' },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginEnd: spacing.sm },
 });

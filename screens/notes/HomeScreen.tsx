@@ -137,7 +137,7 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
           accessibilityLabel={t('notes.new_note')}
           testID="add-note"
         >
-          <Ionicons name="add" size={30} color="#FFFFFF" />
+          <Ionicons name="add" size={30} color={colors.onFill} />
         </Pressable>
         <PinDialog
           visible={dialogShown}
@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

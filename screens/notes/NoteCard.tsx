@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatCategory, type Note } from '@/stores/useNoteStore';
 
 import { cardDateText } from './cardDate';
-import { borderRadius, colors, spacing } from '@/ui/theme';
+import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
 
 /** What every card shows in the interface language; made once per language by the list. */
 export interface CardTexts {
@@ -91,14 +91,14 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   firstRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, color: colors.text, fontSize: 17, fontWeight: '600' },
+  title: { flex: 1, color: colors.text, fontSize: fontSizes.headline, fontWeight: '600' },
   icon: { marginStart: spacing.xs },
   trash: { marginStart: spacing.sm },
-  meta: { color: colors.textMuted, fontSize: 12, marginTop: spacing.xs },
+  meta: { color: colors.textMuted, fontSize: fontSizes.caption, marginTop: spacing.xs },
   tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.xs },
   tag: {
     color: colors.primary,
-    fontSize: 12,
+    fontSize: fontSizes.caption,
     backgroundColor: colors.surfaceHighlight,
     borderRadius: borderRadius.sm,
     paddingHorizontal: spacing.xs + 2,
@@ -106,5 +106,5 @@ const styles = StyleSheet.create({
     marginEnd: spacing.xs,
     marginTop: spacing.xs,
   },
-  preview: { color: colors.textMuted, fontSize: 14, marginTop: spacing.sm },
+  preview: { color: colors.textMuted, fontSize: fontSizes.small, marginTop: spacing.sm },
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
-import { borderRadius, colors, spacing } from '@/ui/theme';
+import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
 
 export function SearchField({ value, onChange }: { value: string; onChange(text: string): void }) {
   const { t } = useTranslation();
@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     color: colors.text,
-    fontSize: 16,
+    fontSize: fontSizes.callout,
     paddingVertical: spacing.sm,
     marginStart: spacing.sm,
   },

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useTranslation } from '@/i18n';
 import type { Attachment } from '@/stores/useNoteStore';
 import type { IconName } from '@/ui/IconButton';
-import { borderRadius, colors, spacing } from '@/ui/theme';
+import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
 
 import { type AttachmentButton, attachmentButtons } from './attachmentButtons';
 
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     gap: spacing.sm,
   },
-  caption: { color: colors.textMuted, fontSize: 14, fontWeight: '600' },
+  caption: { color: colors.textMuted, fontSize: fontSizes.small, fontWeight: '600' },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  name: { flex: 1, color: colors.text, fontSize: 15 },
+  name: { flex: 1, color: colors.text, fontSize: fontSizes.body },
 });

@@ -8,7 +8,7 @@ export function DictationBanner({ onPress }: { onPress(): void }) {
   const { t } = useTranslation();
   return (
     <Pressable style={styles.banner} onPress={onPress} accessibilityRole="button">
-      <Ionicons name="radio" size={18} color="#FFFFFF" />
+      <Ionicons name="radio" size={18} color={colors.onFill} />
       <Text style={styles.text}>{`🔴 ${t('notes.listening')}`}</Text>
     </Pressable>
   );
@@ -24,5 +24,5 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.md,
     backgroundColor: colors.danger,
   },
-  text: { color: '#FFFFFF', fontWeight: 'bold' },
+  text: { color: colors.onFill, fontWeight: 'bold' },
 });

@@ -23,7 +23,7 @@ export function EditorToolbar(props: EditorToolbarProps) {
     <View style={styles.bar}>
       <IconButton
         icon={dictating ? 'mic' : 'mic-outline'}
-        color={dictating ? '#FFFFFF' : colors.primary}
+        color={dictating ? colors.onFill : colors.primary}
         onPress={props.onDictation}
         style={[styles.tool, dictating && styles.micOn]}
         label={t('notes.voice_input')}
@@ -62,7 +62,7 @@ export function EditorToolbar(props: EditorToolbarProps) {
       <IconButton
         icon="checkmark"
         size={28}
-        color="#FFFFFF"
+        color={colors.onFill}
         onPress={props.onSave}
         disabled={analysing}
         style={[styles.save, analysing && styles.off]}

@@ -19,7 +19,7 @@ import { useDictation } from '@/screens/shared/useDictation';
 import { SyncService } from '@/services/cloud/SyncService';
 import { useNoteStore } from '@/stores/useNoteStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
-import { colors, spacing } from '@/ui/theme';
+import { colors, fontSizes, lineHeights, spacing } from '@/ui/theme';
 
 import { confirmDeleteNote } from '../confirmDeleteNote';
 import { useNoteAnalysis } from './aiHandlers';
@@ -287,13 +287,18 @@ export function NoteEditorScreen({ navigation, route }: NotesScreenProps<'NoteEd
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.md, paddingBottom: spacing.xl },
-  title: { color: colors.text, fontSize: 24, fontWeight: 'bold', paddingVertical: spacing.sm },
+  title: {
+    color: colors.text,
+    fontSize: fontSizes.largeTitle,
+    fontWeight: 'bold',
+    paddingVertical: spacing.sm,
+  },
   body: {
     minHeight: 200,
     marginTop: spacing.md,
     color: colors.text,
-    fontSize: 16,
-    lineHeight: 24,
+    fontSize: fontSizes.callout,
+    lineHeight: lineHeights.reading,
   },
   picker: { padding: spacing.md, backgroundColor: colors.surface },
 });

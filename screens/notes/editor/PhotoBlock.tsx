@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
-import { borderRadius, spacing } from '@/ui/theme';
+import { borderRadius, colors, spacing } from '@/ui/theme';
 
 interface PhotoBlockProps {
   uri: string;
@@ -24,7 +24,7 @@ export function PhotoBlock({ uri, onShare, onRemove }: PhotoBlockProps) {
           accessibilityLabel={t('notes.share')}
           testID="photo-share"
         >
-          <Ionicons name="share-outline" size={18} color="#FFFFFF" />
+          <Ionicons name="share-outline" size={18} color={colors.onFill} />
         </Pressable>
         <Pressable
           onPress={onRemove}
@@ -33,7 +33,7 @@ export function PhotoBlock({ uri, onShare, onRemove }: PhotoBlockProps) {
           accessibilityLabel={t('notes.delete')}
           testID="photo-remove"
         >
-          <Ionicons name="trash-outline" size={18} color="#FFFFFF" />
+          <Ionicons name="trash-outline" size={18} color={colors.onFill} />
         </Pressable>
       </View>
     </View>
@@ -57,6 +57,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  share: { backgroundColor: 'rgba(15, 23, 42, 0.6)' },
-  remove: { backgroundColor: 'rgba(239, 68, 68, 0.8)' },
+  share: { backgroundColor: colors.overlay },
+  remove: { backgroundColor: colors.dangerOverlay },
 });

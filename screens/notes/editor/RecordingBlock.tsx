@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
-import { borderRadius, colors, spacing } from '@/ui/theme';
+import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
 
 interface RecordingBlockProps {
   playing: boolean;
@@ -22,7 +22,7 @@ export function RecordingBlock({ playing, onPlay, onRemove }: RecordingBlockProp
         accessibilityLabel={t('notes.voice_input')}
         testID="recording-play"
       >
-        <Ionicons name={playing ? 'pause' : 'play'} size={20} color="#FFFFFF" />
+        <Ionicons name={playing ? 'pause' : 'play'} size={20} color={colors.onFill} />
       </Pressable>
       <Text style={styles.label}>{t('notes.voice_input')}</Text>
       <Pressable
@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.primary,
   },
-  label: { flex: 1, color: colors.text, fontSize: 15 },
+  label: { flex: 1, color: colors.text, fontSize: fontSizes.body },
 });

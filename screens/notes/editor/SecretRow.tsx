@@ -1,7 +1,7 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
-import { colors, spacing } from '@/ui/theme';
+import { colors, fontSizes, spacing } from '@/ui/theme';
 
 export function SecretRow({ value, onChange }: { value: boolean; onChange(value: boolean): void }) {
   const { t } = useTranslation();
@@ -26,5 +26,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: spacing.md,
   },
-  label: { color: colors.textMuted, fontSize: 15 },
+  label: { color: colors.textMuted, fontSize: fontSizes.body },
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
-import { borderRadius, colors, spacing } from '@/ui/theme';
+import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
 
 interface TagsRowProps {
   tags: readonly string[];
@@ -65,6 +65,6 @@ const styles = StyleSheet.create({
     marginEnd: spacing.xs,
     marginVertical: 2,
   },
-  tagText: { color: colors.primary, fontSize: 13 },
+  tagText: { color: colors.primary, fontSize: fontSizes.footnote },
   input: { minWidth: 100, flexGrow: 1, color: colors.text, paddingVertical: spacing.xs },
 });

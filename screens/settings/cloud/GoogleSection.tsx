@@ -4,13 +4,11 @@ import { useTranslation } from '@/i18n';
 import { googleSignInOffered } from '@/platform/googleSignIn';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 import { SectionCard, SettingsButton } from '@/ui/controls';
-import { colors, spacing } from '@/ui/theme';
+import { brandColors, colors, fontSizes, spacing } from '@/ui/theme';
 
 import type { CloudSectionProps } from '../cloudSection';
 import { handleBackupGoogle, handleRestoreGoogle } from './driveActions';
 import { useGoogleSignIn } from './useCloudSignIn';
-
-const GOOGLE_RED = '#DB4437';
 
 /**
  * Google Drive: the sign-in button where this build can sign in to Google at all, or the
@@ -25,7 +23,7 @@ export function GoogleSection({ cloudBusy, setCloudBusy }: CloudSectionProps) {
   return (
     <SectionCard
       icon="logo-google"
-      iconColor={GOOGLE_RED}
+      iconColor={brandColors.google}
       title={t('settings.google_drive')}
       description={t('settings.google_drive_desc')}
       testID="settings-section-google"
@@ -34,7 +32,7 @@ export function GoogleSection({ cloudBusy, setCloudBusy }: CloudSectionProps) {
         googleSignInOffered ? (
           <SettingsButton
             label={t('settings.login_google')}
-            color={GOOGLE_RED}
+            color={brandColors.google}
             onPress={() => void handleLoginGoogle()}
           />
         ) : null
@@ -73,6 +71,11 @@ export function GoogleSection({ cloudBusy, setCloudBusy }: CloudSectionProps) {
 }
 
 const styles = StyleSheet.create({
-  signedIn: { color: colors.accent, fontSize: 15, fontWeight: '600', marginBottom: spacing.xs },
+  signedIn: {
+    color: colors.accent,
+    fontSize: fontSizes.body,
+    fontWeight: '600',
+    marginBottom: spacing.xs,
+  },
   busy: { alignItems: 'center', marginTop: spacing.sm },
 });

@@ -5,14 +5,12 @@ import { useTranslation } from '@/i18n';
 import { yandexSignInOffered } from '@/services/cloud/cloudAuth';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 import { SectionCard, SettingsButton, settingsStyles } from '@/ui/controls';
-import { borderRadius, colors, spacing } from '@/ui/theme';
+import { borderRadius, brandColors, colors, fontSizes, spacing } from '@/ui/theme';
 
 import type { CloudSectionProps } from '../cloudSection';
 import { handleBackup, handleRestore } from './driveActions';
 import { handleLogoutYandex } from './signIn';
 import { useYandexSignIn } from './useCloudSignIn';
-
-const YANDEX_YELLOW = '#FFCC00';
 
 /** Yandex Disk: the sign-in button, or the connected form with backup, restore and auto sync. */
 export function YandexSection({ cloudBusy, setCloudBusy }: CloudSectionProps) {
@@ -95,9 +93,14 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     borderRadius: borderRadius.md,
     marginTop: spacing.sm,
-    backgroundColor: YANDEX_YELLOW,
+    backgroundColor: brandColors.yandex,
   },
-  yandexButtonText: { color: '#000000', fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  yandexButtonText: {
+    color: brandColors.onYandex,
+    fontSize: fontSizes.body,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
   pressed: { opacity: 0.8 },
   status: {
     flexDirection: 'row',
@@ -105,9 +108,9 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     padding: spacing.sm,
     borderRadius: borderRadius.md,
-    backgroundColor: 'rgba(16, 185, 129, 0.15)',
+    backgroundColor: colors.accentTint,
   },
-  statusText: { color: colors.accent, fontSize: 15, fontWeight: 'bold', flexShrink: 1 },
+  statusText: { color: colors.accent, fontSize: fontSizes.body, fontWeight: 'bold', flexShrink: 1 },
   busy: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -115,5 +118,5 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     marginTop: spacing.sm,
   },
-  busyText: { color: colors.textMuted, fontSize: 14 },
+  busyText: { color: colors.textMuted, fontSize: fontSizes.small },
 });
