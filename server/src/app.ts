@@ -79,7 +79,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   });
   const quota = dailyQuota(config.builtinPerClientPerDay, redis);
   await app.register(proxyRoutes, { config, store, quota, now });
-  await app.register(storePurge, { store, now });
+  await app.register(storePurge, { store, now, sessionTtlMs: config.sessionTtlMs });
 
   return app;
 }

@@ -62,6 +62,7 @@ describe('loadConfig', () => {
     ['DATABASE_URL', 'mysql://db.example/pellumo'],
     ['DATABASE_POOL_SIZE', '0'],
     ['REDIS_URL', 'http://cache.example'],
+    ['SESSION_TTL_DAYS', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(problemsOf({ [name]: value })).toEqual([expect.stringContaining(name)]);
   });

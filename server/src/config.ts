@@ -55,10 +55,13 @@ export interface ServerConfig {
   webConnectOrigins: string[];
   codeTtlMs: number;
   codeMaxAttempts: number;
+  /** How long a sign-in session lasts without being used. */
+  sessionTtlMs: number;
   sendCodePerAddressPerMinute: number;
   sendCodePerAddressPerDay: number;
   sendCodePerIpPerHour: number;
   verifyCodePerIpPerHour: number;
+  logoutPerIpPerHour: number;
   proxyPerIpPerMinute: number;
   geminiBaseUrl: string;
   geminiApiKey: string;
@@ -260,10 +263,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     webConnectOrigins: [],
     codeTtlMs: r.int('CODE_TTL_SECONDS', 600) * 1000,
     codeMaxAttempts: r.int('CODE_MAX_ATTEMPTS', 5),
+    sessionTtlMs: r.int('SESSION_TTL_DAYS', 30, 1, 3650) * 24 * 60 * 60_000,
     sendCodePerAddressPerMinute: r.int('SEND_CODE_PER_ADDRESS_PER_MINUTE', 1),
     sendCodePerAddressPerDay: r.int('SEND_CODE_PER_ADDRESS_PER_DAY', 10),
     sendCodePerIpPerHour: r.int('SEND_CODE_PER_IP_PER_HOUR', 30),
     verifyCodePerIpPerHour: r.int('VERIFY_CODE_PER_IP_PER_HOUR', 60),
+    logoutPerIpPerHour: r.int('LOGOUT_PER_IP_PER_HOUR', 60),
     proxyPerIpPerMinute: r.int('PROXY_PER_IP_PER_MINUTE', 60),
     geminiBaseUrl: r.url('GEMINI_BASE_URL', 'https://generativelanguage.googleapis.com'),
     geminiApiKey: r.text('GEMINI_API_KEY', ''),

@@ -71,6 +71,21 @@ const verifyCodeSchema = {
   },
 } as const;
 
+const logoutSchema = {
+  body: {
+    type: 'object',
+    required: ['token'],
+    properties: { token: { type: 'string', minLength: 1, maxLength: 256 } },
+  },
+  response: {
+    200: {
+      type: 'object',
+      required: ['success'],
+      properties: { success: { type: 'boolean' } },
+    },
+  },
+} as const;
+
 export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opts) => {
   const { config, store, mailer, now } = opts;
   const sendWindows = [
@@ -156,6 +171,21 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opts
         return refuse(reply, 400, 'no_code', TEXT.noCode);
       }
       return { success: true, token, user: { email } };
+    },
+  );
+
+  // Ends the session wherever its token is. A token already ended, expired or never issued
+  // answers the same, so a device may repeat a sign-out that it could not confirm.
+  app.post<{ Body: { token: string } }>(
+    '/api/auth/logout',
+    {
+      schema: logoutSchema,
+      bodyLimit: AUTH_BODY_LIMIT,
+      config: { rateLimit: { max: config.logoutPerIpPerHour, timeWindow: HOUR } },
+    },
+    async (request) => {
+      await store.revokeSession(hashToken(request.body.token));
+      return { success: true };
     },
   );
 };

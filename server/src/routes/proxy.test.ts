@@ -443,8 +443,10 @@ describe('the server’s own AI keys', () => {
     await start({ BUILTIN_NEEDS_SESSION: 'true' }, { store });
     upstream.setHandler((_req, res) => sendJson(res, 200, { candidates: [] }));
     const token = 'a-token-of-a-real-session';
-    await store.bookCode('s@example.com', 'ab', 0, 9e15, []);
-    await store.redeemCode('s@example.com', 'ab', hashToken(token), 0);
+    // Signed in a moment ago: a session unused for a month has ended.
+    const signedInAt = backend.clock.now - 60_000;
+    await store.bookCode('s@example.com', 'ab', signedInAt, 9e15, []);
+    await store.redeemCode('s@example.com', 'ab', hashToken(token), signedInAt);
 
     for (const answer of [
       await gemini('BUILTIN'),

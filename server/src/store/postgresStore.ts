@@ -2,6 +2,7 @@ import pg from 'pg';
 
 import {
   longestWindow,
+  sessionState,
   StoreUnavailableError,
   waitForRoom,
   type RateWindow,
@@ -29,6 +30,11 @@ const MIGRATIONS = [
      email TEXT NOT NULL,
      created_at BIGINT NOT NULL
    );`,
+  // Sessions end once unused for a while. Those of older versions count as used at the upgrade.
+  `ALTER TABLE sessions ADD COLUMN used_at BIGINT NOT NULL DEFAULT 0;
+   UPDATE sessions SET used_at =
+     GREATEST(created_at, (extract(epoch from clock_timestamp()) * 1000)::bigint);
+   CREATE INDEX sessions_used_at ON sessions (used_at);`,
 ];
 
 // Instances starting together take this lock, so only one of them migrates.
@@ -169,21 +175,42 @@ export async function openPostgresStore(
           codeHash,
         ]);
         if (removed.rowCount !== 1) return false;
-        await c.query('INSERT INTO sessions (token_hash, email, created_at) VALUES ($1, $2, $3)', [
-          tokenHash,
-          email,
-          at,
-        ]);
+        await c.query(
+          'INSERT INTO sessions (token_hash, email, created_at, used_at) VALUES ($1, $2, $3, $3)',
+          [tokenHash, email, at],
+        );
         return true;
       });
     },
-    async hasSession(tokenHash) {
-      const result = await query('SELECT 1 FROM sessions WHERE token_hash = $1', [tokenHash]);
+    async useSession(tokenHash, now, ttlMs) {
+      const { rows } = await query<{ used_at: string }>(
+        'SELECT used_at FROM sessions WHERE token_hash = $1',
+        [tokenHash],
+      );
+      const usedAt = rows.length === 1 ? Number(rows[0].used_at) : undefined;
+      const state = sessionState(usedAt, now, ttlMs);
+      if (state === 'refresh') {
+        await query('UPDATE sessions SET used_at = $1 WHERE token_hash = $2 AND used_at < $1', [
+          now,
+          tokenHash,
+        ]);
+      } else if (state === 'gone' && usedAt !== undefined) {
+        // Gone for good once seen expired, whatever the clocks of other instances say.
+        await query('DELETE FROM sessions WHERE token_hash = $1 AND used_at = $2', [
+          tokenHash,
+          usedAt,
+        ]);
+      }
+      return state !== 'gone';
+    },
+    async revokeSession(tokenHash) {
+      const result = await query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
       return result.rowCount === 1;
     },
-    async purge(now, sendsBefore) {
+    async purge(now, sendsBefore, sessionsUsedBy) {
       await query('DELETE FROM codes WHERE expires_at < $1', [now]);
       await query('DELETE FROM code_sends WHERE sent_at < $1', [sendsBefore]);
+      await query('DELETE FROM sessions WHERE used_at <= $1', [sessionsUsedBy]);
     },
     async close() {
       if (!pool.ended) await pool.end();

@@ -3,7 +3,14 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { longestWindow, waitForRoom, type RateWindow, type Store, type StoredCode } from './store';
+import {
+  longestWindow,
+  sessionState,
+  waitForRoom,
+  type RateWindow,
+  type Store,
+  type StoredCode,
+} from './store';
 
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file got.
 const MIGRATIONS = [
@@ -25,6 +32,11 @@ const MIGRATIONS = [
      email TEXT NOT NULL,
      created_at INTEGER NOT NULL
    );`,
+  // Sessions end once unused for a while. Those of older versions count as used at the upgrade.
+  `ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+   UPDATE sessions SET used_at =
+     max(created_at, CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER));
+   CREATE INDEX sessions_used_at ON sessions (used_at);`,
 ];
 
 /** The store in one SQLite file (":memory:" for a throwaway one). */
@@ -57,11 +69,17 @@ export function openSqliteStore(file: string): Store {
   );
   const addSend = db.prepare('INSERT INTO code_sends (email, sent_at) VALUES (?, ?)');
   const addSession = db.prepare(
-    'INSERT INTO sessions (token_hash, email, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO sessions (token_hash, email, created_at, used_at) VALUES (?, ?, ?, ?)',
   );
-  const findSession = db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?');
+  const lastUse = db.prepare('SELECT used_at AS usedAt FROM sessions WHERE token_hash = ?');
+  const markUse = db.prepare(
+    'UPDATE sessions SET used_at = ? WHERE token_hash = ? AND used_at < ?',
+  );
+  const removeSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const dropExpired = db.prepare('DELETE FROM sessions WHERE token_hash = ? AND used_at = ?');
   const purgeCodes = db.prepare('DELETE FROM codes WHERE expires_at < ?');
   const purgeSends = db.prepare('DELETE FROM code_sends WHERE sent_at < ?');
+  const purgeSessions = db.prepare('DELETE FROM sessions WHERE used_at <= ?');
 
   const book = db.transaction(
     (email: string, codeHash: string, now: number, expiresAt: number, windows: RateWindow[]) => {
@@ -81,7 +99,7 @@ export function openSqliteStore(file: string): Store {
   const redeem = db.transaction(
     (email: string, codeHash: string, tokenHash: string, at: number) => {
       if (removeCode.run(email, codeHash).changes !== 1) return false;
-      addSession.run(tokenHash, email, at);
+      addSession.run(tokenHash, email, at, at);
       return true;
     },
   );
@@ -99,12 +117,21 @@ export function openSqliteStore(file: string): Store {
     async redeemCode(email, codeHash, tokenHash, at) {
       return redeem.immediate(email, codeHash, tokenHash, at);
     },
-    async hasSession(tokenHash) {
-      return findSession.get(tokenHash) !== undefined;
+    async useSession(tokenHash, now, ttlMs) {
+      const row = lastUse.get(tokenHash) as { usedAt: number } | undefined;
+      const state = sessionState(row?.usedAt, now, ttlMs);
+      if (state === 'refresh') markUse.run(now, tokenHash, now);
+      // Gone for good once seen expired, whatever the clocks of other instances say.
+      else if (state === 'gone' && row) dropExpired.run(tokenHash, row.usedAt);
+      return state !== 'gone';
     },
-    async purge(now, sendsBefore) {
+    async revokeSession(tokenHash) {
+      return removeSession.run(tokenHash).changes === 1;
+    },
+    async purge(now, sendsBefore, sessionsUsedBy) {
       purgeCodes.run(now);
       purgeSends.run(sendsBefore);
+      purgeSessions.run(sessionsUsedBy);
     },
     async close() {
       if (db.open) db.close();

@@ -1,6 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { createTestSchema, skipNote, testDatabaseUrl } from '@/server/test/services';
 
@@ -11,24 +13,81 @@ import type { Store } from './store';
 /** An empty database that any number of handles can open, as instances of the service do. */
 interface TestDatabase {
   open(): Promise<Store>;
+  /** A session's recorded last use, read behind the store's back; null when there is none. */
+  usedAt(tokenHash: string): Promise<number | null>;
+  /** Lays down the first version's schema with one session, as an older release left it. */
+  seedFirstVersion(tokenHash: string, createdAt: number): Promise<void>;
   drop(): Promise<void>;
 }
+
+// The schema of the first version, as databases made by older releases still hold it.
+const FIRST_VERSION = `
+  CREATE TABLE codes (email TEXT PRIMARY KEY, code_hash TEXT NOT NULL,
+    expires_at BIGINT NOT NULL, attempts INTEGER NOT NULL DEFAULT 0);
+  CREATE TABLE code_sends (email TEXT NOT NULL, sent_at BIGINT NOT NULL);
+  CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, email TEXT NOT NULL,
+    created_at BIGINT NOT NULL);`;
 
 async function sqliteDatabase(): Promise<TestDatabase> {
   const dir = mkdtempSync(path.join(tmpdir(), 'pellumo-store-'));
   const file = path.join(dir, 'nested', 'pellumo.db');
   return {
     open: async () => openSqliteStore(file),
+    async usedAt(tokenHash) {
+      const db = new Database(file, { readonly: true });
+      try {
+        const row = db.prepare('SELECT used_at FROM sessions WHERE token_hash = ?').get(tokenHash);
+        return row ? (row as { used_at: number }).used_at : null;
+      } finally {
+        db.close();
+      }
+    },
+    async seedFirstVersion(tokenHash, createdAt) {
+      mkdirSync(path.dirname(file), { recursive: true });
+      const db = new Database(file);
+      db.exec(FIRST_VERSION);
+      db.prepare('INSERT INTO sessions VALUES (?, ?, ?)').run(
+        tokenHash,
+        'old@example.com',
+        createdAt,
+      );
+      db.pragma('user_version = 1');
+      db.close();
+    },
     drop: async () => rmSync(dir, { recursive: true, force: true }),
   };
 }
 
 async function postgresDatabase(): Promise<TestDatabase> {
   const schema = await createTestSchema(testDatabaseUrl!);
-  return { open: () => openPostgresStore(schema.url, { poolSize: 4 }), drop: schema.drop };
+  return {
+    open: () => openPostgresStore(schema.url, { poolSize: 4 }),
+    async usedAt(tokenHash) {
+      const rows = await schema.query<{ used_at: string }>(
+        'SELECT used_at FROM sessions WHERE token_hash = $1',
+        [tokenHash],
+      );
+      return rows.length ? Number(rows[0].used_at) : null;
+    },
+    async seedFirstVersion(tokenHash, createdAt) {
+      await schema.query(
+        `${FIRST_VERSION}
+         CREATE TABLE schema_version (version INTEGER NOT NULL);
+         INSERT INTO schema_version (version) VALUES (1);`,
+      );
+      await schema.query('INSERT INTO sessions VALUES ($1, $2, $3)', [
+        tokenHash,
+        'old@example.com',
+        createdAt,
+      ]);
+    },
+    drop: schema.drop,
+  };
 }
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+const TTL = 30 * DAY;
 const hash = (c: string) => c.repeat(64);
 const perMinute = [{ windowMs: MINUTE, max: 1 }];
 
@@ -73,7 +132,7 @@ describe.each([
       expiresAt: 600_000,
       attempts: 1,
     });
-    await second.purge(600_001, 0);
+    await second.purge(600_001, 0, 0);
     expect(await second.claimCodeAttempt('a@example.com')).toBeNull();
   });
 
@@ -133,7 +192,61 @@ describe.each([
     expect(await b.redeemCode('two@example.com', hash('x'), hash('u'), 1)).toBe(false);
     expect(await a.redeemCode('two@example.com', hash('2'), hash('u'), 1)).toBe(true);
     expect(
-      await Promise.all([hash('t'), hash('u'), hash('x')].map((h) => b.hasSession(h))),
+      await Promise.all([hash('t'), hash('u'), hash('x')].map((h) => b.useSession(h, 1, MINUTE))),
     ).toEqual([true, true, false]);
+  });
+
+  /** A session of `token`, made by a sign-in at `at`. */
+  async function signIn(store: Store, token: string, at: number) {
+    const email = `${token}@example.com`;
+    await store.bookCode(email, hash('c'), at, at + MINUTE, []);
+    expect(await store.redeemCode(email, hash('c'), hash(token), at)).toBe(true);
+  }
+
+  test('keeps a session for its lifetime since the last use, recording a use once a day', async () => {
+    const store = await db.open();
+    handles.push(store);
+    const t0 = 1000 * DAY;
+    await signIn(store, 't', t0);
+    // Checks within a day of the recorded use only read.
+    expect(await store.useSession(hash('t'), t0 + DAY - 1, TTL)).toBe(true);
+    expect(await db.usedAt(hash('t'))).toBe(t0);
+    expect(await store.useSession(hash('t'), t0 + DAY, TTL)).toBe(true);
+    expect(await db.usedAt(hash('t'))).toBe(t0 + DAY);
+    expect(await store.useSession(hash('t'), t0 + DAY + TTL - 1, TTL)).toBe(true);
+    expect(await db.usedAt(hash('t'))).toBe(t0 + DAY + TTL - 1);
+    // Unused for a whole lifetime it is over, even for a clock that lags behind.
+    expect(await store.useSession(hash('t'), t0 + 2 * DAY + 2 * TTL, TTL)).toBe(false);
+    expect(await store.useSession(hash('t'), t0 + DAY + 2 * TTL, TTL)).toBe(false);
+    expect(await db.usedAt(hash('t'))).toBeNull();
+  });
+
+  test('ends a revoked session for good, and purges sessions past their lifetime', async () => {
+    const store = await db.open();
+    handles.push(store);
+    const t0 = 1000 * DAY;
+    await signIn(store, 'a', t0);
+    await signIn(store, 'b', t0 + 10 * DAY);
+    await signIn(store, 'c', t0);
+    expect(await store.revokeSession(hash('a'))).toBe(true);
+    expect(await store.revokeSession(hash('a'))).toBe(false);
+    expect(await store.useSession(hash('a'), t0 + 1, TTL)).toBe(false);
+
+    await store.purge(t0 + TTL, 0, t0 + TTL - TTL);
+    expect(await db.usedAt(hash('c'))).toBeNull();
+    expect(await db.usedAt(hash('b'))).toBe(t0 + 10 * DAY);
+  });
+
+  test('keeps the sessions of a database of the first version, as used at the upgrade', async () => {
+    await db.seedFirstVersion(hash('old'), 5);
+    const before = Date.now();
+    const store = await db.open();
+    handles.push(store);
+    const usedAt = await db.usedAt(hash('old'));
+    // The database's clock and this process's are the same machine's.
+    expect(usedAt).toBeGreaterThanOrEqual(before - 1_000);
+    expect(usedAt).toBeLessThanOrEqual(Date.now() + 1_000);
+    expect(await store.useSession(hash('old'), Date.now(), TTL)).toBe(true);
+    expect(await store.useSession(hash('old'), Date.now() + TTL + DAY, TTL)).toBe(false);
   });
 });

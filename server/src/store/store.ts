@@ -33,14 +33,23 @@ export interface Store {
   /** Removes the address's code if it is still the given one; true when this call removed it. */
   deleteCode(email: string, codeHash: string): Promise<boolean>;
   /**
-   * Uses up the address's code if it is still the given one and records the session, both or
-   * neither; true when this call used the code.
+   * Uses up the address's code if it is still the given one and records the session, last used
+   * `at`, both or neither; true when this call used the code.
    */
   redeemCode(email: string, codeHash: string, tokenHash: string, at: number): Promise<boolean>;
-  /** True when a sign-in made the session of this token digest. */
-  hasSession(tokenHash: string): Promise<boolean>;
-  /** Drops codes that expired before `now` and mail bookings older than `sendsBefore`. */
-  purge(now: number, sendsBefore: number): Promise<void>;
+  /**
+   * True when the session of this token digest was used within the last `ttlMs`. Its last use
+   * becomes `now` only once the recorded one is older than `refreshAfter(ttlMs)`, so most checks
+   * only read. A session found expired is removed, so it never comes back.
+   */
+  useSession(tokenHash: string, now: number, ttlMs: number): Promise<boolean>;
+  /** Ends the session of this token digest; true when there was one. */
+  revokeSession(tokenHash: string): Promise<boolean>;
+  /**
+   * Drops codes that expired before `now`, mail bookings older than `sendsBefore` and sessions
+   * last used at or before `sessionsUsedBy`.
+   */
+  purge(now: number, sendsBefore: number, sessionsUsedBy: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -67,6 +76,26 @@ export function waitForRoom(
     }
   }
   return wait;
+}
+
+const DAY = 24 * 60 * 60_000;
+
+/**
+ * How old a session's recorded last use may grow before a check records a new one: a day, or
+ * half the lifetime when that is shorter, so a session in steady use never lapses.
+ */
+export function refreshAfter(ttlMs: number): number {
+  return Math.min(DAY, ttlMs / 2);
+}
+
+/** What a check does with a session last used at `usedAt` (undefined: there is none). */
+export function sessionState(
+  usedAt: number | undefined,
+  now: number,
+  ttlMs: number,
+): 'gone' | 'live' | 'refresh' {
+  if (usedAt === undefined || usedAt <= now - ttlMs) return 'gone';
+  return usedAt <= now - refreshAfter(ttlMs) ? 'refresh' : 'live';
 }
 
 /** How far back the bookings reach that `windows` look at. */

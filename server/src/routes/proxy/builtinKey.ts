@@ -40,7 +40,7 @@ export function builtinKeyRule(deps: BuiltinKeyDeps): BuiltinKeyRule {
   async function signedIn(request: FastifyRequest): Promise<boolean> {
     const token = request.headers[SESSION_HEADER];
     return typeof token === 'string' && token.length > 0 && token.length <= 256
-      ? store.hasSession(hashToken(token))
+      ? store.useSession(hashToken(token), now(), config.sessionTtlMs)
       : false;
   }
 
