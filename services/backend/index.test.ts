@@ -1,7 +1,7 @@
 import { sendJson, startHttpPeer, type HttpPeer } from '@/test/httpPeer';
 import { pointClientsAt } from '@/test/loopback';
 
-import { sendCode, verifyCode } from './index';
+import { logout, sendCode, verifyCode } from './index';
 
 let peer: HttpPeer;
 beforeAll(async () => {
@@ -25,6 +25,7 @@ describe('backend auth calls', () => {
       '/api/auth/verify-code',
       { email: 'a@example.com', code: 'AB12CD' },
     ],
+    ['logout', () => logout('the-token'), '/api/auth/logout', { token: 'the-token' }],
   ])('%s posts JSON to its path', async (_name, call, path, body) => {
     peer.setHandler((_req, res) => sendJson(res, 200, { success: true }));
     const result = await call();

@@ -20,6 +20,10 @@ export interface VerifyCodeAnswer extends ServerRefusal {
   user?: unknown;
 }
 
+export interface LogoutAnswer extends ServerRefusal {
+  success?: unknown;
+}
+
 /** What came back: an answer with its status (`body` undefined when it was not JSON), or none. */
 export type BackendResult<T> =
   | { reached: true; status: number; ok: boolean; body: T | undefined }
@@ -52,4 +56,12 @@ export function sendCode(email: string): Promise<BackendResult<SendCodeAnswer>> 
 /** Checks a mailed code. Never throws. */
 export function verifyCode(email: string, code: string): Promise<BackendResult<VerifyCodeAnswer>> {
   return postJson('/api/auth/verify-code', { email, code });
+}
+
+/**
+ * Ends the session of `token` on the backend, so the token works nowhere any more. Ending one
+ * that is already over succeeds too, so a sign-out may be repeated. Never throws.
+ */
+export function logout(token: string): Promise<BackendResult<LogoutAnswer>> {
+  return postJson('/api/auth/logout', { token });
 }
