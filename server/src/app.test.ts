@@ -111,6 +111,20 @@ describe('client addresses behind one trusted proxy', () => {
     );
     expect(other.status).toBe(400);
   });
+
+  it('come as one client in every spelling of one address', async () => {
+    backend = await startBackend({ TRUST_PROXY: '1', VERIFY_CODE_PER_IP_PER_HOUR: '2' });
+    const statuses = [];
+    for (const address of ['::1', '127.0.0.1', '::ffff:7f00:1', '2001:db8::1', '2001:db8::ffff']) {
+      const answer = await post(
+        `${backend.url}/api/auth/verify-code`,
+        { email: 'z@example.com', code: '1' },
+        { 'content-type': 'application/json', 'x-forwarded-for': address },
+      );
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual([400, 400, 429, 400, 400]);
+  });
 });
 
 describe('rate limits of two instances', () => {

@@ -1,17 +1,29 @@
 import type { Redis } from 'ioredis';
 
-/* The daily allowance of requests one client may run on the server's own AI keys. Days are UTC
- * days, shared by every instance through Redis when there is one. While Redis is away each
- * instance counts on its own, so the allowance still holds per instance. */
+import { clientKey } from './clientKey';
+
+/* The daily allowance of requests one client may run on the server's own AI keys. A client is
+ * its address as the rate limits group it (clientKey). Days are UTC days, shared by every
+ * instance through Redis when there is one. While Redis is away each instance counts on its
+ * own, so the allowance still holds per instance. */
 
 const DAY_MS = 24 * 60 * 60_000;
+/** Clients counted in memory at most; the one seen longest ago goes first. */
+export const MEMORY_CLIENTS_MAX = 100_000;
 
 export interface DailyQuota {
-  /** Counts one request of `client`; 0 when it is allowed, else milliseconds until the next day. */
-  take(client: string, now: number): Promise<number>;
+  /**
+   * Counts one request of the client at `address`; 0 when it is allowed, else milliseconds
+   * until the next day.
+   */
+  take(address: string, now: number): Promise<number>;
 }
 
-export function dailyQuota(max: number, redis: Redis | null): DailyQuota {
+export function dailyQuota(
+  max: number,
+  redis: Redis | null,
+  memoryClients = MEMORY_CLIENTS_MAX,
+): DailyQuota {
   let memoryDay = -1;
   const memory = new Map<string, number>();
 
@@ -21,6 +33,9 @@ export function dailyQuota(max: number, redis: Redis | null): DailyQuota {
       memoryDay = day;
     }
     const count = (memory.get(client) ?? 0) + 1;
+    // Set anew, so the map's order is the order of last use.
+    memory.delete(client);
+    if (memory.size >= memoryClients) memory.delete(memory.keys().next().value as string);
     memory.set(client, count);
     return count;
   }
@@ -44,8 +59,9 @@ export function dailyQuota(max: number, redis: Redis | null): DailyQuota {
   }
 
   return {
-    async take(client, now) {
+    async take(address, now) {
       if (max === 0) return 0;
+      const client = clientKey(address);
       const day = Math.floor(now / DAY_MS);
       const untilNextDay = (day + 1) * DAY_MS - now;
       return (await count(client, day, untilNextDay)) > max ? untilNextDay : 0;

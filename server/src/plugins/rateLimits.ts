@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Redis } from 'ioredis';
 
+import { clientKey } from '../clientKey';
 import { RateLimitedError } from './errors';
 
 /**
@@ -22,6 +23,7 @@ const limits: FastifyPluginAsync<{ redis: Redis | null }> = async (app, { redis 
   }
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: (request) => clientKey(request.ip),
     ...(redis ? { redis, nameSpace: 'pellumo-rate-', skipOnError: true } : {}),
     errorResponseBuilder: (_request, context) =>
       new RateLimitedError(context.statusCode, Math.ceil(context.ttl / 1000)),

@@ -438,6 +438,47 @@ describe('the server’s own AI keys', () => {
     expect((await gemini('BUILTIN')).status).toBe(200);
   });
 
+  it.each([
+    [
+      'seven spellings of the loopback',
+      [
+        '::1',
+        '0:0:0:0:0:0:0:1',
+        '0000::0001',
+        '::ffff:127.0.0.1',
+        '::FFFF:7F00:1',
+        '0:0:0:0:0:ffff:127.0.0.1',
+        '127.0.0.1',
+      ],
+      ['127.0.0.2', '::2'],
+    ],
+    [
+      'addresses of one IPv6 /64',
+      [
+        '2001:db8:1:2::1',
+        '2001:DB8:1:2:ffff:ffff:ffff:ffff',
+        '2001:0db8:0001:0002::',
+        '2001:db8:1:2:a::9',
+      ],
+      ['2001:db8:1:3::1'],
+    ],
+    [
+      'an IPv4 address and its mapped spellings',
+      ['203.0.113.7', '::ffff:203.0.113.7', '::ffff:cb00:7107'],
+      ['203.0.113.8'],
+    ],
+  ])('count %s as one client', async (_label, spellings, others) => {
+    await start({ BUILTIN_PER_CLIENT_PER_DAY: '2', TRUST_PROXY: '1' });
+    upstream.setHandler((_req, res) => sendJson(res, 200, { candidates: [] }));
+    const from = async (address: string) =>
+      (await gemini('BUILTIN', { 'x-forwarded-for': address })).status;
+    const statuses = [];
+    for (const address of spellings) statuses.push(await from(address));
+    expect(statuses).toEqual([200, 200, ...Array(spellings.length - 2).fill(429)]);
+    // Neighbours are clients of their own.
+    for (const address of others) expect(await from(address)).toBe(200);
+  });
+
   it('need a signed-in session when the server asks for one', async () => {
     const store = openSqliteStore(':memory:');
     await start({ BUILTIN_NEEDS_SESSION: 'true' }, { store });
