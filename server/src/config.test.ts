@@ -63,6 +63,7 @@ describe('loadConfig', () => {
     ['DATABASE_POOL_SIZE', '0'],
     ['REDIS_URL', 'http://cache.example'],
     ['SESSION_TTL_DAYS', '0'],
+    ['UPSTREAM_BUFFER_BYTES', '2048'],
   ])('refuses %s=%s', (name, value) => {
     expect(problemsOf({ [name]: value })).toEqual([expect.stringContaining(name)]);
   });

@@ -45,6 +45,8 @@ export interface ServerConfig {
   upstreamTimeoutMs: number;
   /** Largest AI service answer read; a bigger one is cut off and answered 502. */
   upstreamMaxBytes: number;
+  /** Bytes of AI service answers the process holds at once; past it calls answer 503. */
+  upstreamBufferBytes: number;
   /** Requests per client address and UTC day that run on the server's own AI keys; 0: no cap. */
   builtinPerClientPerDay: number;
   /** When true, the server's own AI keys serve only requests with a signed-in session token. */
@@ -257,6 +259,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     connectionsPerClient: r.int('CONNECTIONS_PER_CLIENT', 64, 0),
     upstreamTimeoutMs: r.int('UPSTREAM_TIMEOUT_MS', 120_000),
     upstreamMaxBytes: r.int('UPSTREAM_MAX_BYTES', 50 * 1024 * 1024, 1024),
+    upstreamBufferBytes: 0,
     builtinPerClientPerDay: r.int('BUILTIN_PER_CLIENT_PER_DAY', 200, 0),
     builtinNeedsSession: r.bool('BUILTIN_NEEDS_SESSION', false),
     cspConnectExtra: r.list('CSP_CONNECT_EXTRA'),
@@ -291,6 +294,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     } catch {
       r.problems.push(`${name} must be a URL`);
     }
+  }
+  // The budget holds at least one whole answer, or a large one could never get through.
+  const bufferBytes = r.int('UPSTREAM_BUFFER_BYTES', 0, 1024);
+  if (bufferBytes === 0) {
+    config.upstreamBufferBytes = Math.max(200 * 1024 * 1024, config.upstreamMaxBytes);
+  } else if (bufferBytes < config.upstreamMaxBytes) {
+    r.problems.push('UPSTREAM_BUFFER_BYTES may not be smaller than UPSTREAM_MAX_BYTES');
+  } else {
+    config.upstreamBufferBytes = bufferBytes;
   }
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
     r.problems.push('HEADERS_TIMEOUT_MS may not be longer than REQUEST_TIMEOUT_MS');

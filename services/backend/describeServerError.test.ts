@@ -55,6 +55,7 @@ const RUSSIAN: [ServerErrorCode, string, Omit<ServerRefusal, 'code' | 'error'>][
   ['upstream_timeout', PROXY_TEXT.upstreamTimeout, {}],
   ['upstream_bad_answer', PROXY_TEXT.upstreamGarbage, {}],
   ['upstream_too_large', PROXY_TEXT.upstreamTooLarge, {}],
+  ['upstream_busy', PROXY_TEXT.upstreamBusy, { retryAfter: 5 }],
   ['builtin_quota', PROXY_TEXT.builtinQuota, { retryAfter: 3600 }],
   ['sign_in_required', PROXY_TEXT.builtinNeedsSession, {}],
 ];

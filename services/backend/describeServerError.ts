@@ -40,6 +40,7 @@ const TEXTS: Record<ServerErrorCode, Entry> = {
   upstream_timeout: 'texts:server.upstream_timeout',
   upstream_bad_answer: 'texts:server.upstream_bad_answer',
   upstream_too_large: 'texts:server.upstream_too_large',
+  upstream_busy: 'texts:server.service_unavailable',
   builtin_quota: 'texts:server.ai_quota_exceeded',
   sign_in_required: 'texts:server.sign_in_required',
 };

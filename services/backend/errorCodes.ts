@@ -27,6 +27,7 @@ export const SERVER_ERROR_CODES = [
   'upstream_timeout',
   'upstream_bad_answer',
   'upstream_too_large',
+  'upstream_busy',
   'builtin_quota',
   'sign_in_required',
 ] as const;

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -369,6 +369,69 @@ describe('every proxy route', () => {
       messages: [],
     });
     expect(res).toMatchObject({ status: 502, body: { code: 'upstream_too_large' } });
+  });
+
+  it('holds parallel answers within one budget, refusing the rest with 503 and Retry-After', async () => {
+    const KB = 1024;
+    await start({
+      UPSTREAM_MAX_BYTES: String(1024 * KB),
+      UPSTREAM_BUFFER_BYTES: String(3000 * KB),
+    });
+    const answer = `"${'x'.repeat(900 * KB - 2)}"`;
+    const split = 800 * KB;
+    // Each answer stops after its first 800 KB, so all the calls are in flight at once.
+    const held: ServerResponse[] = [];
+    upstream.setHandler((_req, res) => {
+      res.on('error', () => {});
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write(answer.slice(0, split));
+      held.push(res);
+    });
+    const CALLS = 8;
+    // Three first parts fit in the budget; each call that would pass it is refused.
+    const FIT = 3;
+    let refused = 0;
+    const answers = Array.from({ length: CALLS }, () =>
+      post(
+        `${backend.url}/api/proxy/openrouter/v1/chat/completions`,
+        { model: 'm', messages: [] },
+        { 'content-type': 'application/json', authorization: 'Bearer own' },
+      ).then((res) => {
+        if (res.status !== 200) refused++;
+        return res;
+      }),
+    );
+    for (let i = 0; i < 400 && refused < CALLS - FIT; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(refused).toBe(CALLS - FIT);
+    for (const res of held) if (!res.destroyed) res.end(answer.slice(split));
+    const done = await Promise.all(answers);
+
+    const served = done.filter((res) => res.status === 200);
+    expect(served).toHaveLength(FIT);
+    for (const res of served) expect(res.body).toBe(answer.slice(1, -1));
+    for (const res of done.filter((r) => r.status !== 200)) {
+      expect(res.status).toBe(503);
+      expect(res.body).toEqual({
+        success: false,
+        code: 'upstream_busy',
+        error: expect.any(String),
+        retryAfter: 5,
+      });
+      expect(res.headers.get('retry-after')).toBe('5');
+    }
+    // Everything held was given back: a whole answer fits again.
+    upstream.setHandler((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(answer);
+    });
+    const after = await post(
+      `${backend.url}/api/proxy/openrouter/v1/chat/completions`,
+      { model: 'm', messages: [] },
+      { 'content-type': 'application/json', authorization: 'Bearer own' },
+    );
+    expect(after.status).toBe(200);
   });
 
   it('waits for an upstream longer than a client may take to send its request', async () => {

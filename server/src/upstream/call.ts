@@ -1,5 +1,6 @@
 import { request as undiciRequest, type Dispatcher } from 'undici';
 
+import type { BudgetHold } from './budget';
 import { Deadline } from './deadline';
 import { readBounded } from './readBounded';
 import { UpstreamError } from './upstreamError';
@@ -15,6 +16,8 @@ export interface CallInit {
   headers: Record<string, string>;
   body: string | Buffer;
   dispatcher: Dispatcher;
+  /** The calling request's share of the answer budget, which the answer is counted in. */
+  hold: BudgetHold;
 }
 
 /** POSTs to an upstream; rejects with an UpstreamError when no answer can be relayed. */
@@ -37,7 +40,7 @@ export function upstreamCall(limits: { timeoutMs: number; maxBytes: number }): U
         res.body.destroy();
         throw new UpstreamError('too_large', 'answer over the bound');
       }
-      const body = await readBounded(res.body, maxBytes);
+      const body = await readBounded(res.body, maxBytes, init.hold);
       const type = res.headers['content-type'];
       return {
         status: res.statusCode,

@@ -2,6 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 
 import type { Dispatcher } from 'undici';
 
+import type { BudgetHold } from './budget';
 import type { UpstreamCall } from './call';
 
 /* GigaChat access tokens, got from its OAuth endpoint with an Auth Key and kept until shortly
@@ -15,8 +16,11 @@ const DEFAULT_LIFETIME_MS = 30 * 60_000;
 export type TokenResult = { token: string } | { refused: true } | { failedStatus: number };
 
 export interface GigachatTokens {
-  /** A token for the key: the cached one unless `fresh`; the OAuth call's failure rejects. */
-  get(authKey: string, fresh: boolean): Promise<TokenResult>;
+  /**
+   * A token for the key: the cached one unless `fresh`; the OAuth call's failure rejects. Its
+   * answer counts in `hold`, the calling request's share of the answer budget.
+   */
+  get(authKey: string, fresh: boolean, hold: BudgetHold): Promise<TokenResult>;
   /** Forgets the key's token, for one the chat refused before its expiry. */
   drop(authKey: string): void;
 }
@@ -38,7 +42,7 @@ export function gigachatTokens(opts: GigachatTokenOptions): GigachatTokens {
   const tokens = new Map<string, { token: string; expiresAt: number }>();
 
   return {
-    async get(authKey, fresh) {
+    async get(authKey, fresh, hold) {
       const id = keyId(authKey);
       const cached = tokens.get(id);
       if (!fresh && cached && cached.expiresAt - TOKEN_MARGIN_MS > now()) {
@@ -53,6 +57,7 @@ export function gigachatTokens(opts: GigachatTokenOptions): GigachatTokens {
         },
         body: `scope=${encodeURIComponent(scope)}`,
         dispatcher,
+        hold,
       });
       if (upstream.status === 400 || upstream.status === 401 || upstream.status === 403) {
         tokens.delete(id);

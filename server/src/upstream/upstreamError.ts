@@ -1,5 +1,5 @@
-/** Why an upstream call gave no answer to relay. */
-export type UpstreamFailure = 'down' | 'timeout' | 'too_large';
+/** Why an upstream call gave no answer to relay; 'busy': the answer budget had no room. */
+export type UpstreamFailure = 'down' | 'timeout' | 'too_large' | 'busy';
 
 export class UpstreamError extends Error {
   constructor(

@@ -31,7 +31,7 @@ function modelOf(request: GeminiRequest): string | null {
 
 /** Gemini's generateContent; the key "BUILTIN" runs on the server's own key. */
 export const geminiRoutes: FastifyPluginAsync<ProviderOptions> = async (app, opts) => {
-  const { config, call, agents, builtinKey, limit } = opts;
+  const { config, call, holdOf, agents, builtinKey, limit } = opts;
 
   // Checked before the built-in key rule, so a bad model is refused before any quota is used.
   async function checkModel(request: GeminiRequest, reply: FastifyReply) {
@@ -63,6 +63,7 @@ export const geminiRoutes: FastifyPluginAsync<ProviderOptions> = async (app, opt
           // The checked body goes on as the bytes that came in.
           body: bodyBytes(request) ?? JSON.stringify(request.body),
           dispatcher: agents.general,
+          hold: holdOf(request),
         });
         return relay(reply, request.log, 'gemini', upstream);
       } catch (error) {

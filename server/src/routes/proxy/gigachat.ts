@@ -32,7 +32,7 @@ const schema = {
 
 /** GigaChat: the Auth Key buys an access token, then the chat call is made with it. */
 export const gigachatRoutes: FastifyPluginAsync<ProviderOptions> = async (app, opts) => {
-  const { config, call, agents, now, limit } = opts;
+  const { config, call, holdOf, agents, now, limit } = opts;
   const tokens = gigachatTokens({
     call,
     oauthUrl: config.gigachatOAuthUrl,
@@ -49,11 +49,12 @@ export const gigachatRoutes: FastifyPluginAsync<ProviderOptions> = async (app, o
     if (!AUTH_KEY.test(authKey)) {
       return refuse(reply, 400, 'gigachat_key_refused', PROXY_TEXT.gigachatRefused);
     }
+    const hold = holdOf(request);
     try {
       // Everything but the key goes on; the body's nesting was bounded before it was parsed.
       const chatBody = JSON.stringify(chat);
       for (let round = 0; ; round++) {
-        const got = await tokens.get(authKey, round > 0);
+        const got = await tokens.get(authKey, round > 0, hold);
         if ('refused' in got) {
           return refuse(reply, 401, 'gigachat_key_refused', PROXY_TEXT.gigachatRefused);
         }
@@ -69,6 +70,7 @@ export const gigachatRoutes: FastifyPluginAsync<ProviderOptions> = async (app, o
           },
           body: chatBody,
           dispatcher: agents.gigachat,
+          hold,
         });
         // A token revoked before its expiry: drop it and try once with a new one.
         if (upstream.status === 401 && round === 0) {

@@ -26,7 +26,7 @@ const schema = {
 
 /** OpenRouter's chat completions; a request without Authorization runs on the server's key. */
 export const openRouterRoutes: FastifyPluginAsync<ProviderOptions> = async (app, opts) => {
-  const { config, call, agents, builtinKey, limit } = opts;
+  const { config, call, holdOf, agents, builtinKey, limit } = opts;
 
   app.post<{
     Headers: { authorization?: string; 'http-referer'?: string; 'x-title'?: string };
@@ -56,6 +56,7 @@ export const openRouterRoutes: FastifyPluginAsync<ProviderOptions> = async (app,
           headers,
           body: bodyBytes(request) ?? JSON.stringify(request.body),
           dispatcher: agents.general,
+          hold: holdOf(request),
         });
         return relay(reply, request.log, 'openrouter', upstream);
       } catch (error) {

@@ -6,6 +6,15 @@ import { UpstreamError } from '../../upstream/upstreamError';
 import { PROXY_TEXT } from './texts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+/** Seconds a call refused for want of memory waits: answers held now are relayed by then. */
+export const BUSY_RETRY_AFTER = 5;
+
+/** The refusal of a call that the answer budget has no room for. */
+export function upstreamBusy(reply: FastifyReply) {
+  return refuse(reply, 503, 'upstream_busy', PROXY_TEXT.upstreamBusy, {
+    retryAfter: BUSY_RETRY_AFTER,
+  });
+}
 
 function isJson(body: Buffer): boolean {
   try {
@@ -52,6 +61,7 @@ export function upstreamFailed(
   if (kind === 'timeout') {
     return refuse(reply, 504, 'upstream_timeout', PROXY_TEXT.upstreamTimeout);
   }
+  if (kind === 'busy') return upstreamBusy(reply);
   if (kind === 'too_large') {
     return refuse(reply, 502, 'upstream_too_large', PROXY_TEXT.upstreamTooLarge);
   }

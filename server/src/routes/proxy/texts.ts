@@ -1,3 +1,5 @@
+import { APP_TEXT } from '../../plugins/errors';
+
 /** The proxies' own refusal texts, beside their stable codes. */
 export const PROXY_TEXT = {
   badModel: 'Недопустимое имя модели',
@@ -12,4 +14,5 @@ export const PROXY_TEXT = {
   upstreamTimeout: 'Сервис ИИ не ответил вовремя',
   upstreamGarbage: 'Сервис ИИ вернул некорректный ответ',
   upstreamTooLarge: 'Сервис ИИ вернул слишком большой ответ',
+  upstreamBusy: APP_TEXT.unavailable,
 } as const;

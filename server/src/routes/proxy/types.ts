@@ -1,4 +1,7 @@
+import type { FastifyRequest } from 'fastify';
+
 import type { ServerConfig } from '../../config';
+import type { BudgetHold } from '../../upstream/budget';
 import type { UpstreamAgents } from '../../upstream/agents';
 import type { UpstreamCall } from '../../upstream/call';
 import type { BuiltinKeyRule } from './builtinKey';
@@ -7,6 +10,8 @@ import type { BuiltinKeyRule } from './builtinKey';
 export interface ProviderOptions {
   config: ServerConfig;
   call: UpstreamCall;
+  /** The request's share of the answer budget, to hand to `call`. */
+  holdOf(request: FastifyRequest): BudgetHold;
   agents: UpstreamAgents;
   builtinKey: BuiltinKeyRule;
   now: () => number;
