@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -118,6 +118,20 @@ describe('the server process', () => {
     }
     expect(await server.exited).toBe(0);
   }, 40_000);
+
+  it('warns at start when other users may read the database file it found', async () => {
+    const file = path.join(dir, 'shared.sqlite');
+    writeFileSync(file, '', { mode: 0o644 });
+    chmodSync(file, 0o644);
+    const server = run({ PORT: '0', WEB_DIR: 'none', DATABASE_PATH: file });
+    try {
+      await waitFor(server, /Pellumo is running at/);
+      expect(server.output()).toContain(`chmod 600 ${file}`);
+    } finally {
+      server.child.kill('SIGTERM');
+    }
+    expect(await server.exited).toBe(0);
+  });
 
   it('refuses to start in production without SMTP_URL and SERVER_SECRET', async () => {
     const server = run({ NODE_ENV: 'production', PORT: '0', WEB_DIR: 'none' });

@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { statSync } from 'node:fs';
 
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type ServerConfig } from './config';
@@ -8,6 +9,15 @@ import { printFatal, printStartup } from './log';
 // next one would crash too.
 const RESTART_AFTER_MS = 1_000;
 const STEADY_MS = 10_000;
+
+/** True when users other than the server's own may read the SQLite file. */
+function readableByOthers(file: string): boolean {
+  try {
+    return (statSync(file).mode & 0o077) !== 0;
+  } catch {
+    return false;
+  }
+}
 
 function startupLines(config: ServerConfig, port: number): string[] {
   const shown =
@@ -19,6 +29,14 @@ function startupLines(config: ServerConfig, port: number): string[] {
       ? 'Codes and sessions are kept in PostgreSQL.'
       : `Database: ${config.databasePath}`,
   );
+  if (!config.databaseUrl && config.databasePath !== ':memory:') {
+    if (readableByOthers(config.databasePath)) {
+      lines.push(
+        'The database file can be read by other users of this machine; ' +
+          `chmod 600 ${config.databasePath} keeps the addresses in it private.`,
+      );
+    }
+  }
   if (config.redisUrl) lines.push('Rate limits per client are shared through Redis.');
   else if (config.workers > 1) lines.push('Without REDIS_URL each process counts its own limits.');
   if (!config.webDir) lines.push('No web build found: only the API is served.');

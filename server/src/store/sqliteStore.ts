@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -39,9 +39,23 @@ const MIGRATIONS = [
    CREATE INDEX sessions_used_at ON sessions (used_at);`,
 ];
 
+/**
+ * Makes the file for the server's eyes only, with any folders it needs: it holds the address of
+ * everyone who signed in. SQLite gives its journal and WAL files the mode of the database file.
+ * A file that is there already keeps its mode.
+ */
+function createPrivately(file: string): void {
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+}
+
 /** The store in one SQLite file (":memory:" for a throwaway one). */
 export function openSqliteStore(file: string): Store {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') createPrivately(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');

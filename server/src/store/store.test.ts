@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -248,5 +248,25 @@ describe.each([
     expect(usedAt).toBeLessThanOrEqual(Date.now() + 1_000);
     expect(await store.useSession(hash('old'), Date.now(), TTL)).toBe(true);
     expect(await store.useSession(hash('old'), Date.now() + TTL + DAY, TTL)).toBe(false);
+  });
+});
+
+describe('the SQLite file', () => {
+  it('is made for the server alone, with its WAL and the folders it needed', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'pellumo-mode-'));
+    // With no umask to narrow them, the modes are the store's own.
+    const umask = process.umask(0);
+    try {
+      const file = path.join(dir, 'made', 'for', 'pellumo.db');
+      const store = openSqliteStore(file);
+      await store.bookCode('m@example.com', hash('m'), 0, MINUTE, []);
+      const mode = (p: string) => (statSync(p).mode & 0o777).toString(8);
+      expect([file, `${file}-wal`, `${file}-shm`].map(mode)).toEqual(['600', '600', '600']);
+      expect([path.join(dir, 'made'), path.dirname(file)].map(mode)).toEqual(['700', '700']);
+      await store.close();
+    } finally {
+      process.umask(umask);
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
