@@ -144,6 +144,57 @@ describe('sign-in by mailed code', () => {
   });
 });
 
+describe('the mail’s language', () => {
+  const RUSSIAN = (code: string) =>
+    [
+      'Здравствуйте!',
+      '',
+      `Ваш код для входа в Pellumo: ${code}`,
+      '',
+      'Код действует 10 мин. Никому его не сообщайте.',
+      'Если вы не запрашивали код, просто проигнорируйте это письмо.',
+      '',
+      '— Pellumo',
+    ].join('\n');
+
+  it.each([
+    ['no language', undefined, 'Pellumo: ваш код для входа', 'Ваш код для входа в Pellumo'],
+    ['Russian', 'ru', 'Pellumo: ваш код для входа', 'Ваш код для входа в Pellumo'],
+    ['English', 'en', 'Pellumo: your sign-in code', 'valid for 10 minutes'],
+    ['French', 'fr', 'Pellumo\u00a0: votre code de connexion', 'valable 10 minutes'],
+    ['Spanish', 'es', 'Pellumo: tu código de acceso', 'válido durante 10 minutos'],
+    ['German', 'de', 'Pellumo: Ihr Anmeldecode', '10 Minuten lang gültig'],
+    ['Arabic', 'ar', 'رمز تسجيل الدخول إلى Pellumo:', 'صالح لمدة 10 دقائق'],
+    ['a regional tag', 'fr-CA', 'Pellumo\u00a0: votre code de connexion', 'valable 10 minutes'],
+    ['a language it is not written in', 'pt', 'Pellumo: ваш код для входа', 'Ваш код для входа'],
+  ])('follows %s', async (_label, language, subject, line) => {
+    await start();
+    const email = `lang-${language ?? 'none'}@example.com`.toLowerCase();
+    expect(await post(`${backend.url}/api/auth/send-code`, { email, language })).toMatchObject({
+      status: 200,
+    });
+    const mail = await smtp.nextMailTo(email);
+    const code = /\b(\d{6})\b/.exec(mail.text)![1];
+    expect(mail.subject).toBe(`${subject} ${code}`);
+    expect(mail.text).toContain(line);
+    expect(mail.text).toContain(code);
+    // Russian, the default, is word for word what it always was.
+    if (subject.startsWith('Pellumo: ваш')) expect(mail.text).toBe(RUSSIAN(code));
+    expect((await verify(email, code)).status).toBe(200);
+  });
+
+  it('refuses a language that is not text, mailing nothing', async () => {
+    await start();
+    const before = smtp.mails.length;
+    const answer = await post(`${backend.url}/api/auth/send-code`, {
+      email: 'lang-bad@example.com',
+      language: 7,
+    });
+    expect(answer).toMatchObject({ status: 400, body: { code: 'bad_request' } });
+    expect(smtp.mails).toHaveLength(before);
+  });
+});
+
 describe('addresses', () => {
   it.each([
     'victim@x.com,attacker',

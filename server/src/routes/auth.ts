@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { hashCode, hashToken, makeCode, makeToken, normalizeEmail, sameHash } from '../codes';
 import type { ServerConfig } from '../config';
-import { codeMail, withoutAddresses, type Mailer } from '../mail';
+import { codeMail, mailLanguage, withoutAddresses, type Mailer } from '../mail';
 import { refuse } from '../refusal';
 import type { Store } from '../store';
 
@@ -34,7 +34,11 @@ const sendCodeSchema = {
   body: {
     type: 'object',
     required: ['email'],
-    properties: { email: { type: 'string', maxLength: 1024 } },
+    properties: {
+      email: { type: 'string', maxLength: 1024 },
+      // A language tag; one the mail is not written in gets the Russian mail.
+      language: { type: 'string', maxLength: 35 },
+    },
   },
   response: {
     200: {
@@ -93,7 +97,7 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opts
     { windowMs: DAY, max: config.sendCodePerAddressPerDay },
   ];
 
-  app.post<{ Body: { email: string } }>(
+  app.post<{ Body: { email: string; language?: string } }>(
     '/api/auth/send-code',
     {
       schema: sendCodeSchema,
@@ -117,7 +121,9 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opts
       }
 
       try {
-        await mailer.send(codeMail(email, code, Math.round(config.codeTtlMs / MINUTE)));
+        const ttlMinutes = Math.round(config.codeTtlMs / MINUTE);
+        const language = mailLanguage(request.body.language);
+        await mailer.send(codeMail(email, code, ttlMinutes, language));
       } catch (error) {
         // A code nobody received must not stay usable.
         await store.deleteCode(email, codeHash);
