@@ -25,6 +25,12 @@ describe('backend auth calls', () => {
       '/api/auth/verify-code',
       { email: 'a@example.com', code: 'AB12CD' },
     ],
+    [
+      'sendCode with the interface language',
+      () => sendCode('a@example.com', 'ar'),
+      '/api/auth/send-code',
+      { email: 'a@example.com', language: 'ar' },
+    ],
     ['logout', () => logout('the-token'), '/api/auth/logout', { token: 'the-token' }],
   ])('%s posts JSON to its path', async (_name, call, path, body) => {
     peer.setHandler((_req, res) => sendJson(res, 200, { success: true }));

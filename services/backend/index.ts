@@ -48,9 +48,12 @@ async function postJson(
   }
 }
 
-/** Asks the backend to mail a one-time code to `email`. Never throws. */
-export function sendCode(email: string): Promise<BackendResult<SendCodeAnswer>> {
-  return postJson('/api/auth/send-code', { email });
+/**
+ * Asks the backend to mail a one-time code to `email`, written in `language` (the interface
+ * language's code) when given; the backend writes Russian for one it does not know. Never throws.
+ */
+export function sendCode(email: string, language?: string): Promise<BackendResult<SendCodeAnswer>> {
+  return postJson('/api/auth/send-code', language === undefined ? { email } : { email, language });
 }
 
 /** Checks a mailed code. Never throws. */
