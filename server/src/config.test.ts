@@ -37,6 +37,20 @@ describe('loadConfig', () => {
     expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(trustProxy);
   });
 
+  it.each([
+    ['a short REQUEST_TIMEOUT_MS', { REQUEST_TIMEOUT_MS: '5000' }, 'headersTimeoutMs', 5_000],
+    ['a long REQUEST_TIMEOUT_MS', { REQUEST_TIMEOUT_MS: '60000' }, 'headersTimeoutMs', 10_000],
+    [
+      'a large UPSTREAM_MAX_BYTES',
+      { UPSTREAM_MAX_BYTES: String(300 * 1024 * 1024) },
+      'upstreamBufferBytes',
+      300 * 1024 * 1024,
+    ],
+    ['the defaults', {}, 'upstreamBufferBytes', 200 * 1024 * 1024],
+  ] as const)('fits a setting left unset to %s', (_label, env, field, value) => {
+    expect(loadConfig({ WEB_DIR: 'none', ...env })[field]).toBe(value);
+  });
+
   it('names a bad DATABASE_URL without repeating its password', () => {
     const problems = problemsOf({ DATABASE_URL: 'mysql://app:hunter2-secret@db.example/pellumo' });
     expect(problems.join('\n')).not.toContain('hunter2-secret');

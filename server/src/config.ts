@@ -304,7 +304,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   } else {
     config.upstreamBufferBytes = bufferBytes;
   }
-  if (config.headersTimeoutMs > config.requestTimeoutMs) {
+  // Left unset, the headers' time follows a shorter request time down instead of refusing it.
+  if (r.optional('HEADERS_TIMEOUT_MS') === null) {
+    config.headersTimeoutMs = Math.min(config.headersTimeoutMs, config.requestTimeoutMs);
+  } else if (config.headersTimeoutMs > config.requestTimeoutMs) {
     r.problems.push('HEADERS_TIMEOUT_MS may not be longer than REQUEST_TIMEOUT_MS');
   }
   for (const origin of config.cspConnectExtra) {
