@@ -30,6 +30,15 @@ export const TEXT = {
   noAttemptsLeft: 'Неверный код. Попытки исчерпаны, запросите новый код.',
 } as const;
 
+/** The answer of a route that only says it did what it was asked. */
+const successAnswer = {
+  200: {
+    type: 'object',
+    required: ['success'],
+    properties: { success: { type: 'boolean' } },
+  },
+} as const;
+
 const sendCodeSchema = {
   body: {
     type: 'object',
@@ -40,13 +49,7 @@ const sendCodeSchema = {
       language: { type: 'string', maxLength: 35 },
     },
   },
-  response: {
-    200: {
-      type: 'object',
-      required: ['success'],
-      properties: { success: { type: 'boolean' } },
-    },
-  },
+  response: successAnswer,
 } as const;
 
 const verifyCodeSchema = {
@@ -81,13 +84,7 @@ const logoutSchema = {
     required: ['token'],
     properties: { token: { type: 'string', minLength: 1, maxLength: 256 } },
   },
-  response: {
-    200: {
-      type: 'object',
-      required: ['success'],
-      properties: { success: { type: 'boolean' } },
-    },
-  },
+  response: successAnswer,
 } as const;
 
 export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opts) => {

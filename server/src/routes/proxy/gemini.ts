@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { bodyBytes } from '../../jsonBody';
 import { refuse } from '../../refusal';
-import { relay, upstreamFailed } from './relay';
+import { forward } from './relay';
 import { PROXY_TEXT } from './texts';
 import type { ProviderOptions } from './types';
 
@@ -57,18 +57,13 @@ export const geminiRoutes: FastifyPluginAsync<ProviderOptions> = async (app, opt
       const url =
         `${config.geminiBaseUrl}/v1beta/models/${modelOf(request)}:generateContent` +
         `?key=${encodeURIComponent(key)}`;
-      try {
-        const upstream = await call(url, {
-          headers: { 'content-type': 'application/json' },
-          // The checked body goes on as the bytes that came in.
-          body: bodyBytes(request) ?? JSON.stringify(request.body),
-          dispatcher: agents.general,
-          hold: holdOf(request),
-        });
-        return relay(reply, request.log, 'gemini', upstream);
-      } catch (error) {
-        return upstreamFailed(reply, request.log, 'gemini', error);
-      }
+      return forward(reply, request.log, 'gemini', call, url, {
+        headers: { 'content-type': 'application/json' },
+        // The checked body goes on as the bytes that came in.
+        body: bodyBytes(request) ?? JSON.stringify(request.body),
+        dispatcher: agents.general,
+        hold: holdOf(request),
+      });
     },
   );
 };

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { bodyBytes } from '../../jsonBody';
-import { relay, upstreamFailed } from './relay';
+import { forward } from './relay';
 import { PROXY_TEXT } from './texts';
 import type { ProviderOptions } from './types';
 
@@ -51,17 +51,13 @@ export const openRouterRoutes: FastifyPluginAsync<ProviderOptions> = async (app,
       const title = request.headers['x-title'];
       if (referer) headers['http-referer'] = referer;
       if (title) headers['x-title'] = title;
-      try {
-        const upstream = await call(`${config.openRouterBaseUrl}/chat/completions`, {
-          headers,
-          body: bodyBytes(request) ?? JSON.stringify(request.body),
-          dispatcher: agents.general,
-          hold: holdOf(request),
-        });
-        return relay(reply, request.log, 'openrouter', upstream);
-      } catch (error) {
-        return upstreamFailed(reply, request.log, 'openrouter', error);
-      }
+      const url = `${config.openRouterBaseUrl}/chat/completions`;
+      return forward(reply, request.log, 'openrouter', call, url, {
+        headers,
+        body: bodyBytes(request) ?? JSON.stringify(request.body),
+        dispatcher: agents.general,
+        hold: holdOf(request),
+      });
     },
   );
 };

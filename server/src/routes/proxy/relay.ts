@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyReply } from 'fastify';
 
 import { refuse } from '../../refusal';
-import type { Upstream } from '../../upstream/call';
+import type { CallInit, Upstream, UpstreamCall } from '../../upstream/call';
 import { UpstreamError } from '../../upstream/upstreamError';
 import { PROXY_TEXT } from './texts';
 
@@ -66,4 +66,20 @@ export function upstreamFailed(
     return refuse(reply, 502, 'upstream_too_large', PROXY_TEXT.upstreamTooLarge);
   }
   return refuse(reply, 502, 'upstream_down', PROXY_TEXT.upstreamDown);
+}
+
+/** Makes the call and relays its answer, or answers the refusal for a call that gave none. */
+export async function forward(
+  reply: FastifyReply,
+  log: FastifyBaseLogger,
+  what: string,
+  call: UpstreamCall,
+  url: string,
+  init: CallInit,
+) {
+  try {
+    return relay(reply, log, what, await call(url, init));
+  } catch (error) {
+    return upstreamFailed(reply, log, what, error);
+  }
 }
