@@ -53,7 +53,8 @@ describe('note ids and dates', () => {
 
     jest.setSystemTime(new Date('2026-03-07T19:45:00'));
     const untouched = useNoteStore.getState().notes[0];
-    store.updateNote(olderId, { title: 'edited' });
+    expect(untouched.createdAt).toBe(new Date('2026-03-05T08:00:00').getTime());
+    store.updateNote(olderId, { title: 'edited', createdAt: 99 });
     const [first, second] = useNoteStore.getState().notes;
 
     expect(first).toBe(untouched);

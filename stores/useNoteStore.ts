@@ -35,12 +35,16 @@ export interface Note {
   hasReminder?: boolean;
   ringtoneUri?: string;
   attachments?: Attachment[];
+  /** Milliseconds when `addNote` made the note; never changed after. Older notes have none. */
   createdAt?: number;
   /** Milliseconds of the last add or change on any device; the sync keeps the newer version. */
   updatedAt?: number;
 }
 
-/** The fields a caller supplies; `id`, `date` and `updatedAt` are always the store's own. */
+/**
+ * The fields a caller supplies; `id`, `date` and `updatedAt` are always the store's own, and
+ * `createdAt` is taken only by `addNote`.
+ */
 export type NoteFields = Omit<Note, 'id' | 'date' | 'updatedAt'>;
 
 /** How many ids of notes deleted here are remembered, newest kept. */
@@ -146,6 +150,8 @@ export function rememberDeleted(
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
+const isMoment = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 
 /** Loading cleans the stored state the way a backup is cleaned on import. */
 function cleanStoredState(state: Record<string, unknown>) {
@@ -207,21 +213,26 @@ export const useNoteStore = create<NoteState>()(
 
         addNote(fields) {
           const current = get().notes;
+          const now = Date.now();
           const note: Note = {
             ...withoutEmptyFields(fields),
             id: makeNoteId(current),
-            date: formatNoteDate(new Date()),
-            updatedAt: Date.now(),
+            date: formatNoteDate(new Date(now)),
+            // A creation time the caller carries over (a copy of another note) is kept.
+            createdAt: isMoment(fields.createdAt) ? fields.createdAt : now,
+            updatedAt: now,
           };
           changeNotes([note, ...current]);
           return note.id;
         },
 
         updateNote(id, changes) {
+          // The creation time stays what the note was created with.
           const {
             id: _ignoredId,
             date: _ignoredDate,
             updatedAt: _ignoredTime,
+            createdAt: _keptCreation,
             ...named
           } = changes as Partial<Note>;
           const date = formatNoteDate(new Date());
