@@ -5,7 +5,7 @@
  * A text given in parts (the stores' envelopes) is written by a worker: IndexedDB copies the
  * value it is given on the calling thread, which for tens of megabytes is a long stall, and the
  * worker keeps the item texts of the last write, so after one edit only that item goes over. */
-import { createStore, del, get, set } from 'idb-keyval';
+import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
 
 import { logError } from './logger';
 import type { StoredItem, TextPart } from './storage.types';
@@ -15,6 +15,15 @@ import { joinParts } from './textParts';
 export type { StoredItem, TextPart, TextPiece } from './storage.types';
 
 const db = createStore('pellumo', 'kv');
+
+// A write is committed as soon as it is made, not when the page's turn ends: one made as the page
+// unloads (the note editor's draft on a reload or a closed tab) is otherwise lost with the page.
+const committing: UseStore = (mode, callback) =>
+  db(mode, (store) => {
+    const result = callback(store);
+    if (mode === 'readwrite') store.transaction.commit?.();
+    return result;
+  });
 
 interface Writer {
   worker: Worker;
@@ -110,7 +119,7 @@ export async function getItem(key: string): Promise<string | null> {
 }
 
 export function setItem(key: string, value: string): Promise<void> {
-  return writeInTurn([key], () => set(key, value, db));
+  return writeInTurn([key], () => set(key, value, committing));
 }
 
 /** Stores the text that `parts` join to, as `setItem` would. */
@@ -120,6 +129,11 @@ export function setItemInParts(key: string, parts: readonly TextPart[]): Promise
 
 export function removeItem(key: string): Promise<void> {
   return writeInTurn([key], () => del(key, db));
+}
+
+/** Every key in the store. */
+export async function getAllKeys(): Promise<string[]> {
+  return (await keys(db)).filter((key): key is string => typeof key === 'string');
 }
 
 export async function readItem(key: string): Promise<StoredItem> {
