@@ -1,16 +1,23 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
-import type { CompositeNavigationProp, RouteProp } from '@react-navigation/native';
+import type {
+  CompositeNavigationProp,
+  NavigatorScreenParams,
+  RouteProp,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-/** The notes tab's stack. Without `noteId` the editor starts a new note. */
+/**
+ * The notes tab's stack. Without `noteId` the editor starts a new note, whose draft `draft`
+ * names (the editor sets it), so that the page address finds that draft again after a reload.
+ */
 export type NotesStackParamList = {
   NotesList: undefined;
-  NoteEditor: { noteId?: string } | undefined;
+  NoteEditor: { noteId?: string; draft?: string } | undefined;
 };
 
 /** The app's tabs. */
 export type TabParamList = {
-  NotesTab: undefined;
+  NotesTab: NavigatorScreenParams<NotesStackParamList> | undefined;
   Chat: undefined;
   Settings: undefined;
 };

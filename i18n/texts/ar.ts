@@ -55,6 +55,7 @@ export const arTexts: TextsTable = {
     save_failed: 'خطأ في الحفظ',
     deleting_title: 'الحذف',
     attachments: 'المرفقات ({{total}}):',
+    draft_restored: 'تمت استعادة ملاحظتك غير المحفوظة',
   },
   media: {
     sign_in_title: 'يلزم تسجيل الدخول',

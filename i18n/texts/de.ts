@@ -57,6 +57,7 @@ export const deTexts: TextsTable = {
     save_failed: 'Fehler beim Speichern',
     deleting_title: 'Löschen',
     attachments: 'Anhänge ({{total}}):',
+    draft_restored: 'Ihre nicht gespeicherte Notiz wurde wiederhergestellt',
   },
   media: {
     sign_in_title: 'Anmeldung erforderlich',

@@ -55,6 +55,7 @@ export const enTexts: TextsTable = {
     save_failed: 'Could not save',
     deleting_title: 'Delete',
     attachments: 'Attachments ({{total}}):',
+    draft_restored: 'Your unsaved note was restored',
   },
   media: {
     sign_in_title: 'Sign-in required',

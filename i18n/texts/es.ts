@@ -56,6 +56,7 @@ export const esTexts: TextsTable = {
     save_failed: 'Error al guardar',
     deleting_title: 'Eliminar',
     attachments: 'Adjuntos ({{total}}):',
+    draft_restored: 'Se ha recuperado tu nota sin guardar',
   },
   media: {
     sign_in_title: 'Hay que iniciar sesión',

@@ -57,6 +57,7 @@ export const frTexts: TextsTable = {
     save_failed: "Erreur d'enregistrement",
     deleting_title: 'Suppression',
     attachments: 'Pièces jointes ({{total}}) :',
+    draft_restored: 'Votre note non enregistrée a été restaurée',
   },
   media: {
     sign_in_title: 'Connexion requise',

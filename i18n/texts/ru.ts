@@ -56,6 +56,7 @@ export const ruTexts = {
     save_failed: 'Ошибка сохранения',
     deleting_title: 'Удаление',
     attachments: 'Вложения ({{total}}):',
+    draft_restored: 'Несохранённая заметка восстановлена',
   },
   media: {
     sign_in_title: 'Требуется вход',

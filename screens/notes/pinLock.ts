@@ -17,3 +17,14 @@ export function submitPin(pinCode: string | null | undefined, input: string): Pi
   if (input.length < PIN_MIN_LENGTH) return { kind: 'too-short' };
   return { kind: 'created', pin: input };
 }
+
+let secretsUnlocked = false;
+
+/** Whether the notes list shows the secret notes now; an editor opens a secret note only then. */
+export function areSecretsUnlocked(): boolean {
+  return secretsUnlocked;
+}
+
+export function setSecretsUnlocked(unlocked: boolean): void {
+  secretsUnlocked = unlocked;
+}

@@ -1,11 +1,11 @@
-import { type Dispatch, type SetStateAction, useCallback, useState } from 'react';
+import { type Dispatch, type SetStateAction, useCallback, useEffect, useState } from 'react';
 
 import { useTranslation } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
 import { SECRETS_CATEGORY } from './filterNotes';
-import { hasPin, PIN_MAX_LENGTH, submitPin } from './pinLock';
+import { hasPin, PIN_MAX_LENGTH, setSecretsUnlocked, submitPin } from './pinLock';
 
 /** The lock of the secret notes. It lives in memory only: a new screen starts locked. */
 export function usePinLock(setSelectedCategory: Dispatch<SetStateAction<string | null>>) {
@@ -13,6 +13,11 @@ export function usePinLock(setSelectedCategory: Dispatch<SetStateAction<string |
   const pinCode = useSettingsStore((s) => s.pinCode);
   const setPinCode = useSettingsStore((s) => s.setPinCode);
   const [unlocked, setUnlocked] = useState(false);
+  // Told to the editor, which an address can open on a secret note.
+  useEffect(() => {
+    setSecretsUnlocked(unlocked);
+    return () => setSecretsUnlocked(false);
+  }, [unlocked]);
   const [dialogShown, setDialogShown] = useState(false);
   const [pinInput, setPinInputRaw] = useState('');
 

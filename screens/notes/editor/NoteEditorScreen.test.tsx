@@ -9,12 +9,16 @@ import { logError, logWarn } from '@/platform/logger';
 import { requestNotificationPermission, scheduleReminder } from '@/platform/notifications';
 import * as speech from '@/platform/speech';
 import type { NotesStackParamList } from '@/screens/routes';
+import * as autoSync from '@/services/cloud/autoSync';
 import { SyncService } from '@/services/cloud/SyncService';
-import { NOTE_CATEGORIES, useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
+import { type Note, NOTE_CATEGORIES, useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 import { alerts, alertTexts, pressAlertButton, resetAlerts } from '@/test/alertRecorder';
 import { makeNote } from '@/test/makeNote';
 import { memoryStorage } from '@/test/memoryStorage';
 
+import { setSecretsUnlocked } from '../pinLock';
+import { draftName, draftRecord } from './editorDraft';
+import { buildNoteFields, newEditorState } from './editorState';
 import { NoteEditorScreen } from './NoteEditorScreen';
 
 jest.mock('@/services/cloud/SyncService', () => ({
@@ -77,7 +81,7 @@ function ListMarker({ navigation }: { navigation: { navigate: (r: 'NoteEditor') 
   );
 }
 
-async function openEditor(noteId?: string) {
+async function renderStack() {
   render(
     <NavigationContainer ref={nav}>
       <Stack.Navigator>
@@ -87,6 +91,10 @@ async function openEditor(noteId?: string) {
     </NavigationContainer>,
   );
   await act(async () => {});
+}
+
+async function openEditor(noteId?: string) {
+  await renderStack();
   await act(async () => nav.navigate('NoteEditor', noteId ? { noteId } : undefined));
   await screen.findByTestId('note-title');
 }
@@ -217,21 +225,34 @@ describe('leaving', () => {
     );
   });
 
-  it('rewrites an untouched note, but not one deleted meanwhile', async () => {
-    useNoteStore.setState({ notes: [makeNote({ id: 'n1', title: 'Старое', date: 'вчера' })] });
-    await openEditor('n1');
-    expect(screen.getByTestId('note-title').props.value).toBe('Старое');
-    await goBack();
-    await onList();
-    expect(stored()[0].date).not.toBe('вчера');
+  it.each<[string, Note]>([
+    ['as the editor saves it', makeNote({ id: 'n1', title: 'Старое', date: 'вчера' })],
+    ['from a backup, with fields missing', { id: 'n1', title: 'Старое', date: 'вчера' }],
+  ])(
+    'leaves an untouched note %s as it was, and does not re-create one deleted meanwhile',
+    async (_, note) => {
+      useNoteStore.setState({ notes: [{ ...note, updatedAt: 5 }] });
+      const before = stored()[0];
+      await openEditor('n1');
+      expect(screen.getByTestId('note-title').props.value).toBe('Старое');
+      const push = jest.spyOn(autoSync, 'pushToClouds');
+      try {
+        await goBack();
+        await onList();
+        expect(stored()[0]).toBe(before);
+        expect(push).not.toHaveBeenCalled();
+      } finally {
+        push.mockRestore();
+      }
 
-    await act(async () => nav.navigate('NoteEditor', { noteId: 'n1' }));
-    await screen.findByTestId('note-title');
-    act(() => useNoteStore.getState().deleteNote('n1'));
-    await goBack();
-    await onList();
-    expect(stored()).toEqual([]);
-  });
+      await act(async () => nav.navigate('NoteEditor', { noteId: 'n1' }));
+      await screen.findByTestId('note-title');
+      act(() => useNoteStore.getState().deleteNote('n1'));
+      await goBack();
+      await onList();
+      expect(stored()).toEqual([]);
+    },
+  );
 
   it('deletes from the header after asking, and leaving then does not bring the note back', async () => {
     useNoteStore.setState({ notes: [makeNote({ id: 'n1', title: 'Удалить меня' })] });
@@ -246,6 +267,47 @@ describe('leaving', () => {
   it('offers no delete button for a new note', async () => {
     await openEditor();
     expect(screen.queryByTestId('delete-note')).toBeNull();
+  });
+});
+
+describe('a secret note', () => {
+  afterEach(() => setSecretsUnlocked(false));
+
+  it.each([
+    ['shows it while the secret notes are unlocked', true],
+    ['goes back to the list while they are locked', false],
+  ])('%s', async (_, unlocked) => {
+    setSecretsUnlocked(unlocked);
+    useNoteStore.setState({
+      notes: [makeNote({ id: 's1', title: 'Код сейфа', isSecret: true })],
+    });
+    await renderStack();
+    await act(async () => nav.navigate('NoteEditor', { noteId: 's1' }));
+    if (unlocked) {
+      expect((await screen.findByTestId('note-title')).props.value).toBe('Код сейфа');
+      return;
+    }
+    await onList();
+    expect(nav.getCurrentRoute()?.name).toBe('NotesList');
+    expect(screen.queryByDisplayValue('Код сейфа')).toBeNull();
+  });
+
+  it('stores a secret draft found on opening, instead of showing it while locked', async () => {
+    const token = 'k3j9x0a1b2';
+    const state = { ...newEditorState(), content: 'тайный текст', isSecret: true };
+    memoryStorage.items.set(
+      `pellumo-draft:${draftName(undefined, token)}`,
+      JSON.stringify(
+        draftRecord(draftName(undefined, token), state, buildNoteFields(newEditorState())),
+      ),
+    );
+    await renderStack();
+    await act(async () => nav.navigate('NoteEditor', { draft: token }));
+    await onList();
+    expect(stored()).toEqual([
+      expect.objectContaining({ content: 'тайный текст', isSecret: true }),
+    ]);
+    expect(screen.queryByDisplayValue('тайный текст')).toBeNull();
   });
 });
 

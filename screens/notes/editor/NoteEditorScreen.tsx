@@ -17,20 +17,31 @@ import { requestNotificationPermission, scheduleReminder } from '@/platform/noti
 import type { NotesScreenProps } from '@/screens/routes';
 import { useDictation } from '@/screens/shared/useDictation';
 import { SyncService } from '@/services/cloud/SyncService';
-import { useNoteStore } from '@/stores/useNoteStore';
+import { type NoteFields, useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
+import { LoadingView } from '@/ui/LoadingView';
 import { colors, fontSizes, lineHeights, spacing } from '@/ui/theme';
 
 import { confirmDeleteNote } from '../confirmDeleteNote';
+import { areSecretsUnlocked } from '../pinLock';
 import { useNoteAnalysis } from './aiHandlers';
 import { AttachmentsBlock } from './AttachmentsBlock';
 import { CategoryChips } from './CategoryChips';
 import { DictationBanner } from './DictationBanner';
+import { announceDraftRestored } from './DraftRestoredNotice';
 import { recognitionLanguage } from './dictation';
+import {
+  draftName,
+  draftToRestore,
+  type EditorDraft,
+  isDraftToken,
+  newDraftToken,
+} from './editorDraft';
 import type { EditorApi, EditorPatch } from './editorApi';
 import { EditorHeaderButtons } from './EditorHeaderButtons';
 import {
   addTag,
+  buildNoteFields,
   editorStateFromNote,
   type EditorState,
   newEditorState,
@@ -46,6 +57,7 @@ import { ReminderBlock } from './ReminderBlock';
 import { noteToKeepOnLeave, saveNote, type SaveDeps } from './saveNote';
 import { SecretRow } from './SecretRow';
 import { TagsRow } from './TagsRow';
+import { useEditorDraft } from './useEditorDraft';
 import { useReminderPicker } from './useReminderPicker';
 
 function loadState(noteId: string | undefined): EditorState {
@@ -80,18 +92,60 @@ async function askPermissions(): Promise<void> {
   }
 }
 
-export function NoteEditorScreen({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
+// An address can open the editor before the stored notes are in: it waits for them.
+function useNotesLoaded(): boolean {
+  const [loaded, setLoaded] = useState(() => useNoteStore.persist.hasHydrated());
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    void whenNotesLoaded().then(() => live && setLoaded(true));
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
+
+// An address, a reload or the browser's history can name a secret note: it opens only while
+// the notes list shows the secret notes, and the list is shown instead.
+function isLockedOut(noteId: string | undefined): boolean {
+  const note = noteId ? useNoteStore.getState().getNote(noteId) : undefined;
+  return note?.isSecret === true && !areSecretsUnlocked();
+}
+
+function backToList(navigation: NotesScreenProps<'NoteEditor'>['navigation']) {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.navigate('NotesList');
+}
+
+export function NoteEditorScreen(props: NotesScreenProps<'NoteEditor'>) {
+  const loaded = useNotesLoaded();
+  const { navigation, route } = props;
+  const lockedOut = loaded && isLockedOut(route.params?.noteId || undefined);
+  useEffect(() => {
+    if (lockedOut) backToList(navigation);
+  }, [lockedOut, navigation]);
+  return loaded && !lockedOut ? <NoteEditor {...props} /> : <LoadingView />;
+}
+
+function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
   const { t, i18n } = useTranslation();
   const noteId = route.params?.noteId || undefined;
   const categories = useNoteStore((s) => s.customCategories);
   const cloudEnabled = useSettingsStore((s) => s.isCloudEnabled);
 
-  const [state, setState] = useState<EditorState>(() => loadState(noteId));
-  const update = useCallback(
-    (patch: EditorPatch) =>
-      setState((s) => ({ ...s, ...(typeof patch === 'function' ? patch(s) : patch) })),
-    [],
-  );
+  const [initial] = useState(() => {
+    const loaded = loadState(noteId);
+    return { state: loaded, fields: buildNoteFields(loaded) };
+  });
+  const [state, setState] = useState<EditorState>(initial.state);
+  // The note as opened: leaving it unchanged writes nothing.
+  const opened = useRef<NoteFields>(initial.fields);
+  const edits = useRef(0);
+  const update = useCallback((patch: EditorPatch) => {
+    edits.current += 1;
+    setState((s) => ({ ...s, ...(typeof patch === 'function' ? patch(s) : patch) }));
+  }, []);
   // Set by a completed save or a delete; never cleared while the screen lives.
   const finished = useRef(false);
   const saving = useRef(false);
@@ -100,13 +154,45 @@ export function NoteEditorScreen({ navigation, route }: NotesScreenProps<'NoteEd
   useEffect(() => {
     if (loadedFor.current !== noteId) {
       loadedFor.current = noteId;
-      setState(loadState(noteId));
+      const loaded = loadState(noteId);
+      opened.current = buildNoteFields(loaded);
+      edits.current = 0;
+      setState(loaded);
     }
     void askPermissions();
   }, [noteId]);
 
+  // A new note's draft is named by a token in the route, so that a reload finds it again.
+  const routeToken = route.params?.draft;
+  const [token] = useState(() => (isDraftToken(routeToken) ? routeToken : newDraftToken()));
+  useEffect(() => {
+    if (!noteId && routeToken !== token) navigation.setParams({ draft: token });
+  }, [navigation, noteId, routeToken, token]);
+  const draftKey = draftName(noteId, token);
+  const restoreDraft = useCallback(
+    (found: EditorDraft): 'shown' | 'stored' | 'passed' => {
+      // Typing started before the draft was read: what is on screen now is newer.
+      if (edits.current > 0) return 'passed';
+      announceDraftRestored();
+      if (found.state.isSecret && !areSecretsUnlocked()) {
+        // Kept behind the PIN: stored as leaving would store it, and the list is shown instead.
+        const keep = draftToRestore(found, useNoteStore.getState().notes);
+        if (keep?.id) useNoteStore.getState().updateNote(keep.id, keep.fields);
+        else if (keep) useNoteStore.getState().addNote(keep.fields);
+        finished.current = true;
+        backToList(navigation);
+        return 'stored';
+      }
+      opened.current = found.opened;
+      setState(found.state);
+      return 'shown';
+    },
+    [navigation],
+  );
+  const draft = useEditorDraft(draftKey, state, opened, restoreDraft);
+
   const editor: EditorApi = { noteId, state, update };
-  const media = useNoteMedia(editor);
+  const media = useNoteMedia(editor, { name: draftKey, keepNow: draft.keepNow });
   const analysis = useNoteAnalysis(editor);
   const exporting = useNoteExport(editor);
 
@@ -125,22 +211,22 @@ export function NoteEditorScreen({ navigation, route }: NotesScreenProps<'NoteEd
   const setReminder = useCallback((reminder: Date | null) => update({ reminder }), [update]);
   const picker = useReminderPicker(state.reminder, setReminder);
 
-  // Leaving stores what is worth keeping; it never holds the navigation up.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', () => {
-        const keep = noteToKeepOnLeave(
-          state,
-          noteId,
-          finished.current,
-          noteId ? noteStillStored(noteId) : false,
-        );
-        if (!keep) return;
-        if (keep.id) useNoteStore.getState().updateNote(keep.id, keep.fields);
-        else useNoteStore.getState().addNote(keep.fields);
-      }),
-    [navigation, state, noteId],
-  );
+  // Every way out that is not a save or a delete: the back arrow and gesture, the browser's
+  // back button, the go-back of an empty save. It stores what changed, then drops the draft; it
+  // never holds the navigation up.
+  const handleLeave = useCallback(() => {
+    const keep = noteToKeepOnLeave(
+      state,
+      noteId,
+      finished.current,
+      noteId ? noteStillStored(noteId) : false,
+      opened.current,
+    );
+    if (keep?.id) useNoteStore.getState().updateNote(keep.id, keep.fields);
+    else if (keep) useNoteStore.getState().addNote(keep.fields);
+    draft.drop();
+  }, [state, noteId, draft]);
+  useEffect(() => navigation.addListener('beforeRemove', handleLeave), [navigation, handleLeave]);
 
   const handleSave = async () => {
     if (saving.current) return;
@@ -158,6 +244,7 @@ export function NoteEditorScreen({ navigation, route }: NotesScreenProps<'NoteEd
       return;
     }
     finished.current = true;
+    draft.drop();
     showAlert(t('texts:editor.saved_title'), t('texts:editor.saved'), [
       { text: t('common.ok'), onPress: () => navigation.goBack() },
     ]);
@@ -168,9 +255,10 @@ export function NoteEditorScreen({ navigation, route }: NotesScreenProps<'NoteEd
     confirmDeleteNote(t('texts:editor.deleting_title'), () => {
       finished.current = true;
       useNoteStore.getState().deleteNote(noteId);
+      draft.drop();
       navigation.goBack();
     });
-  }, [navigation, noteId, t]);
+  }, [navigation, noteId, t, draft]);
 
   const { handleExportPdf, handleShare } = exporting;
   useLayoutEffect(() => {

@@ -116,3 +116,12 @@ export function buildNoteFields(s: EditorState): NoteFields {
     tags: addTag(s.tags, s.pendingTag) ?? [...s.tags],
   };
 }
+
+/** Whether two sets of note fields would store the same note. */
+export function sameNoteFields(a: NoteFields, b: NoteFields): boolean {
+  const fields = new Set([...Object.keys(a), ...Object.keys(b)] as (keyof NoteFields)[]);
+  for (const field of fields) {
+    if (JSON.stringify(a[field]) !== JSON.stringify(b[field])) return false;
+  }
+  return true;
+}

@@ -82,7 +82,11 @@ describe('photo', () => {
     expect(shownPhoto()).toBe('file:///camera/one.jpg');
     await camera();
     expect(shownPhoto()).toBe('file:///camera/two.jpg');
-    expect(takePhoto).toHaveBeenCalledWith({ allowsEditing: true, quality: 0.8 }, 'note:new');
+    // Named after the new note's draft, which a photo recovered after a restart goes to.
+    expect(takePhoto).toHaveBeenCalledWith(
+      { allowsEditing: true, quality: 0.8 },
+      expect.stringMatching(/^new:[0-9a-z]{8,}$/),
+    );
 
     // A new note holding only a photo is kept by leaving.
     await leaveNoteEditor();

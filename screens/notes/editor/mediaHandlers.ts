@@ -57,11 +57,19 @@ function withoutLocalUri({ localUri: _dropped, ...rest }: Attachment): Attachmen
   return rest;
 }
 
+/** The editor's draft as the pickers need it. */
+export interface MediaDraft {
+  /** The draft's name, also the place a photo recovered after a restart goes to. */
+  name: string;
+  /** Writes the draft now: the system may end the app while a picker is open. */
+  keepNow(): Promise<void>;
+}
+
 /**
  * Photo, voice recording and document attachments of the note. Every result that arrives later
  * is applied to the attachment list as it is at that moment, so edits made meanwhile survive.
  */
-export function useNoteMedia(editor: EditorApi): NoteMediaHandlers {
+export function useNoteMedia(editor: EditorApi, draft: MediaDraft): NoteMediaHandlers {
   const { update } = editor;
   const latest = useRef(editor);
   useEffect(() => {
@@ -77,8 +85,10 @@ export function useNoteMedia(editor: EditorApi): NoteMediaHandlers {
   const audioUri = editor.state.audioUri;
   useEffect(() => () => recording.current?.release(), [audioUri]);
 
-  // A photo that Android's ending of the app cut short comes back when this note opens again.
-  const photoPurpose = `note:${editor.noteId ?? 'new'}`;
+  // A photo that Android's ending of the app cut short comes back with the draft, or when this
+  // note opens again.
+  const photoPurpose = draft.name;
+  const { keepNow } = draft;
   useEffect(() => {
     let live = true;
     void takeRecoveredPhoto(photoPurpose).then((photo) => {
@@ -91,13 +101,14 @@ export function useNoteMedia(editor: EditorApi): NoteMediaHandlers {
 
   const takePhoto = useCallback(async () => {
     try {
+      await keepNow();
       const photo = await openCamera({ allowsEditing: true, quality: 0.8 }, photoPurpose);
       if (photo) update({ imageUri: photo.uri });
     } catch (error) {
       logError('Failed to take photo', error);
       showAlert(t('common.error'), t('texts:media.photo_failed'));
     }
-  }, [update, photoPurpose]);
+  }, [update, photoPurpose, keepNow]);
 
   const sharePhoto = useCallback(async () => {
     const uri = latest.current.state.imageUri;
@@ -127,6 +138,7 @@ export function useNoteMedia(editor: EditorApi): NoteMediaHandlers {
 
   const pickDocument = useCallback(async () => {
     try {
+      await keepNow();
       const result = await openDocumentPicker({ types: ['*/*'], copyToCache: true });
       const doc = result.canceled ? undefined : result.assets[0];
       if (!doc) return;
@@ -149,7 +161,7 @@ export function useNoteMedia(editor: EditorApi): NoteMediaHandlers {
       if (error instanceof StorageFullError)
         showAlert(t('common.error'), t('texts:media.storage_full'));
     }
-  }, [update]);
+  }, [update, keepNow]);
 
   const handleUpload = useCallback(
     async (entry: Attachment) => {

@@ -1,7 +1,12 @@
 import type { NoteFields } from '@/stores/useNoteStore';
 import { makeNote } from '@/test/makeNote';
 
-import { editorStateFromNote, type EditorState, newEditorState } from './editorState';
+import {
+  buildNoteFields,
+  editorStateFromNote,
+  type EditorState,
+  newEditorState,
+} from './editorState';
 import { noteToKeepOnLeave, saveNote, type SaveDeps } from './saveNote';
 
 // The store module behind the default category reads storage when it loads.
@@ -130,8 +135,9 @@ describe('saveNote', () => {
 });
 
 describe('noteToKeepOnLeave', () => {
-  it.each<[string, Partial<EditorState>, string | undefined, boolean, boolean, boolean]>([
-    // name, state, noteId, finished, still stored, kept
+  type Row = [string, Partial<EditorState>, string | undefined, boolean, boolean, boolean];
+  it.each<[...Row, opened?: Partial<EditorState>]>([
+    // name, state, noteId, finished, still stored, kept, state as opened
     ['text of a new note', { content: 'x' }, undefined, false, false, true],
     ['only a photo', { imageUri: 'file:///p.jpg' }, undefined, false, false, true],
     ['only a reminder', { reminder: new Date(NOW) }, undefined, false, false, false],
@@ -139,8 +145,46 @@ describe('noteToKeepOnLeave', () => {
     ['after a save or delete', { title: 'x' }, 'n1', true, true, false],
     ['note deleted meanwhile', { title: 'x' }, 'n1', false, false, false],
     ['an existing note', { title: 'x' }, 'n1', false, true, true],
-  ])('%s', (_, patch, noteId, finished, stored, kept) => {
-    const result = noteToKeepOnLeave(state(patch), noteId, finished, stored);
+    [
+      'an existing note left as opened',
+      { title: 'x', tags: ['a'] },
+      'n1',
+      false,
+      true,
+      false,
+      { title: 'x', tags: ['a'] },
+    ],
+    [
+      'an existing note changed since it opened',
+      { title: 'x' },
+      'n1',
+      false,
+      true,
+      true,
+      { title: 'y' },
+    ],
+    [
+      'a tag typed into an opened note',
+      { title: 'x', pendingTag: 'b' },
+      'n1',
+      false,
+      true,
+      true,
+      { title: 'x' },
+    ],
+    [
+      'a photo taken into an opened note',
+      { title: 'x', imageUri: 'file:///p.jpg' },
+      'n1',
+      false,
+      true,
+      true,
+      { title: 'x' },
+    ],
+    // The last column is gathered by a rest parameter: jest reads a seventh named one as `done`.
+  ])('%s', (_, patch, noteId, finished, stored, kept, ...[opened]) => {
+    const openedFields = opened ? buildNoteFields(state(opened)) : undefined;
+    const result = noteToKeepOnLeave(state(patch), noteId, finished, stored, openedFields);
     expect(result !== null).toBe(kept);
     if (result) expect(result.id).toBe(noteId);
   });

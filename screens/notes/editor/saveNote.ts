@@ -1,6 +1,12 @@
 import type { NoteFields } from '@/stores/useNoteStore';
 
-import { buildNoteFields, type EditorState, isEmptyNote, keepsOnLeave } from './editorState';
+import {
+  buildNoteFields,
+  type EditorState,
+  isEmptyNote,
+  keepsOnLeave,
+  sameNoteFields,
+} from './editorState';
 import { isFutureReminder, reminderNotice } from './reminder';
 
 export interface SaveDeps {
@@ -48,15 +54,21 @@ export async function saveNote(
   }
 }
 
-/** What leaving the screen writes, if anything; it never schedules, syncs or tells the user. */
+/**
+ * What leaving the screen writes, if anything; it never schedules, syncs or tells the user. A
+ * note left as it was `opened` is not written: opening a note changes nothing.
+ */
 export function noteToKeepOnLeave(
   state: EditorState,
   noteId: string | undefined,
   finished: boolean,
   noteStillStored: boolean,
+  opened?: NoteFields,
 ): { id: string | undefined; fields: NoteFields } | null {
   if (finished) return null;
   if (noteId && !noteStillStored) return null;
   if (!keepsOnLeave(state)) return null;
-  return { id: noteId || undefined, fields: buildNoteFields(state) };
+  const fields = buildNoteFields(state);
+  if (opened && sameNoteFields(fields, opened)) return null;
+  return { id: noteId || undefined, fields };
 }
