@@ -1,19 +1,23 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, useRef, type ComponentType } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, type ComponentType } from 'react';
 
 import { useTranslation } from '@/i18n';
+import { whenIdle } from '@/platform/idle';
 import { AuthScreen } from '@/screens/auth/AuthScreen';
+import { DraftRestoredNotice } from '@/screens/notes/editor/DraftRestoredNotice';
+import { editorDraftNames, restoreLeftDrafts } from '@/screens/notes/editor/restoreDrafts';
 import { HomeScreen } from '@/screens/notes/HomeScreen';
 import type { NotesStackParamList, TabParamList } from '@/screens/routes';
-import { whenIdle } from '@/platform/idle';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { whenNotesLoaded } from '@/stores/useNoteStore';
 import type { IconName } from '@/ui/IconButton';
 import { LoadingView } from '@/ui/LoadingView';
 import { colors } from '@/ui/theme';
+
+import { appLinking, signInLinking } from './linking';
 
 // Screens past the first one are loaded when first opened, which keeps them out of the web
 // build's start-up bundle.
@@ -124,6 +128,31 @@ function Tabs() {
   );
 }
 
+/**
+ * The signed-in tree. Drafts that no editor holds are restored when it starts and whenever the
+ * notes list is shown again, so that an editor that went without being left loses nothing.
+ */
+function SignedIn() {
+  const navigation = useNavigationContainerRef<TabParamList>();
+  const restore = useCallback(() => {
+    restoreLeftDrafts(editorDraftNames(navigation.getRootState()));
+  }, [navigation]);
+  const restoreOnList = useCallback(() => {
+    if (navigation.getCurrentRoute()?.name === 'NotesList') restore();
+  }, [navigation, restore]);
+  return (
+    <NavigationContainer
+      ref={navigation}
+      linking={appLinking}
+      onReady={restore}
+      onStateChange={restoreOnList}
+    >
+      <Tabs />
+      <DraftRestoredNotice />
+    </NavigationContainer>
+  );
+}
+
 export function AppNavigator() {
   const token = useAuthStore((s) => s.token);
   const isLoading = useAuthStore((s) => s.isLoading);
@@ -138,15 +167,9 @@ export function AppNavigator() {
 
   if (isLoading) return <LoadingView />;
   // Each branch gets its own container so switching account state starts a fresh tree.
-  if (token) {
-    return (
-      <NavigationContainer key="app">
-        <Tabs />
-      </NavigationContainer>
-    );
-  }
+  if (token) return <SignedIn key="app" />;
   return (
-    <NavigationContainer key="auth">
+    <NavigationContainer key="auth" linking={signInLinking}>
       <AuthStack.Navigator screenOptions={{ headerShown: false }}>
         <AuthStack.Screen name="Auth" component={AuthScreen} />
       </AuthStack.Navigator>

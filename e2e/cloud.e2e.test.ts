@@ -158,7 +158,7 @@ describe('Yandex Disk in the browser', () => {
     await arriveWithFragment('access_token=forged-token&token_type=bearer&state=forged-state');
     await openSettings();
     await page.getByText('Войти через Яндекс', { exact: true }).waitFor();
-    expect(page.url()).toBe(`${harness.url}/`);
+    expect(page.url()).toBe(`${harness.url}/settings`);
     expect(await page.getByTestId('alert').count()).toBe(0);
 
     const state = authorization.searchParams.get('state')!;
@@ -168,7 +168,7 @@ describe('Yandex Disk in the browser', () => {
     await openSettings();
     expect(await answerAlert(page)).toContain('Яндекс Диск успешно подключен!');
     await page.getByText('Яндекс Диск подключен', { exact: true }).waitFor();
-    expect(page.url()).toBe(`${harness.url}/`);
+    expect(page.url()).toBe(`${harness.url}/settings`);
     expect(disk.requests.some((r) => r.headers.authorization === 'OAuth forged-token')).toBe(false);
 
     await importReplacing(twoNotes);

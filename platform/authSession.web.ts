@@ -19,13 +19,19 @@ try {
   logWarn('Could not complete a pending browser authorization:', error);
 }
 
-/** The page address's fragment with its "#", or '' when it has none. */
+// The navigator writes each screen's address into the page address as it opens, which drops a
+// fragment; the one the page was opened with is kept here until it is cleared.
+let openedFragment = typeof window === 'undefined' ? '' : window.location.hash;
+
+/** The page address's fragment with its "#" (as the page was opened), or '' when it has none. */
 export function readPageFragment(): string {
+  if (openedFragment) return openedFragment;
   return typeof window === 'undefined' ? '' : window.location.hash;
 }
 
 /** Drops the fragment from the page address without reloading or adding a history entry. */
 export function clearPageFragment(): void {
+  openedFragment = '';
   if (typeof window === 'undefined' || !window.location.hash) return;
   const { pathname, search } = window.location;
   window.history.replaceState(window.history.state, '', `${pathname}${search}`);

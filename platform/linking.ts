@@ -11,3 +11,6 @@ export async function openUrl(url: string): Promise<void> {
 export function launchUrl(url: string): void {
   openUrl(url).catch((error: unknown) => logError('Failed to open link', error));
 }
+
+/** Whether each screen has an address of its own: a phone's app is opened, not addressed. */
+export const SCREENS_HAVE_ADDRESSES = false;
