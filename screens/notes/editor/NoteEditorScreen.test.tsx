@@ -254,6 +254,14 @@ describe('leaving', () => {
     },
   );
 
+  it('opens a note the store does not hold as a new note, which leaving keeps', async () => {
+    await openEditor('gone');
+    fireEvent.changeText(screen.getByTestId('note-content'), 'по старому адресу');
+    await goBack();
+    await onList();
+    expect(stored()).toEqual([expect.objectContaining({ content: 'по старому адресу' })]);
+  });
+
   it('deletes from the header after asking, and leaving then does not bring the note back', async () => {
     useNoteStore.setState({ notes: [makeNote({ id: 'n1', title: 'Удалить меня' })] });
     await openEditor('n1');

@@ -121,11 +121,16 @@ function backToList(navigation: NotesScreenProps<'NoteEditor'>['navigation']) {
 export function NoteEditorScreen(props: NotesScreenProps<'NoteEditor'>) {
   const loaded = useNotesLoaded();
   const { navigation, route } = props;
-  const lockedOut = loaded && isLockedOut(route.params?.noteId || undefined);
+  const noteId = route.params?.noteId || undefined;
+  const lockedOut = loaded && isLockedOut(noteId);
+  // A note the store does not hold (an old address, a note deleted since) opens as a new note,
+  // which leaving then keeps like any other.
+  const missing = loaded && noteId !== undefined && !noteStillStored(noteId);
   useEffect(() => {
     if (lockedOut) backToList(navigation);
-  }, [lockedOut, navigation]);
-  return loaded && !lockedOut ? <NoteEditor {...props} /> : <LoadingView />;
+    else if (missing) navigation.setParams({ noteId: undefined });
+  }, [lockedOut, missing, navigation]);
+  return loaded && !lockedOut && !missing ? <NoteEditor {...props} /> : <LoadingView />;
 }
 
 function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
