@@ -140,7 +140,8 @@ const cardTitles = () =>
 
 async function reload(): Promise<void> {
   await page.reload();
-  await page.getByTestId('add-note').waitFor();
+  // The reload opens the screen of the address, the settings too: the list is opened from there.
+  await openNotes();
 }
 
 describe('automatic sync across reloads', () => {
