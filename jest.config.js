@@ -26,6 +26,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       moduleNameMapper: alias,
+      // @fastify/static, which serves the web build, pulls in a module published as ESM only.
+      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
     },
     {
       // Runs `expo prebuild` into temporary folders: the generated native configuration.
