@@ -41,6 +41,10 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/e2e'],
       moduleNameMapper: alias,
+      // One web export serves every suite, each with its own settings: made here, before the
+      // first suite, and only when the sources changed since the last one.
+      globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/support/setup.ts'],
     },
   ],
 };
