@@ -77,8 +77,9 @@ function linkManifest(html: string): string {
 
 /**
  * Adds the manifest, the icon and the service worker to an exported build in `dir`. The worker
- * precaches every file of the build, answers page loads with the cached page, and takes over at
- * once when a new build is served. Nothing else is cached: the API and AI calls always go out.
+ * precaches every file of the build, answers page loads from the network and offline with the
+ * last page it saw, and takes over at once when a new build is served. Nothing else is cached:
+ * the API and AI calls always go out.
  */
 export async function addOfflineSupport(dir: string): Promise<{ count: number; size: number }> {
   mkdirSync(path.join(dir, path.dirname(ICON.to)), { recursive: true });
@@ -96,8 +97,22 @@ export async function addOfflineSupport(dir: string): Promise<{ count: number; s
     // Metro puts a content hash into the names of scripts and assets.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api(\/|$)/],
+    // Pages come from the network while it answers, so that the settings the server writes into
+    // them take effect on the next load; offline, the last page loaded online, or the build's own
+    // one when none was. Every page address is kept under one key: the server answers each the same.
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' && !/^\/api(\/|$)/.test(url.pathname),
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'pellumo-pages',
+          networkTimeoutSeconds: 5,
+          plugins: [{ cacheKeyWillBeUsed: async ({ request }) => new URL('/', request.url).href }],
+          precacheFallback: { fallbackURL: '/index.html' },
+        },
+      },
+    ],
     cleanupOutdatedCaches: true,
     skipWaiting: true,
     clientsClaim: true,
