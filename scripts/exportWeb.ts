@@ -28,6 +28,8 @@ import { colors } from '@/ui/theme';
 const ROOT = path.resolve(__dirname, '..');
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const WORKER_FILE = 'sw.js';
+/** The precached page's address (the server answers it with the page). */
+const SHELL_URL = 'index.html?offline-shell';
 const ICON = { from: 'assets/icon.png', to: 'icons/icon-1024.png', sizes: '1024x1024' };
 /** What the build is made from; a change to any of these files calls for a new one. */
 const SOURCES = [
@@ -97,9 +99,17 @@ export async function addOfflineSupport(dir: string): Promise<{ count: number; s
     // Metro puts a content hash into the names of scripts and assets.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    // The page is precached under an address no page load asks for, or the precache would answer
+    // page loads itself, before the route below, and pin the settings of the day it was fetched.
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries.map((e) => (e.url === 'index.html' ? { ...e, url: SHELL_URL } : e)),
+        warnings: [],
+      }),
+    ],
     // Pages come from the network while it answers, so that the settings the server writes into
-    // them take effect on the next load; offline, the last page loaded online, or the build's own
-    // one when none was. Every page address is kept under one key: the server answers each the same.
+    // them take effect on the next load; offline, the last page loaded online, or the precached
+    // one when none was. Every page address is kept under one key: the server answers each alike.
     runtimeCaching: [
       {
         urlPattern: ({ request, url }) =>
@@ -109,7 +119,7 @@ export async function addOfflineSupport(dir: string): Promise<{ count: number; s
           cacheName: 'pellumo-pages',
           networkTimeoutSeconds: 5,
           plugins: [{ cacheKeyWillBeUsed: async ({ request }) => new URL('/', request.url).href }],
-          precacheFallback: { fallbackURL: '/index.html' },
+          precacheFallback: { fallbackURL: `/${SHELL_URL}` },
         },
       },
     ],
