@@ -4,6 +4,7 @@ module.exports = {
   // Many suites render screens against loopback peers in parallel workers; on a loaded CI
   // machine five seconds is too tight for the slowest of them.
   testTimeout: 20_000,
+  testSequencer: '<rootDir>/e2e/support/sequencer.js',
   projects: [
     {
       displayName: 'app',
