@@ -4,9 +4,8 @@ import { en } from '@/i18n/locales/en';
 import { sendJson } from '@/test/httpPeer';
 
 import { startAiHarness, type AiHarness } from './support/ai';
-import { openApp } from './support/harness';
 import { answerAlert, signIn } from './support/page';
-import { watchPolicyViolations } from './support/policy';
+import { openAppWatchingPolicy } from './support/policy';
 
 /* The web app served by the backend under its security headers: the policy is sent, and the
  * app's flows (sign-in, notes, the chat with a photo, the analysis, the settings, a reload) run
@@ -30,13 +29,10 @@ beforeAll(async () => {
 afterAll(() => harness?.close());
 
 beforeEach(async () => {
-  ({ context, page } = await openApp(harness, {
+  ({ context, page, violations } = await openAppWatchingPolicy(harness, {
     // The analysis sets a reminder, which the browser schedules only with this.
     permissions: ['notifications'],
     timeout: 60_000,
-    beforeLoad: async (opened, blank) => {
-      violations = await watchPolicyViolations(opened, blank);
-    },
   }));
 });
 afterEach(() => context?.close());

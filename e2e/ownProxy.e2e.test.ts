@@ -1,12 +1,10 @@
 import type { ServerResponse } from 'node:http';
 
-import type { BrowserContext, Page } from 'playwright-core';
-
 import { sendJson, startHttpPeer, type HttpPeer, type SeenRequest } from '@/test/httpPeer';
 
-import { openApp, startHarness, type Harness } from './support/harness';
+import { startHarness, type Harness } from './support/harness';
 import { answerAlert, signIn } from './support/page';
-import { watchPolicyViolations } from './support/policy';
+import { openAppWatchingPolicy } from './support/policy';
 
 /* A proxy of the user's own, typed into the AI settings of the web app served by the backend
  * under its security headers: the connection test, the chat and the analysis reach it on a
@@ -14,9 +12,6 @@ import { watchPolicyViolations } from './support/policy';
 
 let harness: Harness;
 let proxy: HttpPeer;
-let context: BrowserContext;
-let page: Page;
-let violations: string[];
 
 /** A proxy as a user would run one: it answers the page's CORS checks and relays for both APIs. */
 function ownProxy(req: SeenRequest, res: ServerResponse): void {
@@ -47,22 +42,15 @@ afterAll(async () => {
   await proxy?.close();
 });
 
-beforeEach(async () => {
-  ({ context, page } = await openApp(harness, {
-    // The analysis sets a reminder, which the browser schedules only with this.
-    permissions: ['notifications'],
-    timeout: 60_000,
-    beforeLoad: async (opened, blank) => {
-      violations = await watchPolicyViolations(opened, blank);
-    },
-  }));
-});
-afterEach(() => context?.close());
-
-const openTab = (name: string) => page.getByRole('tab', { name }).click();
 const posts = () => proxy.requests.filter((r) => r.method === 'POST').map((r) => r.url);
 
 it('tests the connection, chats and analyses through an own proxy without a violation', async () => {
+  const { context, page, violations } = await openAppWatchingPolicy(harness, {
+    // The analysis sets a reminder, which the browser schedules only with this.
+    permissions: ['notifications'],
+    timeout: 60_000,
+  });
+  const openTab = (name: string) => page.getByRole('tab', { name }).click();
   expect(proxy.url).not.toBe(harness.url);
   await signIn(page, harness.smtp, 'own-proxy');
 
@@ -96,4 +84,5 @@ it('tests the connection, chats and analyses through an own proxy without a viol
     '/v1/chat/completions',
   ]);
   expect(violations).toEqual([]);
+  await context.close();
 });

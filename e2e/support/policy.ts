@@ -1,5 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { openApp, type Harness, type OpenOptions } from './harness';
+
 /* What the browser reports against the page's Content-Security-Policy. */
 
 /**
@@ -22,4 +24,20 @@ export async function watchPolicyViolations(
     if (/Content Security Policy|CSP violation/i.test(text)) violations.push(text);
   });
   return violations;
+}
+
+/** The app opened as `openApp` opens it, with every report against its policy collected. */
+export async function openAppWatchingPolicy(
+  harness: Harness,
+  options: OpenOptions = {},
+): Promise<{ context: BrowserContext; page: Page; violations: string[] }> {
+  let violations: string[] = [];
+  const opened = await openApp(harness, {
+    ...options,
+    beforeLoad: async (context, page) => {
+      await options.beforeLoad?.(context, page);
+      violations = await watchPolicyViolations(context, page);
+    },
+  });
+  return { ...opened, violations };
 }
