@@ -2,29 +2,15 @@ import type { ExpoConfig } from 'expo/config';
 
 import ru from './assets/locales/ru.json';
 
-// Build settings. Every value can be overridden with an EXPO_PUBLIC_* variable at build time;
-// the defaults work against the local backend started by `npm start`.
-/** The backend `npm start` runs; the app's own fallback too. */
-export const DEFAULT_API_URL = 'http://localhost:8787';
+type Settings = typeof import('./deployment/settings');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { settingsFromEnv } = require('./deployment/settings') as Settings;
 
-const apiUrl = process.env.EXPO_PUBLIC_API_URL || DEFAULT_API_URL;
-
-const extra = {
-  apiUrl,
-  googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || '',
-  googleIosClientId: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID || '',
-  googleAndroidClientId: process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID || '',
-  yandexClientId: process.env.EXPO_PUBLIC_YANDEX_CLIENT_ID || '',
-  webSiteUrl: process.env.EXPO_PUBLIC_WEB_SITE_URL || apiUrl,
-  desktopDownloadUrl: process.env.EXPO_PUBLIC_DESKTOP_DOWNLOAD_URL || `${apiUrl}/download`,
-  yandexApiUrl: process.env.EXPO_PUBLIC_YANDEX_API_URL || '',
-  yandexOAuthUrl: process.env.EXPO_PUBLIC_YANDEX_OAUTH_URL || '',
-  googleDriveApiUrl: process.env.EXPO_PUBLIC_GOOGLE_DRIVE_API_URL || '',
-  googleUploadUrl: process.env.EXPO_PUBLIC_GOOGLE_UPLOAD_URL || '',
-  googleOAuthUrl: process.env.EXPO_PUBLIC_GOOGLE_OAUTH_URL || '',
-};
-
-export type BuildSettings = typeof extra;
+// The phone build's settings, read from EXPO_PUBLIC_* variables at build time; those not given
+// take the app's defaults (platform/config.ts). The web build carries none: the backend writes
+// them into the page it serves, and the export runs without these variables.
+const settings = settingsFromEnv(process.env);
+const extra = settings.values;
 
 type ReleaseSettings = { releaseProblems(env: Record<string, string | undefined>): string[] };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -35,9 +21,9 @@ export function googleUrlScheme(iosClientId: string): string {
   return `com.googleusercontent.apps.${iosClientId.replace(/\.apps\.googleusercontent\.com$/, '')}`;
 }
 
-const problems = releaseProblems(process.env);
+const problems = [...settings.problems, ...releaseProblems(process.env)];
 if (problems.length > 0) {
-  throw new Error(`Release build settings are incomplete:\n- ${problems.join('\n- ')}`);
+  throw new Error(`Build settings are incomplete or invalid:\n- ${problems.join('\n- ')}`);
 }
 
 const LOCALES = ['ru', 'en', 'de', 'es', 'fr', 'ar'] as const;

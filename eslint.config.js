@@ -8,7 +8,7 @@ const shownTexts = require('./scripts/lint/shownTexts');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'web-build/*', 'server/data/*', 'node_modules/*'] },
+  { ignores: ['dist/*', 'web-build/*', 'server/data/*', 'node_modules/*', '.tmp/**'] },
   {
     rules: { 'no-console': 'error' },
   },

@@ -4,6 +4,7 @@ module.exports = {
   // Many suites render screens against loopback peers in parallel workers; on a loaded CI
   // machine five seconds is too tight for the slowest of them.
   testTimeout: 20_000,
+  testSequencer: '<rootDir>/e2e/support/sequencer.js',
   projects: [
     {
       displayName: 'app',
@@ -26,6 +27,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       moduleNameMapper: alias,
+      // @fastify/static, which serves the web build, pulls in a module published as ESM only.
+      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
     },
     {
       // Runs `expo prebuild` into temporary folders: the generated native configuration.
@@ -39,6 +42,10 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/e2e'],
       moduleNameMapper: alias,
+      // One web export serves every suite, each with its own settings: made here, before the
+      // first suite, and only when the sources changed since the last one.
+      globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/support/setup.ts'],
     },
   ],
 };

@@ -3,16 +3,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { sendJson, type HttpPeer } from '@/test/httpPeer';
 
 import { startAiHarness, type AiHarness } from './support/ai';
+import { openApp } from './support/harness';
 import { answerAlert, importReplacing, signIn } from './support/page';
 
 /* AI analysis of a note in the browser build, through the real backend's built-in proxies, whose
  * Gemini and OpenRouter upstreams are a loopback peer playing both providers. */
 
-// The first run builds the web app, which takes a while.
-jest.setTimeout(300_000);
-
-// Its own steady port: the web build has the address baked in and is reused between runs.
-const PORT = 8799;
 const SUMMARY_HEADING = '\n\n--- AI Саммари ---\n';
 // Moscow has kept +03:00 all year since 2014, so the expected texts hold in any season.
 const TIMEZONE = 'Europe/Moscow';
@@ -24,19 +20,19 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  harness = await startAiHarness({ port: PORT, buildCache: 'pellumo-e2e-analysis-build' });
+  harness = await startAiHarness();
   upstream = harness.upstream;
 });
 afterAll(() => harness?.close());
 
 beforeEach(async () => {
   upstream.requests.length = 0;
-  context = await harness.browser.newContext({ locale: 'ru-RU', timezoneId: TIMEZONE });
-  // A reminder in the future is scheduled on save, which the browser allows only with this.
-  await context.grantPermissions(['notifications'], { origin: harness.url });
-  page = await context.newPage();
-  page.setDefaultTimeout(30_000);
-  await page.goto(harness.url);
+  ({ context, page } = await openApp(harness, {
+    timezoneId: TIMEZONE,
+    // A reminder in the future is scheduled on save, which the browser allows only with this.
+    permissions: ['notifications'],
+    timeout: 30_000,
+  }));
   await signIn(page, harness.smtp, 'analysis', page.getByTestId('add-note'));
 });
 afterEach(() => context?.close());

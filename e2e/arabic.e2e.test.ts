@@ -13,8 +13,6 @@ import { answerAlert, signIn } from './support/page';
  * track, on and off; empty fields with their placeholders on the start side; titles apart from
  * their icons. Screenshots of each screen are kept beside the run for a look. */
 
-jest.setTimeout(300_000);
-
 const SHOTS = path.join(tmpdir(), 'pellumo-e2e-arabic');
 
 let harness: Harness;

@@ -12,14 +12,12 @@ import {
   startGoogleSite,
   type GoogleSite,
 } from './support/google';
-import type { Harness } from './support/harness';
+import { openApp, type Harness } from './support/harness';
 import { answerAlert, signIn } from './support/page';
 
 /* Attachments in the browser are kept in IndexedDB: they outlive a reload and still upload to
  * Google Drive, leave storage with their attachment or note, and a file the browser has no room
  * for is refused with a clear message, losing nothing the note had. */
-
-jest.setTimeout(300_000);
 
 const GOOGLE_TOKEN = 'e2e-attachments-google-token';
 
@@ -43,11 +41,12 @@ const TOO_LARGE = 64 * 1024 * 1024;
 
 beforeEach(async () => {
   drive.reset();
-  context = await harness.browser.newContext({ locale: 'ru-RU' });
-  page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: harness.url, quotaSize: QUOTA });
-  await page.goto(harness.url);
+  ({ context, page } = await openApp(harness, {
+    beforeLoad: async (opened, blank) => {
+      const cdp = await opened.newCDPSession(blank);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: harness.url, quotaSize: QUOTA });
+    },
+  }));
   await signIn(page, harness.smtp, 'attach');
   await page.getByText('Настройки', { exact: true }).first().click();
   await signInToGoogle(page);

@@ -3,16 +3,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { sendJson, type HttpPeer, type PeerHandler } from '@/test/httpPeer';
 
 import { startAiHarness, type AiHarness } from './support/ai';
+import { openApp } from './support/harness';
 import { signIn } from './support/page';
 
 /* The chat in the browser build against the real backend, whose Gemini and OpenRouter upstreams
  * are a loopback peer playing both providers. */
 
-// The first run builds the web app, which takes a while.
-jest.setTimeout(300_000);
-
-// Its own steady port: the web build has the address baked in and is reused between runs.
-const PORT = 8798;
 const GREETING = 'Привет! Я ваш умный помощник. Чем я могу помочь вам сегодня?';
 
 let upstream: HttpPeer;
@@ -26,7 +22,7 @@ const openRouterAnswer =
     sendJson(res, 200, { choices: [{ message: { content } }] });
 
 beforeAll(async () => {
-  harness = await startAiHarness({ port: PORT, buildCache: 'pellumo-e2e-chat-build' });
+  harness = await startAiHarness();
   upstream = harness.upstream;
 });
 afterAll(() => harness?.close());
@@ -37,10 +33,7 @@ const openTab = (name: string) => page.getByRole('tab', { name }).click();
 beforeEach(async () => {
   upstream.requests.length = 0;
   upstream.setHandler(openRouterAnswer('Ответ модели'));
-  context = await harness.browser.newContext({ locale: 'ru-RU' });
-  page = await context.newPage();
-  page.setDefaultTimeout(60_000);
-  await page.goto(harness.url);
+  ({ context, page } = await openApp(harness, { timeout: 60_000 }));
   await signIn(page, harness.smtp, 'chat');
   await openTab('ИИ Чат');
   await page.getByText(GREETING).waitFor();

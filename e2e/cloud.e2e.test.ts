@@ -13,9 +13,6 @@ import { connectGoogle, googleBuildEnv, redirectWithGoogleToken } from './suppor
 import { openApp, startSiteHarness, type Harness } from './support/harness';
 import { answerAlert, importReplacing as replaceNotes, signIn as signInAs } from './support/page';
 
-// The web build is made for this run's addresses, which takes a while.
-jest.setTimeout(300_000);
-
 const BACKUP_FILE = 'pellumo_backup.json';
 const YANDEX_TOKEN = 'e2e-yandex-token';
 const GOOGLE_TOKEN = 'e2e-google-token';

@@ -6,8 +6,6 @@ import { signIn } from './support/page';
 /* The browser's reminder picker: the day already shown, today, is taken with its confirm button
  * at once, and its cancel button closes the picker without a reminder. */
 
-jest.setTimeout(300_000);
-
 let harness: Harness;
 let context: BrowserContext;
 let page: Page;

@@ -5,16 +5,12 @@ import { sendJson } from '@/test/httpPeer';
 
 import { startAiHarness, type AiHarness } from './support/ai';
 import { answerAlert, signIn } from './support/page';
+import { openAppWatchingPolicy } from './support/policy';
 
 /* The web app served by the backend under its security headers: the policy is sent, and the
  * app's flows (sign-in, notes, the chat with a photo, the analysis, the settings, a reload) run
  * under it without a single violation reported. */
 
-// The first run builds the web app, which takes a while.
-jest.setTimeout(300_000);
-
-// Its own steady port: the web build has the address baked in and is reused between runs.
-const PORT = 8800;
 // A 1×1 PNG, as a photo picked from the gallery.
 const PHOTO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
@@ -28,33 +24,23 @@ let page: Page;
 let violations: string[];
 
 beforeAll(async () => {
-  harness = await startAiHarness({ port: PORT, buildCache: 'pellumo-e2e-headers-build' });
+  harness = await startAiHarness();
 });
 afterAll(() => harness?.close());
 
 beforeEach(async () => {
-  violations = [];
-  context = await harness.browser.newContext({ locale: 'ru-RU' });
-  // The analysis sets a reminder, which the browser schedules only with this.
-  await context.grantPermissions(['notifications'], { origin: harness.url });
-  await context.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`);
-    });
-  });
-  page = await context.newPage();
-  page.setDefaultTimeout(60_000);
-  page.on('console', (message) => {
-    const text = message.text();
-    if (/Content Security Policy|CSP violation/i.test(text)) violations.push(text);
-  });
+  ({ context, page, violations } = await openAppWatchingPolicy(harness, {
+    // The analysis sets a reminder, which the browser schedules only with this.
+    permissions: ['notifications'],
+    timeout: 60_000,
+  }));
 });
 afterEach(() => context?.close());
 
 const openTab = (name: string) => page.getByRole('tab', { name }).click();
 
 it('serves the page with the policy, the frame and sniffing guards and a referrer policy', async () => {
-  const res = await page.goto(harness.url);
+  const res = await page.reload();
   const headers = res!.headers();
   const csp = headers['content-security-policy'];
   expect(csp).toContain("script-src 'self'");
@@ -62,9 +48,11 @@ it('serves the page with the policy, the frame and sniffing guards and a referre
   expect(csp).toContain("worker-src 'self'");
   expect(csp).toContain("manifest-src 'self'");
   expect(csp).toMatch(/img-src 'self' data: blob:/);
-  expect(csp).toMatch(
-    /connect-src 'self' [^;]*https:\/\/openrouter\.ai[^;]*https:\/\/www\.googleapis\.com/,
-  );
+  expect(csp).toContain("object-src 'none'");
+  expect(csp).toContain("base-uri 'self'");
+  expect(csp).toContain("form-action 'self'");
+  // Any http(s) address: a user's own AI proxy is typed at run time.
+  expect(csp).toMatch(/connect-src 'self' http: https:(;|$)/);
   expect(headers).toMatchObject({
     'x-frame-options': 'DENY',
     'x-content-type-options': 'nosniff',
@@ -96,7 +84,6 @@ it('runs sign-in, notes, the chat with a photo, the analysis and the settings wi
       : 'Ответ модели';
     sendJson(res, 200, { choices: [{ message: { content } }] });
   });
-  await page.goto(harness.url);
   await signIn(page, harness.smtp, 'headers', page.getByTestId('add-note'));
 
   await page.getByTestId('add-note').click();

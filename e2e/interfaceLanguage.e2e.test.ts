@@ -21,9 +21,6 @@ import { answerAlert, importFile, mailedCode } from './support/page';
  * "Разное") never reach these pages as text: the screens show them through their keys, and the
  * notes written here are the user's own words in the interface language. */
 
-// The first run builds the web app, which takes a while.
-jest.setTimeout(300_000);
-
 const CYRILLIC = /[\u0400-\u04FF]/;
 
 /** Every piece of Cyrillic the user can see: text, placeholders and accessible names. */

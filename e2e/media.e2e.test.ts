@@ -12,11 +12,8 @@ import {
   startGoogleSite,
   type GoogleSite,
 } from './support/google';
-import type { Harness } from './support/harness';
+import { openApp, type Harness } from './support/harness';
 import { answerAlert, signIn } from './support/page';
-
-// The web build is made for this run's addresses, which takes a while.
-jest.setTimeout(300_000);
 
 const GOOGLE_TOKEN = 'e2e-media-google-token';
 
@@ -34,18 +31,19 @@ afterAll(() => site?.close());
 
 beforeEach(async () => {
   drive.reset();
-  context = await harness.browser.newContext({ locale: 'ru-RU', acceptDownloads: true });
-  // Desktop chromium on Linux has no share sheet; this one records what it is handed. Given as
-  // text, so the test's compiler cannot rewrite it into helpers the page lacks.
-  await context.addInitScript(`
-    window.sharedByApp = [];
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: (data) => { window.sharedByApp.push(data); return Promise.resolve(); },
-    });
-  `);
-  page = await context.newPage();
-  await page.goto(harness.url);
+  ({ context, page } = await openApp(harness, {
+    acceptDownloads: true,
+    // Desktop chromium on Linux has no share sheet; this one records what it is handed. Given as
+    // text, so the test's compiler cannot rewrite it into helpers the page lacks.
+    beforeLoad: (opened) =>
+      opened.addInitScript(`
+        window.sharedByApp = [];
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: (data) => { window.sharedByApp.push(data); return Promise.resolve(); },
+        });
+      `),
+  }));
   await signIn(page, harness.smtp, 'media');
 });
 afterEach(() => context?.close());

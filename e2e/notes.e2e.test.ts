@@ -6,9 +6,6 @@ import { answerAlert, importReplacing, signIn } from './support/page';
 /* The notes list and the editor in the browser build: write, find, edit, delete, and keep a
  * secret note behind a PIN; the list's dialogs. */
 
-// The first run builds the web app, which takes a while.
-jest.setTimeout(300_000);
-
 let harness: Harness;
 let context: BrowserContext;
 let page: Page;

@@ -13,8 +13,6 @@ import { answerAlert, signIn } from './support/page';
  * the network gone, Chromium finds it installable, its API calls are never answered from a
  * cache, and a new build served later is taken at the next visit and announced once. */
 
-jest.setTimeout(300_000);
-
 let harness: Harness;
 let context: BrowserContext;
 let page: Page;

@@ -7,8 +7,6 @@ import { signIn } from './support/page';
 /* The browser's PDF of a note holds its text: pdftotext (poppler) reads the title, the meta line
  * and the content back, in Cyrillic, Latin and Arabic, with markup characters as typed. */
 
-jest.setTimeout(300_000);
-
 let harness: Harness;
 
 beforeAll(async () => {

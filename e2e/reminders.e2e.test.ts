@@ -6,6 +6,7 @@ import { answerAlert, signIn } from './support/page';
 /* Browser reminders outlive the page: one set and then reloaded goes off on time, one that fell
  * due while the page was closed goes off at the next open, and neither goes off twice. */
 
+// Two reminders, each a minute ahead, are waited for in real time.
 jest.setTimeout(300_000);
 
 // The system's notification centre, as a record kept in the page's storage, so that it
@@ -59,9 +60,9 @@ async function noteWithReminder(title: string, content: string): Promise<number>
 }
 
 it('goes off after a reload, and a reminder due while the page was closed at the next open, each once', async () => {
-  ({ context, page } = await openApp(harness));
-  await context.addInitScript(RECORDING_NOTIFICATIONS);
-  await page.reload();
+  ({ context, page } = await openApp(harness, {
+    beforeLoad: (opened) => opened.addInitScript(RECORDING_NOTIFICATIONS),
+  }));
   await signIn(page, harness.smtp, 'remind', page.getByText('Pellumo', { exact: true }));
 
   await noteWithReminder('Позвонить врачу', 'Записаться на пятницу');

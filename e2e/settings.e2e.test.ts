@@ -14,9 +14,6 @@ import {
   signIn as signInAs,
 } from './support/page';
 
-// The first run builds the web app, which takes a while.
-jest.setTimeout(300_000);
-
 let harness: Harness;
 let context: BrowserContext;
 let page: Page;

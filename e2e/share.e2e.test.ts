@@ -7,8 +7,6 @@ import { answerAlert, signIn } from './support/page';
  * text is copied and the user told so; a photo or the PDF is downloaded under its name. The share
  * menu never ends in "Ошибка". */
 
-jest.setTimeout(300_000);
-
 // Given as text, so the test's compiler cannot rewrite it into helpers the page lacks.
 const NO_SHARE = `delete Navigator.prototype.share; delete Navigator.prototype.canShare;`;
 const REFUSING_SHARE = `

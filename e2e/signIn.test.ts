@@ -3,9 +3,6 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { openApp, startHarness, type Harness } from './support/harness';
 import { mailedCode } from './support/page';
 
-// The first run builds the web app, which takes a while.
-jest.setTimeout(300_000);
-
 let harness: Harness;
 let context: BrowserContext;
 let page: Page;

@@ -11,9 +11,6 @@ import { openApp, startSiteHarness, type Harness } from './support/harness';
 import { answerAlert, importReplacing, signIn as signInAs } from './support/page';
 import { connectYandex } from './support/yandex';
 
-// The web build is made for this run's addresses, which takes a while.
-jest.setTimeout(300_000);
-
 const BACKUP_FILE = 'pellumo_backup.json';
 const YANDEX_TOKEN = 'e2e-sync-yandex-token';
 const NOTES_KEY = 'pellumo-storage';

@@ -1,25 +1,20 @@
 import Constants from 'expo-constants';
 
-import { DEFAULT_API_URL, type BuildSettings } from '@/app.config';
+import {
+  checkSettings,
+  completeSettings,
+  DEFAULT_API_URL,
+  type DeploymentSettings,
+} from '@/deployment/settings';
 
-const extra = (Constants.expoConfig?.extra ?? {}) as Partial<BuildSettings>;
+import { logWarn } from './logger';
 
-function trimSlash(url: string): string {
-  return url.replace(/\/+$/, '');
-}
+/** The deployment's settings. Empty text means "not configured". */
+export type BuildSettings = DeploymentSettings;
 
-/** Build settings baked in by app.config.ts. Empty text means "not configured". */
-export const buildSettings: BuildSettings = {
-  apiUrl: trimSlash(extra.apiUrl || DEFAULT_API_URL),
-  googleWebClientId: extra.googleWebClientId ?? '',
-  googleIosClientId: extra.googleIosClientId ?? '',
-  googleAndroidClientId: extra.googleAndroidClientId ?? '',
-  yandexClientId: extra.yandexClientId ?? '',
-  webSiteUrl: extra.webSiteUrl || extra.apiUrl || DEFAULT_API_URL,
-  desktopDownloadUrl: extra.desktopDownloadUrl || `${DEFAULT_API_URL}/download`,
-  yandexApiUrl: extra.yandexApiUrl ?? '',
-  yandexOAuthUrl: extra.yandexOAuthUrl ?? '',
-  googleDriveApiUrl: extra.googleDriveApiUrl ?? '',
-  googleUploadUrl: extra.googleUploadUrl ?? '',
-  googleOAuthUrl: extra.googleOAuthUrl ?? '',
-};
+// The phone build's settings were written into its manifest by app.config.ts at build time.
+const { values, problems } = checkSettings(Constants.expoConfig?.extra);
+if (problems.length > 0) logWarn(`Build settings ignored: ${problems.join(', ')}`);
+
+/** The settings of this build; tests point them at loopback peers. */
+export const buildSettings: BuildSettings = completeSettings(values, DEFAULT_API_URL);

@@ -21,7 +21,14 @@ type Plist = Record<string, unknown>;
 /** Prebuilds both platforms into a fresh copy of the project with `env` added. */
 function prebuild(env: Record<string, string>): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellumo-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'assets', 'plugins', 'certs']) {
+  for (const entry of [
+    'app.config.ts',
+    'package.json',
+    'assets',
+    'plugins',
+    'certs',
+    'deployment',
+  ]) {
     if (fs.existsSync(path.join(ROOT, entry))) {
       fs.cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
     }

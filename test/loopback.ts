@@ -1,6 +1,6 @@
 /* The one way tests point the app's clients at loopback peers: the backend, the drives and the
  * AI providers alike. A setting given stays until it is given again. */
-import type { BuildSettings } from '@/app.config';
+import type { BuildSettings } from '@/platform/config';
 import { buildSettings } from '@/platform/config';
 import { aiEndpoints, setAiEndpointsForTests, type AiEndpoints } from '@/services/ai/endpoints';
 

@@ -1,6 +1,6 @@
 import { startHttpPeer, type HttpPeer } from '@/test/httpPeer';
 
-import { startHarness, type Harness } from './harness';
+import { startHarness, type Harness, type HarnessOptions } from './harness';
 
 export interface AiHarness extends Harness {
   /** Plays both Gemini and OpenRouter behind the backend's built-in proxies. */
@@ -8,10 +8,7 @@ export interface AiHarness extends Harness {
 }
 
 /** The harness whose backend sends its model calls to one loopback peer, with keys of its own. */
-export async function startAiHarness(options: {
-  port: number;
-  buildCache: string;
-}): Promise<AiHarness> {
+export async function startAiHarness(options: HarnessOptions = {}): Promise<AiHarness> {
   const upstream = await startHttpPeer();
   let harness: Harness;
   try {
@@ -22,6 +19,7 @@ export async function startAiHarness(options: {
         GEMINI_API_KEY: 'server-gemini-key',
         OPENROUTER_BASE_URL: upstream.url,
         OPENROUTER_API_KEY: 'server-openrouter-key',
+        ...options.serverEnv,
       },
     });
   } catch (error) {

@@ -3,16 +3,13 @@ import {
   cpSync,
   createReadStream,
   existsSync,
-  mkdirSync,
   mkdtempSync,
   readFileSync,
   rmSync,
   statSync,
-  readdirSync,
-  writeFileSync,
 } from 'node:fs';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -24,133 +21,26 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { settingsFromEnv } from '@/deployment/settings';
+import { pageWithSettings } from '@/server/src/plugins/webApp';
 import { startBackend, type TestBackend } from '@/test/backendServer';
 import { startSmtpCatcher, type SmtpCatcher } from '@/test/smtpCatcher';
 
-/* The whole system for a browser test: a real SMTP catcher, the backend process serving a web
- * build of the app on one loopback address (or the build on a site of its own, apart from the
- * backend), and Debian's chromium. */
+import { sharedWebBuild } from './webBuild';
+
+/* The whole system for a browser test: a real SMTP catcher, the backend process serving the run's
+ * one web export on a free loopback port (or the export on a site of its own, apart from the
+ * backend), and Debian's chromium. Each suite gives its own settings; nothing is rebuilt. */
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const SOURCES = [
-  'app',
-  'screens',
-  'ui',
-  'stores',
-  'services',
-  'ui',
-  'i18n',
-  'platform',
-  'assets',
-  'scripts/exportWeb.ts',
-  'app.config.ts',
-  'babel.config.js',
-  'package.json',
-];
-const PREFERRED_PORT = 8797;
 
 export interface Harness {
   url: string;
   smtp: SmtpCatcher;
   browser: Browser;
-  /** The folder the web build is served from, when the harness serves one. */
+  /** The folder the web build is served from. */
   webDir?: string;
   close(): Promise<void>;
-}
-
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-async function freePort(): Promise<number> {
-  // A steady port lets the web build, which has the API address baked in, be reused.
-  if (await portIsFree(PREFERRED_PORT)) return PREFERRED_PORT;
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function newestSourceTime(): number {
-  let newest = 0;
-  const visit = (p: string) => {
-    const st = statSync(p);
-    if (st.isDirectory()) {
-      for (const entry of readdirSync(p)) visit(path.join(p, entry));
-    } else if (!/\.test\.tsx?$/.test(p)) {
-      newest = Math.max(newest, st.mtimeMs);
-    }
-  };
-  for (const s of SOURCES) {
-    const full = path.join(ROOT, s);
-    if (existsSync(full)) visit(full);
-  }
-  return newest;
-}
-
-/**
- * Makes the web build into `dir` with `env`, Metro working under `metroTmp`, the way every export
- * is made (scripts/exportWeb.ts: with its manifest and service worker). Metro's transform cache
- * does not key on the app config, so a build env of its own needs a folder of its own, and a
- * rebuild always clears it.
- */
-export function exportWebBuild(dir: string, env: Record<string, string>, metroTmp: string): void {
-  mkdirSync(metroTmp, { recursive: true });
-  const built = spawnSync(
-    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [path.join(ROOT, 'scripts', 'exportWeb.ts'), '--clear', '--output-dir', dir],
-    {
-      cwd: ROOT,
-      env: { ...process.env, ...env, TMPDIR: metroTmp, CI: '1', NODE_ENV: 'production' },
-      encoding: 'utf8',
-    },
-  );
-  if (built.status !== 0 || !existsSync(path.join(dir, 'index.html'))) {
-    throw new Error(`web build failed:\n${built.stdout}\n${built.stderr}`);
-  }
-}
-
-/**
- * A web build of the app that talks to `apiUrl`, built only when missing or stale. `cache` names
- * a Metro folder of its own, for a test whose build must not share one with the others.
- */
-export function ensureWebBuild(apiUrl: string, cache?: string): string {
-  const metroTmp = cache ? path.join(tmpdir(), cache) : tmpdir();
-  const dir = path.join(metroTmp, 'pellumo-e2e-web', encodeURIComponent(apiUrl));
-  const index = path.join(dir, 'index.html');
-  const stamp = path.join(dir, '.built-from');
-  if (
-    existsSync(index) &&
-    existsSync(stamp) &&
-    Number(readFileSync(stamp, 'utf8')) >= newestSourceTime()
-  ) {
-    return dir;
-  }
-  const sourceTime = newestSourceTime();
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  exportWebBuild(dir, { EXPO_PUBLIC_API_URL: apiUrl }, metroTmp);
-  writeFileSync(stamp, String(sourceTime));
-  return dir;
-}
-
-/** A web build made afresh into `dir` with a throwaway Metro folder, for addresses of this run. */
-export function exportFreshWebBuild(dir: string, env: Record<string, string>): void {
-  const cache = mkdtempSync(path.join(tmpdir(), 'pellumo-e2e-metro-'));
-  try {
-    exportWebBuild(dir, env, cache);
-  } finally {
-    rmSync(cache, { recursive: true, force: true });
-  }
 }
 
 export function findChromium(): string {
@@ -168,8 +58,22 @@ export function findChromium(): string {
   );
 }
 
-function startServer(env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+}
+
+export interface WebServer {
+  /** The server's own address, on 127.0.0.1. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The backend process as production runs it (`server/src/main.ts`), on a port of its own choosing,
+ * with `env` and nothing else from this process's environment but PATH and HOME.
+ */
+export function startWebServer(env: Record<string, string>): Promise<WebServer> {
+  const child: ChildProcess = spawn(
     path.join(ROOT, 'node_modules', '.bin', 'tsx'),
     [path.join(ROOT, 'server', 'src', 'main.ts')],
     {
@@ -177,16 +81,25 @@ function startServer(env: Record<string, string>): Promise<ChildProcess> {
       env: {
         PATH: process.env.PATH,
         HOME: process.env.HOME,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        LOG_LEVEL: 'warn',
         ...env,
       } as unknown as NodeJS.ProcessEnv,
       stdio: 'pipe',
     },
   );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const close = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
   let output = '';
   return new Promise((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('Pellumo is running at')) resolve(child);
+      const port = /Pellumo is running at http:\/\/[^:\s]+:(\d+)/.exec(output)?.[1];
+      if (port) resolve({ url: `http://127.0.0.1:${port}`, close });
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', onData);
@@ -194,37 +107,27 @@ function startServer(env: Record<string, string>): Promise<ChildProcess> {
   });
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
-}
-
 export interface HarnessOptions {
-  /** Extra backend settings, such as raised rate limits for a test that mails several codes. */
+  /**
+   * Backend settings, such as raised rate limits for a test that mails several codes, and the
+   * deployment's EXPO_PUBLIC_* settings the server writes into the page.
+   */
   serverEnv?: Record<string, string>;
-  /** A steady port of the test's own, so its web build, with the address baked in, is reused. */
-  port?: number;
-  /** A Metro folder of the test's own for its web build; see `ensureWebBuild`. */
-  buildCache?: string;
   /** Serve a copy of the build, which the test may change, as a new release would. */
   ownBuildCopy?: boolean;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const port = options.port ?? (await freePort());
-  const url = `http://127.0.0.1:${port}`;
-  const built = ensureWebBuild(url, options.buildCache);
+  const built = sharedWebBuild();
   const smtp = await startSmtpCatcher();
   const data = mkdtempSync(path.join(tmpdir(), 'pellumo-e2e-db-'));
   const webDir = options.ownBuildCopy ? path.join(data, 'web') : built;
   if (options.ownBuildCopy) cpSync(built, webDir, { recursive: true });
-  let server: ChildProcess | undefined;
+  let server: WebServer | undefined;
   let browser: Browser | undefined;
   try {
-    server = await startServer({
+    server = await startWebServer({
       NODE_ENV: 'development',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      LOG_LEVEL: 'warn',
       SMTP_URL: smtp.url,
       SERVER_SECRET: 'e2e-secret-that-is-long-enough-0000000',
       DATABASE_PATH: path.join(data, 'pellumo.db'),
@@ -233,7 +136,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     });
     browser = await launchChromium();
   } catch (error) {
-    server?.kill('SIGTERM');
+    await server?.close();
     await smtp.close();
     rmSync(data, { recursive: true, force: true });
     throw error;
@@ -241,17 +144,13 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const running = server;
   const openBrowser = browser;
   return {
-    url,
+    url: running.url,
     smtp,
     browser: openBrowser,
     webDir,
     async close() {
       await openBrowser.close();
-      await new Promise<void>((resolve) => {
-        if (running.exitCode !== null) return resolve();
-        running.once('exit', () => resolve());
-        running.kill('SIGTERM');
-      });
+      await running.close();
       await smtp.close();
       rmSync(data, { recursive: true, force: true });
     },
@@ -268,13 +167,28 @@ const CONTENT_TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** Serves the web build, every unknown path as the app's page. */
-async function serveBuild(dir: string): Promise<{ url: string; server: HttpServer }> {
+interface Site {
+  url: string;
+  server: HttpServer;
+  /** Writes `settings` into the page from the next load on. */
+  setSettings(settings: object): void;
+}
+
+/**
+ * Serves the web build as a plain web server would, with settings written into its page the way
+ * the backend writes them; every unknown path gets the page.
+ */
+async function serveBuild(dir: string): Promise<Site> {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  let page = pageWithSettings(html, {});
   const server = createHttpServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.join(dir, path.normalize(pathname));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = path.join(dir, 'index.html');
+    const file = path.join(dir, path.normalize(pathname));
+    const isFile = file.startsWith(dir + path.sep) && existsSync(file) && statSync(file).isFile();
+    if (!isFile || path.basename(file) === 'index.html') {
+      res.writeHead(200, { 'Content-Type': CONTENT_TYPES['.html'], 'Cache-Control': 'no-cache' });
+      res.end(page);
+      return;
     }
     res.writeHead(200, {
       'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
@@ -282,18 +196,23 @@ async function serveBuild(dir: string): Promise<{ url: string; server: HttpServe
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    server,
+    setSettings: (settings) => (page = pageWithSettings(html, settings)),
+  };
 }
 
 /**
  * The app served from a site of its own, apart from an in-process backend it reaches across
- * origins, with a web build made for this run's addresses: the backend's and those in `buildEnv`,
- * such as fake drives and OAuth servers.
+ * origins, with the deployment settings of this run: the backend's address and those in
+ * `settings` (EXPO_PUBLIC_* names), such as fake drives and OAuth servers.
  */
-export async function startSiteHarness(buildEnv: Record<string, string>): Promise<Harness> {
-  const buildDir = mkdtempSync(path.join(tmpdir(), 'pellumo-e2e-site-web-'));
+export async function startSiteHarness(settings: Record<string, string> = {}): Promise<Harness> {
+  const given = settingsFromEnv(settings);
+  if (given.problems.length > 0) throw new Error(given.problems.join('\n'));
   let smtp: SmtpCatcher | undefined;
-  let web: { url: string; server: HttpServer } | undefined;
+  let web: Site | undefined;
   let backend: TestBackend | undefined;
   let browser: Browser | undefined;
   const close = async () => {
@@ -303,13 +222,12 @@ export async function startSiteHarness(buildEnv: Record<string, string>): Promis
       backend?.close(),
       new Promise((resolve) => (web ? web.server.close(resolve) : resolve(undefined))),
     ]);
-    rmSync(buildDir, { recursive: true, force: true });
   };
   try {
     smtp = await startSmtpCatcher();
-    web = await serveBuild(buildDir);
+    web = await serveBuild(sharedWebBuild());
     backend = await startBackend({ SMTP_URL: smtp.url, CORS_ORIGINS: web.url });
-    exportFreshWebBuild(buildDir, { EXPO_PUBLIC_API_URL: backend.url, ...buildEnv });
+    web.setSettings({ apiUrl: backend.url, ...given.values });
     browser = await launchChromium();
   } catch (error) {
     await close();
@@ -318,13 +236,25 @@ export async function startSiteHarness(buildEnv: Record<string, string>): Promis
   return { url: web.url, smtp, browser, close };
 }
 
-/** A fresh browser context, in Russian unless told otherwise, with the app's page open in it. */
+export interface OpenOptions extends BrowserContextOptions {
+  /** The page's default time for each step, when a suite's steps need longer than Playwright's. */
+  timeout?: number;
+  /** Runs before the app's page is loaded: init scripts, storage quotas, listeners. */
+  beforeLoad?(context: BrowserContext, page: Page): Promise<unknown> | void;
+}
+
+/**
+ * A fresh browser context, in Russian unless told otherwise, with the app's page open in it.
+ * Context options (permissions, timezoneId, acceptDownloads, ...) go to the context as given.
+ */
 export async function openApp(
   harness: Harness,
-  options: BrowserContextOptions = {},
+  { timeout, beforeLoad, ...contextOptions }: OpenOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await harness.browser.newContext({ locale: 'ru-RU', ...options });
+  const context = await harness.browser.newContext({ locale: 'ru-RU', ...contextOptions });
   const page = await context.newPage();
+  if (timeout !== undefined) page.setDefaultTimeout(timeout);
+  await beforeLoad?.(context, page);
   await page.goto(harness.url);
   return { context, page };
 }

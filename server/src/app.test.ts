@@ -82,7 +82,11 @@ describe('answers to what Fastify refuses by itself', () => {
     const csp = res.headers.get('content-security-policy') ?? '';
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("frame-ancestors 'none'");
-    expect(csp).toMatch(/connect-src 'self' [^;]*https:\/\/generativelanguage\.googleapis\.com/);
+    // Any http(s) address: a user's own AI proxy is typed at run time.
+    expect(csp).toMatch(/connect-src 'self' http: https:(;|$)/);
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).toContain("base-uri 'self'");
+    expect(csp).toContain("form-action 'self'");
     expect(res.headers.get('x-frame-options')).toBe('DENY');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');

@@ -10,6 +10,7 @@ import { connectionLimits } from './plugins/connections';
 import { clientRefusal, errorAnswers } from './plugins/errors';
 import { storePurge } from './plugins/purge';
 import { rateLimits } from './plugins/rateLimits';
+import { webApp } from './plugins/webApp';
 import { dailyQuota } from './quota';
 import { connectRedis } from './redis';
 import { authRoutes } from './routes/auth';
@@ -65,17 +66,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     await pages.register(healthRoute);
     await pages.register(authRoutes, { config, store, mailer, now });
 
-    if (config.webDir) {
-      // Loaded only when there is a web build to serve; API-only runs and tests never need it.
-      const { default: fastifyStatic } = await import('@fastify/static');
-      await pages.register(fastifyStatic, { root: config.webDir, index: 'index.html' });
-    }
-    pages.setNotFoundHandler((request, reply) => {
-      const wantsPage = request.method === 'GET' && !request.url.startsWith('/api/');
-      // The web app routes on the client side, so unknown pages get its shell.
-      if (config.webDir && wantsPage) return reply.sendFile('index.html');
-      return reply.code(404).send(clientRefusal(404));
-    });
+    await pages.register(webApp, { config });
+    pages.setNotFoundHandler((_request, reply) => reply.code(404).send(clientRefusal(404)));
   });
   const quota = dailyQuota(config.builtinPerClientPerDay, redis);
   await app.register(proxyRoutes, { config, store, quota, now });

@@ -73,6 +73,8 @@ describe('loadConfig', () => {
     ['NODE_ENV', 'staging'],
     ['GIGACHAT_CA_FILE', '/no/such/ca.pem'],
     ['WEB_DIR', '/no/such/dir'],
+    ['EXPO_PUBLIC_API_URL', 'javascript:alert(1)'],
+    ['EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID', 'an id"><script>'],
     ['DATABASE_URL', 'mysql://db.example/pellumo'],
     ['DATABASE_POOL_SIZE', '0'],
     ['REDIS_URL', 'http://cache.example'],

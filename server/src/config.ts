@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { settingsFromEnv, type DeploymentSettings } from '../../deployment/settings';
+
 /* Every setting of the service, read once at start from the environment and checked there, so a
  * bad value stops the process with a clear message instead of failing on the first request. */
 
@@ -51,10 +53,10 @@ export interface ServerConfig {
   builtinPerClientPerDay: number;
   /** When true, the server's own AI keys serve only requests with a signed-in session token. */
   builtinNeedsSession: boolean;
-  /** Extra addresses the web app may connect to (a user's own AI proxy, say). */
+  /** Extra addresses the web app may connect to beyond http(s) ones (ws: or wss:, say). */
   cspConnectExtra: string[];
-  /** Origins of the backend and drives the served web build was made for (its build settings). */
-  webConnectOrigins: string[];
+  /** The deployment's EXPO_PUBLIC_* settings given, written into the web app's page. */
+  webSettings: Partial<DeploymentSettings>;
   codeTtlMs: number;
   codeMaxAttempts: number;
   /** How long a sign-in session lasts without being used. */
@@ -143,16 +145,6 @@ class Reader {
   }
 }
 
-// The web build's own settings for the addresses it calls; the security policy lets them through.
-const WEB_BUILD_ADDRESSES = [
-  'EXPO_PUBLIC_API_URL',
-  'EXPO_PUBLIC_YANDEX_API_URL',
-  'EXPO_PUBLIC_YANDEX_OAUTH_URL',
-  'EXPO_PUBLIC_GOOGLE_DRIVE_API_URL',
-  'EXPO_PUBLIC_GOOGLE_UPLOAD_URL',
-  'EXPO_PUBLIC_GOOGLE_OAUTH_URL',
-];
-
 const IPV4 = /^(\d{1,3})(\.\d{1,3}){3}(\/\d{1,2})?$/;
 const IPV6 = /^[0-9a-f:.]*:[0-9a-f:.]*(\/\d{1,3})?$/i;
 
@@ -229,6 +221,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     }
   }
 
+  // The page's settings, read at each start: one web build serves any deployment.
+  const web = settingsFromEnv(env);
+  r.problems.push(...web.problems);
+
   const gigachatCaFile = r.optional('GIGACHAT_CA_FILE');
   if (gigachatCaFile !== null && !existsSync(gigachatCaFile)) {
     r.problems.push(`GIGACHAT_CA_FILE does not exist: ${gigachatCaFile}`);
@@ -263,7 +259,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     builtinPerClientPerDay: r.int('BUILTIN_PER_CLIENT_PER_DAY', 200, 0),
     builtinNeedsSession: r.bool('BUILTIN_NEEDS_SESSION', false),
     cspConnectExtra: r.list('CSP_CONNECT_EXTRA'),
-    webConnectOrigins: [],
+    webSettings: web.values,
     codeTtlMs: r.int('CODE_TTL_SECONDS', 600) * 1000,
     codeMaxAttempts: r.int('CODE_MAX_ATTEMPTS', 5),
     sessionTtlMs: r.int('SESSION_TTL_DAYS', 30, 1, 3650) * 24 * 60 * 60_000,
@@ -286,15 +282,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     gigachatCaFile,
   };
 
-  for (const name of WEB_BUILD_ADDRESSES) {
-    const raw = r.optional(name);
-    if (raw === null) continue;
-    try {
-      config.webConnectOrigins.push(new URL(raw).origin);
-    } catch {
-      r.problems.push(`${name} must be a URL`);
-    }
-  }
   // The budget holds at least one whole answer, or a large one could never get through.
   const bufferBytes = r.int('UPSTREAM_BUFFER_BYTES', 0, 1024);
   if (bufferBytes === 0) {

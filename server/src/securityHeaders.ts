@@ -4,22 +4,16 @@ import type { ServerConfig } from './config';
 
 /* The headers of every answer, above all the Content-Security-Policy of the served web app. */
 
-// The services the app itself calls from the browser: the AI providers and the drives. Yandex
-// hands out upload and download links on hosts of its own, under these two domains.
-const PROVIDERS = [
-  'https://generativelanguage.googleapis.com',
-  'https://openrouter.ai',
-  'https://ngw.devices.sberbank.ru:9443',
-  'https://gigachat.devices.sberbank.ru',
-  'https://cloud-api.yandex.net',
-  'https://oauth.yandex.ru',
-  'https://login.yandex.ru',
-  'https://*.yandex.net',
-  'https://*.yandex.ru',
-  'https://www.googleapis.com',
-  'https://oauth2.googleapis.com',
-  'https://accounts.google.com',
-];
+/*
+ * connect-src admits every http(s) address. The AI settings take a proxy of the user's own, typed
+ * at run time, so no list made here could hold it, and the backend and drive addresses are the
+ * deployment's, read at start. The cost: a script that got into the page could send what it
+ * read to any host. What keeps a script out in the first place stays strict: script-src,
+ * object-src, base-uri, form-action and frame-ancestors. No narrower rule lets every typed
+ * address through: on an https page the browser already refuses plain http except to loopback
+ * (mixed content), so listing "https: and loopback" there would block nothing more.
+ */
+const CONNECT_ANY_WEB_ADDRESS = ['http:', 'https:'];
 
 export function helmetOptions(config: ServerConfig): FastifyHelmetOptions {
   return {
@@ -35,12 +29,7 @@ export function helmetOptions(config: ServerConfig): FastifyHelmetOptions {
         // Recordings play back from blob: addresses.
         mediaSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: [
-          "'self'",
-          ...config.webConnectOrigins,
-          ...PROVIDERS,
-          ...config.cspConnectExtra,
-        ],
+        connectSrc: ["'self'", ...CONNECT_ANY_WEB_ADDRESS, ...config.cspConnectExtra],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],

@@ -1,0 +1,22 @@
+// Jest's own order (failed first, then by the last run's times, else by file size), except that
+// suites which wait in real time start first: a fresh clone has no times, and such a suite,
+// started late, would leave the other workers idle at the end of the run.
+const path = require('node:path');
+
+const Sequencer = require('@jest/test-sequencer').default;
+
+// Two reminders, each set a minute ahead and waited for: over two minutes.
+const WAITS_IN_REAL_TIME = new Set(['e2e/reminders.e2e.test.ts']);
+
+class RealTimeFirst extends Sequencer {
+  sort(tests) {
+    const sorted = super.sort(tests);
+    const waits = (test) =>
+      WAITS_IN_REAL_TIME.has(
+        path.relative(test.context.config.rootDir, test.path).split(path.sep).join('/'),
+      );
+    return [...sorted.filter(waits), ...sorted.filter((test) => !waits(test))];
+  }
+}
+
+module.exports = RealTimeFirst;
