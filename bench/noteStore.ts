@@ -53,9 +53,11 @@ async function startApp(): Promise<Loaded> {
 function storedMatches(state: {
   notes: NoteStoreModule.Note[];
   customCategories: string[];
-  deletedIds: string[];
+  deletedNotes: NoteStoreModule.DeletedNote[];
 }) {
-  return kv.items.get(KEY) === noteStoreText(state.notes, state.customCategories, state.deletedIds);
+  return (
+    kv.items.get(KEY) === noteStoreText(state.notes, state.customCategories, state.deletedNotes)
+  );
 }
 
 /** The longest stretch the event loop could not turn while `work` ran, in ms. */

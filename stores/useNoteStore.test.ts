@@ -171,6 +171,8 @@ it('deleteSecretNotes keeps every note not marked secret', async () => {
 });
 
 describe('ids of notes deleted here', () => {
+  const idsOf = (deleted: readonly { id: string }[]) => deleted.map((entry) => entry.id);
+
   it('remembers every id that leaves the list, across a restart, and forgets one that returns', async () => {
     const first = await freshNotes();
     const store = () => first.useNoteStore.getState();
@@ -184,13 +186,13 @@ describe('ids of notes deleted here', () => {
     store().deleteNote('missing');
     store().deleteSecretNotes();
     store().replaceNotes([makeNote({ id: 'c' })]);
-    expect(store().deletedIds).toEqual(['a', 's', 'b']);
+    expect(idsOf(store().deletedNotes)).toEqual(['a', 's', 'b']);
 
     store().replaceNotes([makeNote({ id: 'a' }), makeNote({ id: 'c' })]);
-    expect(store().deletedIds).toEqual(['s', 'b']);
+    expect(idsOf(store().deletedNotes)).toEqual(['s', 'b']);
     await first.app.persist.flushPersistence();
     const second = await freshNotes();
-    expect(second.useNoteStore.getState().deletedIds).toEqual(['s', 'b']);
+    expect(second.useNoteStore.getState().deletedNotes).toEqual(store().deletedNotes);
   });
 
   it('keeps only the newest ids once there are many', async () => {
@@ -198,10 +200,40 @@ describe('ids of notes deleted here', () => {
     const many = Array.from({ length: DELETED_IDS_KEPT + 5 }, (_, i) => makeNote({ id: `n${i}` }));
     useNoteStore.getState().replaceNotes(many);
     useNoteStore.getState().replaceNotes([]);
-    const { deletedIds } = useNoteStore.getState();
+    const deletedIds = idsOf(useNoteStore.getState().deletedNotes);
     expect(deletedIds).toHaveLength(DELETED_IDS_KEPT);
     expect(deletedIds.at(-1)).toBe(`n${DELETED_IDS_KEPT + 4}`);
     expect(deletedIds[0]).toBe('n5');
+  });
+
+  it('remembers when each note was deleted, and forgets deletions older than 90 days', async () => {
+    const { useNoteStore, DELETION_KEPT_MS } = await freshNotes();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000_000_000);
+    useNoteStore.getState().replaceNotes([makeNote({ id: 'old' }), makeNote({ id: 'new' })]);
+    useNoteStore.getState().deleteNote('old');
+    now.mockReturnValue(1_000_000_000_000 + DELETION_KEPT_MS);
+    useNoteStore.getState().deleteNote('new');
+    expect(useNoteStore.getState().deletedNotes).toEqual([
+      { id: 'old', deletedAt: 1_000_000_000_000 },
+      { id: 'new', deletedAt: 1_000_000_000_000 + DELETION_KEPT_MS },
+    ]);
+    now.mockReturnValue(1_000_000_000_001 + DELETION_KEPT_MS);
+    useNoteStore.getState().replaceNotes([]);
+    expect(idsOf(useNoteStore.getState().deletedNotes)).toEqual(['new']);
+  });
+
+  it('takes the ids an older version stored, each as deleted when it is read', async () => {
+    memoryStorage.items.set(
+      'pellumo-storage',
+      JSON.stringify({ state: { notes: [], deletedIds: ['a', 'b'] }, version: 0 }),
+    );
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    const { useNoteStore, app } = await freshNotes();
+    expect(useNoteStore.getState().deletedNotes).toEqual([
+      { id: 'a', deletedAt: 1_700_000_000_000 },
+      { id: 'b', deletedAt: 1_700_000_000_000 },
+    ]);
+    expect(app.persist.takeSetAside()).toEqual([]);
   });
 });
 
@@ -236,9 +268,9 @@ describe('persistence', () => {
         state: {
           notes: store().notes,
           customCategories: store().customCategories,
-          deletedIds: store().deletedIds,
+          deletedNotes: store().deletedNotes,
         },
-        version: 0,
+        version: 1,
       });
     const changes: [string, () => void][] = [
       ['an edit', () => store().updateNote('n700', { title: 'изменено', tags: ['new'] })],
@@ -307,7 +339,7 @@ describe('persistence', () => {
       expect(useNoteStore.getState()).toMatchObject({
         notes: [good],
         customCategories: ['Дом', 'Хобби'],
-        deletedIds: ['x'],
+        deletedNotes: [{ id: 'x', deletedAt: expect.any(Number) }],
       });
       expect(app.persist.takeSetAside()).toEqual([KEY]);
       await app.persist.flushPersistence();

@@ -1,7 +1,6 @@
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
-import { pushToClouds } from '@/services/cloud/autoSync';
 import { cleanNoteList } from '@/services/cloud/backupDocument';
 import { persistedKey, whenHydrated } from '@/stores/persist';
 
@@ -47,8 +46,17 @@ export interface Note {
  */
 export type NoteFields = Omit<Note, 'id' | 'date' | 'updatedAt'>;
 
-/** How many ids of notes deleted here are remembered, newest kept. */
-export const DELETED_IDS_KEPT = 1000;
+/** A note deleted on this device: its id and when, in milliseconds. */
+export interface DeletedNote {
+  id: string;
+  deletedAt: number;
+}
+
+/** How many notes deleted here are remembered, newest kept. */
+export const DELETED_IDS_KEPT = 10_000;
+
+/** How long a deletion is remembered here and on the drives: every device in use has seen it by then. */
+export const DELETION_KEPT_MS = 90 * 24 * 60 * 60 * 1000;
 
 // Stored category names, Russian in every language; formatCategory shows them translated.
 export const NOTE_CATEGORIES = ['Разное', 'Дом', 'Автомобиль', 'Работа', 'День рождения'];
@@ -83,12 +91,18 @@ export function formatCategory(
   return key ? translate(key) : name;
 }
 
+type NotesListener = (notes: Note[]) => void;
+
+const notesListeners = new Set<NotesListener>();
+
 /**
- * Pushes the full notes list to the connected clouds when automatic sync is on. Starts its
- * uploads in the background and returns at once; the caller never sees their outcome.
+ * Calls `listener` with the new list after each change a note action makes: adding, changing,
+ * deleting or replacing notes. Loading the stored list and re-filing notes out of a removed
+ * category are no such change. Returns the way to stop.
  */
-export function triggerAutoSync(notes: Note[]): void {
-  pushToClouds(notes);
+export function onNotesChanged(listener: NotesListener): () => void {
+  notesListeners.add(listener);
+  return () => notesListeners.delete(listener);
 }
 
 /** Time in milliseconds followed by random base-36 characters; never one already in `taken`. */
@@ -136,17 +150,52 @@ function withoutEmptyFields<T extends object>(record: T): T {
 }
 
 /**
- * The remembered deleted ids after `removed` left the list: they join the end, and ids that are
- * in `present` again (a restored note) are forgotten.
+ * The remembered deletions after `removed` left the list at `now`: they join the end, and ids
+ * that are in `present` again (a restored note) are forgotten, and so are deletions older than
+ * `DELETION_KEPT_MS`.
  */
 export function rememberDeleted(
-  deletedIds: readonly string[],
+  deleted: readonly DeletedNote[],
   removed: readonly string[],
+  now: number,
   present?: ReadonlySet<string>,
-): string[] {
+): DeletedNote[] {
   const leaving = new Set(removed);
-  const kept = deletedIds.filter((id) => !leaving.has(id) && !present?.has(id));
-  return [...kept, ...leaving].slice(-DELETED_IDS_KEPT);
+  const oldest = now - DELETION_KEPT_MS;
+  const kept = deleted.filter(
+    (entry) => !leaving.has(entry.id) && !present?.has(entry.id) && entry.deletedAt >= oldest,
+  );
+  const added = [...leaving].map((id) => ({ id, deletedAt: now }));
+  return [...kept, ...added].slice(-DELETED_IDS_KEPT);
+}
+
+function isDeletedNote(value: unknown): value is DeletedNote {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, deletedAt } = value as Partial<Record<keyof DeletedNote, unknown>>;
+  return typeof id === 'string' && typeof deletedAt === 'number' && Number.isFinite(deletedAt);
+}
+
+/** Version 0 kept the deleted ids without times: each is taken as deleted at the upgrade. */
+function migrateStoredState(state: Record<string, unknown>, from: number) {
+  if (from !== 0) return state;
+  const { deletedIds, ...rest } = state;
+  if (!Array.isArray(deletedIds)) return rest;
+  const now = Date.now();
+  // Stray elements go through as they are, so that cleaning sees them and keeps the original.
+  const deletedNotes = deletedIds.map((id: unknown) =>
+    typeof id === 'string' ? { id, deletedAt: now } : id,
+  );
+  return { ...rest, deletedNotes };
+}
+
+/**
+ * The change time of a new version of `note`: now, but always past the version it replaces, so
+ * that an edit made on top of another device's version is newer than it even when this device's
+ * clock is behind.
+ */
+export function changedAt(note: Note, now: number): number {
+  const before = note.updatedAt;
+  return typeof before === 'number' && before >= now ? before + 1 : now;
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -169,12 +218,16 @@ function cleanStoredState(state: Record<string, unknown>) {
       changed ||= cleaned.changed;
     }
   }
-  for (const field of ['customCategories', 'deletedIds']) {
+  const lists: [string, (value: unknown) => boolean][] = [
+    ['customCategories', isText],
+    ['deletedNotes', isDeletedNote],
+  ];
+  for (const [field, fits] of lists) {
     const list = state[field];
     if (list === undefined) continue;
     if (!Array.isArray(list)) drop(field);
-    else if (!list.every(isText)) {
-      clean[field] = list.filter(isText);
+    else if (!list.every(fits)) {
+      clean[field] = list.filter(fits);
       changed = true;
     }
   }
@@ -184,8 +237,8 @@ function cleanStoredState(state: Record<string, unknown>) {
 interface NoteState {
   notes: Note[];
   customCategories: string[];
-  /** Ids of notes deleted on this device, so that a pull does not bring them back. */
-  deletedIds: string[];
+  /** Notes deleted on this device, so that a pull does not bring them back and the drives learn of it. */
+  deletedNotes: DeletedNote[];
   addNote(fields: NoteFields): string;
   updateNote(id: string, changes: Partial<NoteFields>): void;
   deleteNote(id: string): void;
@@ -199,17 +252,17 @@ interface NoteState {
 export const useNoteStore = create<NoteState>()(
   persist(
     (set, get) => {
-      // One state update; `deletedIds` when the change removed notes or brought some back.
-      const changeNotes = (notes: Note[], deletedIds?: string[]) => {
-        set(deletedIds ? { notes, deletedIds } : { notes });
-        triggerAutoSync(notes);
+      // One state update; `deletedNotes` when the change removed notes or brought some back.
+      const changeNotes = (notes: Note[], deletedNotes?: DeletedNote[]) => {
+        set(deletedNotes ? { notes, deletedNotes } : { notes });
+        for (const listener of notesListeners) listener(notes);
       };
       const removing = (removed: readonly string[]) =>
-        removed.length > 0 ? rememberDeleted(get().deletedIds, removed) : undefined;
+        removed.length > 0 ? rememberDeleted(get().deletedNotes, removed, Date.now()) : undefined;
       return {
         notes: [],
         customCategories: [...NOTE_CATEGORIES],
-        deletedIds: [],
+        deletedNotes: [],
 
         addNote(fields) {
           const current = get().notes;
@@ -236,11 +289,17 @@ export const useNoteStore = create<NoteState>()(
             ...named
           } = changes as Partial<Note>;
           const date = formatNoteDate(new Date());
-          const updatedAt = Date.now();
+          const now = Date.now();
           changeNotes(
             get().notes.map((note) =>
               note.id === id
-                ? withoutEmptyFields({ ...note, ...named, id, date, updatedAt })
+                ? withoutEmptyFields({
+                    ...note,
+                    ...named,
+                    id,
+                    date,
+                    updatedAt: changedAt(note, now),
+                  })
                 : note,
             ),
           );
@@ -262,7 +321,7 @@ export const useNoteStore = create<NoteState>()(
           const removed = get()
             .notes.map((note) => note.id)
             .filter((id) => !present.has(id));
-          changeNotes(notes, rememberDeleted(get().deletedIds, removed, present));
+          changeNotes(notes, rememberDeleted(get().deletedNotes, removed, Date.now(), present));
         },
 
         addCategory(name) {
@@ -271,15 +330,17 @@ export const useNoteStore = create<NoteState>()(
           set({ customCategories: [...customCategories, name] });
         },
 
-        // No push to the drives: re-filing notes out of a removed category is housekeeping,
-        // and the drives get it with the next real change.
+        // Not a change for the listeners: re-filing notes out of a removed category is
+        // housekeeping, and the drives get it with the next real change.
         removeCategory(name) {
           const { notes, customCategories } = get();
-          const updatedAt = Date.now();
+          const now = Date.now();
           set({
             customCategories: customCategories.filter((category) => category !== name),
             notes: notes.map((note) =>
-              note.category === name ? { ...note, category: DEFAULT_CATEGORY, updatedAt } : note,
+              note.category === name
+                ? { ...note, category: DEFAULT_CATEGORY, updatedAt: changedAt(note, now) }
+                : note,
             ),
           });
         },
@@ -296,8 +357,9 @@ export const useNoteStore = create<NoteState>()(
     },
     persistedKey<NoteState>({
       key: 'pellumo-storage',
-      fields: ['notes', 'customCategories', 'deletedIds'],
-      version: 0,
+      fields: ['notes', 'customCategories', 'deletedNotes'],
+      version: 1,
+      migrate: migrateStoredState,
       clean: cleanStoredState,
     }),
   ),

@@ -1,7 +1,10 @@
 /* A Google Drive API v3 on 127.0.0.1, enough of it for the backup file and the attachments:
  * file search by name, media download, multipart create and update, folder creation and
- * resumable uploads. Bodies are kept as bytes, so binary uploads can be checked exactly.
- * It answers browsers too (CORS), so the web build can be pointed at it. */
+ * resumable uploads. Bodies are kept as bytes, so binary uploads can be checked exactly. A
+ * `fields` selection may ask for `md5Checksum`, `headRevisionId` and `modifiedTime`, worked out
+ * from the content as it is when asked. It answers browsers too (CORS), so the web build can be
+ * pointed at it. */
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -12,6 +15,8 @@ export interface DriveFile {
   parents: string[];
   trashed: boolean;
   content: Buffer;
+  /** When the content was last written through the API. */
+  modifiedTime: string;
 }
 
 export interface SeenDriveRequest {
@@ -76,8 +81,40 @@ function matcher(q: string): (file: DriveFile) => boolean {
   return (file) => tests.every((test) => test(file));
 }
 
-function metadata(file: DriveFile) {
-  return { kind: 'drive#file', id: file.id, name: file.name, mimeType: file.mimeType };
+const DEFAULT_FIELDS = ['kind', 'id', 'name', 'mimeType'];
+
+/** The fields a `fields` selection names, for the list's files or for one file. */
+function selected(fields: string | null, inList: boolean): string[] {
+  if (!fields) return DEFAULT_FIELDS;
+  const inner = inList ? /files\(([^)]*)\)/.exec(fields)?.[1] : fields;
+  return inner ? inner.split(',').map((field) => field.trim()) : DEFAULT_FIELDS;
+}
+
+// Content as each file's head revision last saw it, so that a change made straight to `content`
+// makes a new revision too.
+const seenContent = new WeakMap<DriveFile, { md5: string; revision: number }>();
+
+function headRevision(file: DriveFile, md5: string): string {
+  let seen = seenContent.get(file);
+  if (!seen || seen.md5 !== md5) {
+    seen = { md5, revision: (seen?.revision ?? 0) + 1 };
+    seenContent.set(file, seen);
+  }
+  return `rev${seen.revision}`;
+}
+
+function metadata(file: DriveFile, fields: string[] = DEFAULT_FIELDS) {
+  const md5 = createHash('md5').update(file.content).digest('hex');
+  const all: Record<string, unknown> = {
+    kind: 'drive#file',
+    id: file.id,
+    name: file.name,
+    mimeType: file.mimeType,
+    md5Checksum: md5,
+    headRevisionId: headRevision(file, md5),
+    modifiedTime: file.modifiedTime,
+  };
+  return Object.fromEntries(fields.filter((field) => field in all).map((f) => [f, all[f]]));
 }
 
 /** Splits a multipart/related body into its metadata JSON and its media bytes. */
@@ -130,6 +167,7 @@ export async function startFakeGoogleDrive(token = 'google-token'): Promise<Fake
         parents: ['root'],
         trashed: false,
         content: Buffer.alloc(0),
+        modifiedTime: new Date().toISOString(),
         ...file,
       };
       drive.files.push(made);
@@ -180,7 +218,8 @@ export async function startFakeGoogleDrive(token = 'google-token'): Promise<Fake
     if (pathname === '/drive/v3/files' && req.method === 'GET') {
       const q = searchParams.get('q') ?? '';
       if (searchParams.get('spaces') !== 'drive') return sendError(res, 400, 'Unsupported spaces');
-      const files = drive.files.filter(matcher(q)).map(metadata);
+      const fields = selected(searchParams.get('fields'), true);
+      const files = drive.files.filter(matcher(q)).map((file) => metadata(file, fields));
       return sendJson(res, 200, { kind: 'drive#fileList', incompleteSearch: false, files });
     }
     if (pathname === '/drive/v3/files' && req.method === 'POST') {
@@ -240,11 +279,11 @@ export async function startFakeGoogleDrive(token = 'google-token'): Promise<Fake
       if (req.method !== 'PATCH' || !file) return sendError(res, 404, 'File not found');
       Object.assign(
         file,
-        { content: parsed.media },
+        { content: parsed.media, modifiedTime: new Date().toISOString() },
         name ? { name } : {},
         mimeType ? { mimeType } : {},
       );
-      return sendJson(res, 200, metadata(file));
+      return sendJson(res, 200, metadata(file, selected(searchParams.get('fields'), false)));
     }
     sendError(res, 404, 'Not found');
   };

@@ -1,6 +1,8 @@
-/* A Yandex Disk REST API on 127.0.0.1, enough of it for the backup file in the app folder:
- * the owner, upload and download addresses, the folder listing and the addresses themselves.
- * It answers browsers too (CORS), so the web build can be pointed at it. */
+/* A Yandex Disk REST API on 127.0.0.1, enough of it for the files in the app folder: the owner,
+ * upload and download addresses, the folder listing, a file's metadata (its MD5 and modified
+ * time, as the disk works them out) and the addresses themselves. It answers browsers too
+ * (CORS), so the web build can be pointed at it. */
+import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import { sendJson, startHttpPeer, type HttpPeer, type SeenRequest } from './httpPeer';
@@ -15,6 +17,8 @@ export interface FakeYandexDisk {
   user: { login: string; display_name?: string };
   /** The app folder: file name → content, listed in insertion order. */
   files: Map<string, string>;
+  /** When each file was last written through the API; a file set directly counts as written now. */
+  modified: Map<string, string>;
   /** Whether listing entries carry a direct `file` address (the real API sends one). */
   fileLinksInListing: boolean;
   /** Runs before the disk itself; return true when it has answered the request. */
@@ -51,10 +55,12 @@ export async function startFakeYandexDisk(token = 'yandex-token'): Promise<FakeY
     token,
     user: { login: 'ivan.petrov', display_name: 'Иван Петров' },
     files: new Map(),
+    modified: new Map(),
     fileLinksInListing: true,
     reset() {
       disk.requests.length = 0;
       disk.files.clear();
+      disk.modified.clear();
       disk.token = token;
       disk.user = { login: 'ivan.petrov', display_name: 'Иван Петров' };
       disk.fileLinksInListing = true;
@@ -92,6 +98,7 @@ export async function startFakeYandexDisk(token = 'yandex-token'): Promise<FakeY
       const name = uploads.get(url.pathname.slice('/upload/'.length));
       if (name === undefined) return sendJson(res, 404, { error: 'UploadNotFound' });
       disk.files.set(name, req.body);
+      disk.modified.set(name, new Date().toISOString());
       res.writeHead(201);
       res.end();
       return;
@@ -126,6 +133,25 @@ export async function startFakeYandexDisk(token = 'yandex-token'): Promise<FakeY
         return sendJson(res, 200, { href: downloadHref(name), method: 'GET', templated: false });
       }
       case '/v1/disk/resources': {
+        const name = nameFromPath(path);
+        if (name) {
+          const content = disk.files.get(name);
+          if (content === undefined) return sendJson(res, 404, { error: 'DiskNotFoundError' });
+          const meta: Record<string, unknown> = {
+            name,
+            path: `${APP_FOLDER_DISK_PATH}/${name}`,
+            type: 'file',
+            size: Buffer.byteLength(content),
+            md5: createHash('md5').update(content, 'utf8').digest('hex'),
+            modified: disk.modified.get(name) ?? new Date().toISOString(),
+          };
+          const fields = url.searchParams.get('fields')?.split(',');
+          return sendJson(
+            res,
+            200,
+            fields ? Object.fromEntries(fields.map((field) => [field, meta[field]])) : meta,
+          );
+        }
         if (path !== 'app:/') return sendJson(res, 404, { error: 'DiskNotFoundError' });
         const items = [...disk.files.keys()].map((name) => ({
           name,

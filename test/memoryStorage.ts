@@ -111,7 +111,8 @@ function shared(name: string): MemoryKeyValue {
 export const memoryStorage = shared('storage');
 export const memorySecureStore = shared('secureStore');
 
-function asModule(kv: MemoryKeyValue) {
+/** `kv` in the shape of '@/platform/storage', for a test that gives each device a store of its own. */
+export function keyValueModule(kv: MemoryKeyValue) {
   return {
     getItem: (key: string) => kv.getItem(key),
     setItem: (key: string, value: string) => kv.setItem(key, value),
@@ -124,5 +125,5 @@ function asModule(kv: MemoryKeyValue) {
   };
 }
 
-export const plainStorageModule = asModule(memoryStorage);
-export const secureStoreModule = asModule(memorySecureStore);
+export const plainStorageModule = keyValueModule(memoryStorage);
+export const secureStoreModule = keyValueModule(memorySecureStore);

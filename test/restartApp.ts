@@ -1,5 +1,6 @@
 /* Loads the stores afresh, as a new run of the app would, over whatever the storage fakes of
- * '@/test/memoryStorage' hold. Modules loaded by one call share one registry. */
+ * '@/test/memoryStorage' hold, or the storage of one device of several. Modules loaded by one
+ * call share one registry. */
 import type * as Config from '@/platform/config';
 import type * as AutoSync from '@/services/cloud/autoSync';
 import type * as Sync from '@/services/cloud/SyncService';
@@ -8,6 +9,7 @@ import type * as AuthStore from '@/stores/useAuthStore';
 import type * as ChatStore from '@/stores/useChatStore';
 import type * as NoteStore from '@/stores/useNoteStore';
 import type * as SettingsStore from '@/stores/useSettingsStore';
+import type * as MemoryStorage from '@/test/memoryStorage';
 
 export interface AppModules {
   persist: typeof Persist;
@@ -21,10 +23,24 @@ export interface AppModules {
   config: typeof Config;
 }
 
-/** A new run: fresh store modules, each with its stored state loaded. */
-export async function restartApp(): Promise<AppModules> {
+/** The copy title suffix a restarted app uses, as the app root hands it in. */
+export const COPY_SUFFIX = ' (копия с другого устройства)';
+
+export interface Device {
+  /** The device's own storage and secure store, in place of the shared in-memory ones. */
+  storage: MemoryStorage.MemoryKeyValue;
+  secureStore: MemoryStorage.MemoryKeyValue;
+}
+
+/** A new run: fresh store modules, each with its stored state loaded, changes going to the push. */
+export async function restartApp(device?: Device): Promise<AppModules> {
   let modules!: AppModules;
   jest.isolateModules(() => {
+    if (device) {
+      const { keyValueModule } = jest.requireActual<typeof MemoryStorage>('@/test/memoryStorage');
+      jest.doMock('@/platform/storage', () => keyValueModule(device.storage));
+      jest.doMock('@/platform/secureStore', () => keyValueModule(device.secureStore));
+    }
     modules = {
       persist: jest.requireActual('@/stores/persist'),
       auth: jest.requireActual('@/stores/useAuthStore'),
@@ -36,6 +52,18 @@ export async function restartApp(): Promise<AppModules> {
       config: jest.requireActual('@/platform/config'),
     };
   });
+  if (device) {
+    // Later runs without a device of their own take the shared fakes again, as the setup has it.
+    jest.doMock(
+      '@/platform/storage',
+      () => jest.requireActual<typeof MemoryStorage>('@/test/memoryStorage').plainStorageModule,
+    );
+    jest.doMock(
+      '@/platform/secureStore',
+      () => jest.requireActual<typeof MemoryStorage>('@/test/memoryStorage').secureStoreModule,
+    );
+  }
+  modules.autoSync.startAutoSync({ copyTitleSuffix: () => COPY_SUFFIX });
   await Promise.all([
     modules.notes.whenNotesLoaded(),
     modules.settings.whenSettingsLoaded(),

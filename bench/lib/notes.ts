@@ -1,6 +1,6 @@
 /* A heavy user's notes, the same on every run: titles, several paragraphs, tags, now and then a
  * photo, a recording, a reminder or documents, in the record shape the app stores. */
-import type { Attachment, Note } from '@/stores/useNoteStore';
+import type { Attachment, DeletedNote, Note } from '@/stores/useNoteStore';
 
 export function seededRandom(seed: number): () => number {
   let s = seed >>> 0;
@@ -76,11 +76,15 @@ export interface NotesSet {
 }
 
 /** The stored value of the note store holding `notes`. */
-export function noteStoreText(notes: Note[], categories: string[], deletedIds?: string[]): string {
-  const state = deletedIds
-    ? { notes, customCategories: categories, deletedIds }
+export function noteStoreText(
+  notes: Note[],
+  categories: string[],
+  deletedNotes?: DeletedNote[],
+): string {
+  const state = deletedNotes
+    ? { notes, customCategories: categories, deletedNotes }
     : { notes, customCategories: categories };
-  return JSON.stringify({ state, version: 0 });
+  return JSON.stringify({ state, version: 1 });
 }
 
 export function makeNotes(count = 10_000, seed = 7): NotesSet {

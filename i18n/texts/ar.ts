@@ -163,6 +163,7 @@ export const arTexts: TextsTable = {
     bad_data: 'البيانات في السحابة بتنسيق غير صحيح.',
     bad_data_reason: 'البيانات في السحابة بتنسيق غير صحيح: {{reason}}',
     sync_title: 'المزامنة',
+    copy_suffix: ' (نسخة من جهاز آخر)',
   },
   yandex: {
     connected: 'ياندكس ديسك متصل',

@@ -168,6 +168,7 @@ export const deTexts: TextsTable = {
     bad_data: 'Die Daten in der Cloud haben ein ungültiges Format.',
     bad_data_reason: 'Die Daten in der Cloud haben ein ungültiges Format: {{reason}}',
     sync_title: 'Synchronisierung',
+    copy_suffix: ' (Kopie von einem anderen Gerät)',
   },
   yandex: {
     connected: 'Yandex Disk verbunden',

@@ -165,6 +165,7 @@ export const enTexts: TextsTable = {
     bad_data: 'The data in the cloud has an invalid format.',
     bad_data_reason: 'The data in the cloud has an invalid format: {{reason}}',
     sync_title: 'Sync',
+    copy_suffix: ' (copy from another device)',
   },
   yandex: {
     connected: 'Yandex Disk connected',

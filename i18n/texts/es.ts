@@ -166,6 +166,7 @@ export const esTexts: TextsTable = {
     bad_data: 'Los datos de la nube tienen un formato incorrecto.',
     bad_data_reason: 'Los datos de la nube tienen un formato incorrecto: {{reason}}',
     sync_title: 'Sincronización',
+    copy_suffix: ' (copia de otro dispositivo)',
   },
   yandex: {
     connected: 'Yandex Disk conectado',

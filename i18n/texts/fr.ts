@@ -168,6 +168,7 @@ export const frTexts: TextsTable = {
     bad_data: 'Les données du cloud ont un format incorrect.',
     bad_data_reason: 'Les données du cloud ont un format incorrect : {{reason}}',
     sync_title: 'Synchronisation',
+    copy_suffix: " (copie d'un autre appareil)",
   },
   yandex: {
     connected: 'Yandex Disk connecté',

@@ -166,6 +166,7 @@ export const ruTexts = {
     bad_data: 'Некорректный формат данных в облаке.',
     bad_data_reason: 'Некорректный формат данных в облаке: {{reason}}',
     sync_title: 'Синхронизация',
+    copy_suffix: ' (копия с другого устройства)',
   },
   yandex: {
     connected: 'Яндекс Диск подключен',

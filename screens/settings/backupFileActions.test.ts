@@ -255,7 +255,7 @@ describe('handleImportBackup question and outcomes', () => {
     }
   });
 
-  it('merges: the file first with its duplicates, its version wins, then current notes it lacks, read at the press', async () => {
+  it('merges: the file first with each id once, its version over one without a time, then current notes it lacks, read at the press', async () => {
     await handleImportBackup();
     useNoteStore.getState().addNote({ title: 'D' }); // added while the question is open
     const addedId = useNoteStore.getState().notes[0].id;
@@ -263,19 +263,34 @@ describe('handleImportBackup question and outcomes', () => {
     expect(titles(useNoteStore.getState().notes)).toEqual([
       'b:B from file',
       'c:C',
-      'c:C again',
       `${addedId}:D`,
       'a:A',
     ]);
-    expect(alertTexts()[1]).toEqual(['Успешно 🎉', 'Всего заметок теперь: 5']);
-    expect(JSON.parse((await storedNotesText())!).state.notes).toHaveLength(5);
+    expect(alertTexts()[1]).toEqual(['Успешно 🎉', 'Всего заметок теперь: 4']);
+    expect(JSON.parse((await storedNotesText())!).state.notes).toHaveLength(4);
   });
 
-  it('replaces with the file’s notes as they are', async () => {
+  it('merges a file holding an old copy of a note saved just now: the saved text stays, once', async () => {
+    const id = useNoteStore.getState().addNote({ title: 'N', content: 'written just now' });
+    pickFile(
+      JSON.stringify([
+        { id, title: 'N', content: 'old text', updatedAt: 1 },
+        { id: 'd', title: 'D1' },
+        { id: 'd', title: 'D2', updatedAt: 5 },
+      ]),
+    );
+    await handleImportBackup();
+    pressAlertButton('Объединить с текущими');
+    const notes = useNoteStore.getState().notes;
+    expect(titles(notes)).toEqual([`${id}:N`, 'd:D2', 'a:A', 'b:B on device']);
+    expect(notes[0].content).toBe('written just now');
+  });
+
+  it('replaces with the file’s notes, each id once', async () => {
     await handleImportBackup();
     pressAlertButton('Заменить полностью');
-    expect(useNoteStore.getState().notes).toEqual([file[0], file[2], file[4]]);
-    expect(alertTexts()[1]).toEqual(['Успешно 🎉', 'Восстановлено заметок: 3']);
+    expect(useNoteStore.getState().notes).toEqual([file[0], file[2]]);
+    expect(alertTexts()[1]).toEqual(['Успешно 🎉', 'Восстановлено заметок: 2']);
   });
 
   it('gives back the same list in the same order after an export and a full replace', async () => {

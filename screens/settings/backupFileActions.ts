@@ -57,12 +57,13 @@ const fileAlerts: AlertTable<FileOutcome> = {
       },
     ],
   }),
-  restored: ({ mode, incoming, total }) => ({
+  // A replace stores each id of the file once, so its count is the list's, as the merge's is.
+  restored: ({ mode, total }) => ({
     title: t('texts:backup.restored_title'),
     message:
       mode === 'merge'
         ? t('texts:backup.total_now', { total })
-        : t('texts:backup.restored', { restored: incoming }),
+        : t('texts:backup.restored', { restored: total }),
   }),
 };
 

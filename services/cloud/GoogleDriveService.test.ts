@@ -90,18 +90,16 @@ describe('uploadBackup', () => {
     expect(drive.files).toHaveLength(2);
   });
 
-  it.each(['[]', '  [] \n', ''])(
-    'does not upload %j over an existing backup, and reports true',
-    async (body) => {
-      const live = drive.addFile({ name: 'pellumo_backup.json', content: Buffer.from(BACKUP) });
-      expect(await GoogleDriveService.uploadBackup('tok-g', body)).toBe(true);
-      expect(drive.requests.map((r) => decoded(r.url))).toEqual([SEARCH]);
-      expect(live.content.toString()).toBe(BACKUP);
-      expect(warnings).toHaveBeenCalledWith(
-        'Safety guard: skipping upload of empty notes list over existing Google Drive backup',
-      );
-    },
-  );
+  // Deleting every note has to reach the other devices: an empty list replaces the backup.
+  it.each(['[]', '  [] \n', ''])('uploads %j over an existing backup', async (body) => {
+    const live = drive.addFile({ name: 'pellumo_backup.json', content: Buffer.from(BACKUP) });
+    expect(await GoogleDriveService.uploadBackup('tok-g', body)).toBe(true);
+    expect(drive.requests.map((r) => `${r.method} ${decoded(r.url)}`)).toEqual([
+      `GET ${SEARCH}`,
+      `PATCH /upload/drive/v3/files/${live.id}?uploadType=multipart`,
+    ]);
+    expect(live.content.toString()).toBe(body);
+  });
 
   it('uploads "[]" when there is no backup yet', async () => {
     expect(await GoogleDriveService.uploadBackup('tok-g', '[]')).toBe(true);

@@ -2,8 +2,9 @@
  * throws: every outcome is in the result, technical detail goes to the log. */
 import { buildSettings } from '@/platform/config';
 import { downloadToDocuments, uploadFile } from '@/platform/fileTransfer';
-import { isJsonObject, request, type HttpResponse } from '@/platform/http';
+import { HttpError, isJsonObject, request, type HttpResponse } from '@/platform/http';
 import { logError, logWarn } from '@/platform/logger';
+import { fail, succeed, type Outcome } from '@/services/outcome';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
 const PUBLIC_API_URL = 'https://www.googleapis.com';
@@ -66,12 +67,12 @@ function firstFileId(list: Record<string, unknown>): string | undefined {
 }
 
 /** The multipart/related body of a backup upload: metadata part, then the document itself. */
-export function backupMultipartBody(body: string): string {
+export function backupMultipartBody(body: string, name = FILE_NAME): string {
   return [
     `--${BOUNDARY}`,
     'Content-Type: application/json; charset=UTF-8',
     '',
-    JSON.stringify({ name: FILE_NAME, mimeType: 'application/json' }),
+    JSON.stringify({ name, mimeType: 'application/json' }),
     `--${BOUNDARY}`,
     'Content-Type: application/json',
     '',
@@ -125,14 +126,8 @@ async function findBackupFileId(token: string): Promise<string | undefined> {
 async function uploadBackup(storedToken: string, body: string): Promise<boolean> {
   try {
     const token = await getFreshToken(storedToken);
+    // An empty list goes up like any other: it is how deleting every note reaches the drive.
     const fileId = await findBackupFileId(token);
-    const trimmed = body.trim();
-    if (fileId && (trimmed === '[]' || trimmed === '')) {
-      logWarn(
-        'Safety guard: skipping upload of empty notes list over existing Google Drive backup',
-      );
-      return true;
-    }
     const url = fileId
       ? uploadUrl(`/upload/drive/v3/files/${encodeURIComponent(fileId)}`, {
           uploadType: 'multipart',
@@ -250,7 +245,100 @@ async function downloadAttachment(
   }
 }
 
+/** Why a file operation of the sync failed. */
+export type GoogleFileFailure =
+  | 'unauthorized' // the token was refused
+  | 'network' // no answer
+  | 'refused' // another error status
+  | 'bad-answer'; // an answer without what it should hold
+
+/** A live file of the drive by name: its id and the MD5 of its content. */
+export interface DriveFileState {
+  fileId: string;
+  md5?: string;
+}
+
+function failureOf(error: unknown): Outcome<never, GoogleFileFailure> {
+  return error instanceof HttpError
+    ? fail('network', { code: error.kind, detail: error })
+    : fail('bad-answer', { detail: error });
+}
+
+function statusFailure(res: HttpResponse): Outcome<never, GoogleFileFailure> {
+  return fail(res.status === 401 ? 'unauthorized' : 'refused', { status: res.status });
+}
+
+/** The first live file named `name`, or null when there is none. */
+async function findFile(
+  token: string,
+  name: string,
+): Promise<Outcome<DriveFileState | null, GoogleFileFailure>> {
+  try {
+    const res = await request(
+      driveUrl('/drive/v3/files', {
+        q: `name='${name}' and trashed=false`,
+        spaces: 'drive',
+        fields: 'files(id,md5Checksum)',
+      }),
+      { headers: auth(token) },
+    );
+    if (!res.ok) return statusFailure(res);
+    const list = readJson(res);
+    const fileId = firstFileId(list);
+    if (!fileId) return succeed(null);
+    const first = (list.files as unknown[])[0] as Record<string, unknown>;
+    const md5 = typeof first.md5Checksum === 'string' ? first.md5Checksum : undefined;
+    return succeed({ fileId, md5 });
+  } catch (error) {
+    return failureOf(error);
+  }
+}
+
+/** The content of a file as text; null when the file is gone. */
+async function readFile(
+  token: string,
+  fileId: string,
+): Promise<Outcome<string | null, GoogleFileFailure>> {
+  try {
+    const res = await request(
+      driveUrl(`/drive/v3/files/${encodeURIComponent(fileId)}`, { alt: 'media' }),
+      { headers: auth(token) },
+    );
+    if (res.status === 404) return succeed(null);
+    return res.ok ? succeed(res.text) : statusFailure(res);
+  } catch (error) {
+    return failureOf(error);
+  }
+}
+
+/** Writes `body` as the file `name`: over `fileId` when given, as a new file otherwise. */
+async function writeFile(
+  token: string,
+  name: string,
+  body: string,
+  fileId: string | undefined,
+): Promise<Outcome<void, GoogleFileFailure>> {
+  try {
+    const url = fileId
+      ? uploadUrl(`/upload/drive/v3/files/${encodeURIComponent(fileId)}`, {
+          uploadType: 'multipart',
+        })
+      : uploadUrl('/upload/drive/v3/files', { uploadType: 'multipart' });
+    const res = await request(url, {
+      method: fileId ? 'PATCH' : 'POST',
+      headers: { ...auth(token), 'Content-Type': `multipart/related; boundary=${BOUNDARY}` },
+      body: backupMultipartBody(body, name),
+    });
+    return res.ok ? succeed(undefined) : statusFailure(res);
+  } catch (error) {
+    return failureOf(error);
+  }
+}
+
 export const GoogleDriveService = {
+  findFile,
+  readFile,
+  writeFile,
   getFreshToken,
   findBackupFileIdWithStatus,
   findBackupFileId,

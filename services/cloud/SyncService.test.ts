@@ -6,6 +6,7 @@ import { startFakeYandexDisk, type FakeYandexDisk } from '@/test/fakeYandexDisk'
 import { makeNote } from '@/test/makeNote';
 import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
 
+import { versionOf } from './noteVersion';
 import { mergePulled } from './SyncService';
 
 // These tests read what the real logger writes to the console.
@@ -15,13 +16,13 @@ jest.mock('@/stores/useNoteStore', () => {
   type MockNote = { id: string };
   type MockState = { notes: MockNote[] };
   const { create } = jest.requireActual('zustand');
-  const { pushToClouds } = jest.requireActual('@/services/cloud/autoSync');
   let markLoaded!: () => void;
   const loaded = new Promise<void>((resolve) => (markLoaded = resolve));
   const useNoteStore = create((set: (s: MockState) => void, get: () => MockState) => {
     const change = (notes: MockNote[]) => {
       set({ notes });
-      pushToClouds(notes);
+      // Looked up when called: the push itself reads this module.
+      jest.requireActual('@/services/cloud/autoSync').pushToClouds(notes);
     };
     return {
       notes: [],
@@ -368,5 +369,119 @@ describe('mergePulled', () => {
     const backup = { ...n('a', there), title: 'backup' };
     const [merged] = mergePulled([device], [backup], new Set(), ahead);
     expect(merged).toBe(winner === 'device' ? device : backup);
+  });
+});
+
+describe('mergePulled with what this device last synced', () => {
+  const v = (id: string, content: string, updatedAt = 10): Note => ({ id, content, updatedAt });
+  const copyOf = (other: Note): Note => ({ ...other, id: `${other.id}-copy` });
+  const synced = (base: Note[], deletedThere: [string, number][] = []) => ({
+    base: new Map(base.map((note) => [note.id, versionOf(note)])),
+    deletedThere: new Map(deletedThere),
+    copyOf,
+  });
+  const shown = (notes: Note[]) => notes.map((note) => `${note.id}:${note.content}`);
+
+  it.each<[string, Note[], Note[], Note[], [string, number][], [string, number][], string[]]>([
+    // name, device, backup, base, deleted here, deleted there, expected
+    [
+      'only the drive changed it: its version',
+      [v('s', 'old')],
+      [v('s', 'new', 20)],
+      [v('s', 'old')],
+      [],
+      [],
+      ['s:new'],
+    ],
+    [
+      'only this device changed it: its version, even an earlier one by the clock',
+      [v('s', 'mine', 5)],
+      [v('s', 'old')],
+      [v('s', 'old')],
+      [],
+      [],
+      ['s:mine'],
+    ],
+    [
+      'both changed it: both texts, the drive’s as a copy',
+      [v('s', 'mine')],
+      [v('s', 'theirs')],
+      [v('s', 'old')],
+      [],
+      [],
+      ['s:mine', 's-copy:theirs'],
+    ],
+    [
+      'the drive holds a version older than the one synced: the device’s stays',
+      [v('s', 'old', 10)],
+      [v('s', 'older', 9)],
+      [v('s', 'old', 10)],
+      [],
+      [],
+      ['s:old'],
+    ],
+    [
+      'deleted elsewhere, unchanged here: it goes',
+      [v('s', 'old'), v('k', 'k')],
+      [v('k', 'k')],
+      [v('s', 'old'), v('k', 'k')],
+      [],
+      [['s', 20]],
+      ['k:k'],
+    ],
+    [
+      'deleted elsewhere, changed here since: it stays',
+      [v('s', 'mine')],
+      [],
+      [v('s', 'old')],
+      [],
+      [['s', 20]],
+      ['s:mine'],
+    ],
+    [
+      'deleted here, unchanged there: it stays deleted',
+      [],
+      [v('s', 'old')],
+      [v('s', 'old')],
+      [['s', 20]],
+      [],
+      [],
+    ],
+    [
+      'deleted here, changed there since: it comes back',
+      [],
+      [v('s', 'theirs')],
+      [v('s', 'old')],
+      [['s', 20]],
+      [],
+      ['s:theirs'],
+    ],
+    [
+      'deleted elsewhere, no base: it goes unless changed after the deletion',
+      [v('a', 'a', 5), v('b', 'b', 30)],
+      [],
+      [],
+      [],
+      [
+        ['a', 20],
+        ['b', 20],
+      ],
+      ['b:b'],
+    ],
+  ])('%s', (_name, device, backup, base, here, there, expected) => {
+    expect(shown(mergePulled(device, backup, new Map(here), false, synced(base, there)))).toEqual(
+      expected,
+    );
+  });
+
+  it('the device’s version of a note both changed is stamped past the drive’s', () => {
+    const [kept] = mergePulled(
+      [v('s', 'mine', 5)],
+      [v('s', 'theirs', 9)],
+      new Set(),
+      false,
+      synced([v('s', 'old', 1)]),
+    );
+    expect(kept).toMatchObject({ content: 'mine', updatedAt: 10 });
   });
 });

@@ -151,8 +151,18 @@ describe('downloadBackup', () => {
   it.each<[string, string, string[], string]>([
     ['a folder without a matching name', 'tok-y', ['photo.jpg'], 'Иван Петров'],
     ['a refused token', 'wrong', [], ''],
+    // Its name holds "pellumo", but it is the deletions file, not a list of notes.
+    [
+      'a folder holding only the deletions file',
+      'tok-y',
+      ['photo.jpg', 'pellumo_deleted.json'],
+      'Иван Петров',
+    ],
   ])('gives "Файл не найден" for %s', async (_name, token, foundFiles, user) => {
     disk.files.set('photo.jpg', 'jpeg');
+    if (foundFiles.includes('pellumo_deleted.json')) {
+      disk.files.set('pellumo_deleted.json', '[{"id":"1","deletedAt":1}]');
+    }
     expect(await YandexDiskService.downloadBackup(token)).toEqual({
       user,
       foundFiles,

@@ -1,11 +1,14 @@
 /* The backup file in the app folder of the user's Yandex Disk. Nothing here throws: every
  * outcome is in the result, technical detail goes to the log. */
 import { buildSettings } from '@/platform/config';
-import { isJsonObject, request, type HttpResponse } from '@/platform/http';
+import { HttpError, isJsonObject, request, type HttpResponse } from '@/platform/http';
 import { logError, logWarn } from '@/platform/logger';
+import { fail, succeed, type Outcome } from '@/services/outcome';
+
+import { DELETIONS_FILE } from './deletions';
 
 const PUBLIC_API_URL = 'https://cloud-api.yandex.net';
-const BACKUP_FILE = 'pellumo_backup.json';
+export const BACKUP_FILE = 'pellumo_backup.json';
 const BACKUP_PATH = `app:/${BACKUP_FILE}`;
 const APP_FOLDER = 'app:/';
 // A result value the restore matches, never shown; it builds its own message.
@@ -61,7 +64,9 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+// The deletions file beside the backup is never taken for it, although its name holds "pellumo".
 function matchesBackupName(name: string): boolean {
+  if (name === DELETIONS_FILE) return false;
   return name === BACKUP_FILE || name.includes('backup') || name.includes('pellumo');
 }
 
@@ -185,7 +190,94 @@ async function downloadBackup(token: string): Promise<YandexDownloadResult> {
   }
 }
 
+/** Why a file operation of the sync failed. */
+export type YandexFileFailure =
+  | 'unauthorized' // the token was refused
+  | 'network' // no answer
+  | 'refused' // another error status
+  | 'bad-answer'; // an answer without what it should hold
+
+function failureOf(error: unknown): Outcome<never, YandexFileFailure> {
+  return error instanceof HttpError
+    ? fail('network', { code: error.kind, detail: error })
+    : fail('bad-answer', { detail: error });
+}
+
+function statusFailure(res: HttpResponse): Outcome<never, YandexFileFailure> {
+  return fail(res.status === 401 ? 'unauthorized' : 'refused', { status: res.status });
+}
+
+/** The MD5 the disk reports for the backup file, or null when there is none. */
+async function backupRevision(token: string): Promise<Outcome<string | null, YandexFileFailure>> {
+  try {
+    const res = await request(apiUrl('/v1/disk/resources', { path: BACKUP_PATH, fields: 'md5' }), {
+      headers: auth(token),
+    });
+    if (res.status === 404) return succeed(null);
+    if (!res.ok) return statusFailure(res);
+    const md5 = readJson(res).md5;
+    return typeof md5 === 'string' && md5 ? succeed(md5) : fail('bad-answer');
+  } catch (error) {
+    return failureOf(error);
+  }
+}
+
+/**
+ * The text of the file `name` in the app folder, or null when there is none or it holds only
+ * white space. For the backup, a folder entry that looks like one stands in for a missing file,
+ * as the restore has it.
+ */
+async function readText(
+  token: string,
+  name: string,
+): Promise<Outcome<string | null, YandexFileFailure>> {
+  try {
+    const res = await request(apiUrl('/v1/disk/resources/download', { path: `app:/${name}` }), {
+      headers: auth(token),
+    });
+    if (res.ok) {
+      const href = hrefOf(readJson(res));
+      const text = href ? await fetchFileContent(href) : undefined;
+      if (text !== undefined) return succeed(text);
+    } else if (res.status !== 404) {
+      return statusFailure(res);
+    }
+    if (name !== BACKUP_FILE) return succeed(null);
+    return succeed((await searchAppFolder(token)).data ?? null);
+  } catch (error) {
+    return failureOf(error);
+  }
+}
+
+/** Writes `body` as the file `name` in the app folder, replacing it. */
+async function writeText(
+  token: string,
+  name: string,
+  body: string,
+): Promise<Outcome<void, YandexFileFailure>> {
+  try {
+    const res = await request(
+      apiUrl('/v1/disk/resources/upload', { path: `app:/${name}`, overwrite: 'true' }),
+      { headers: auth(token) },
+    );
+    if (!res.ok) return statusFailure(res);
+    const href = hrefOf(readJson(res));
+    if (!href) return fail('bad-answer');
+    const put = await request(href, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body,
+    });
+    return put.ok ? succeed(undefined) : statusFailure(put);
+  } catch (error) {
+    return failureOf(error);
+  }
+}
+
 export const YandexDiskService = {
+  backupRevision,
+  readText,
+  writeText,
   getUserInfo,
   uploadBackup,
   downloadBackup,

@@ -1,24 +1,37 @@
 /* The automatic push: every change of the notes list goes, whole, to each connected drive.
  *
  * Each drive has one upload at a time; changes made meanwhile replace each other and only the
- * newest list goes next, so an earlier list never lands after a later one.
+ * newest list goes next, so an earlier list never lands after a later one. Before it writes, an
+ * upload asks the drive whether its backup changed since this device last read or wrote it; if
+ * so, that backup is merged into the notes first, and the merged list goes up instead. The
+ * deletions file beside the backup is written first, so that a backup without a deleted note is
+ * never there without the deletion that explains it.
  *
  * Each drive also has an "unconfirmed change" marker, kept in the plain key-value store so that
  * it outlasts a restart: set by every change of the list, cleared once that drive has taken the
- * newest list. The pull reads it to settle versions it cannot order by time, and gives a drive
- * that missed a change the current list. */
+ * newest list. The pull reads it to settle versions it cannot order, and gives a drive that
+ * missed a change the current list. */
 import { logError, logWarn } from '@/platform/logger';
 import * as storage from '@/platform/storage';
 import { createLatestWriter } from '@/stores/persist';
+import { onNotesChanged, type Note } from '@/stores/useNoteStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
 import { toCloudForm } from './backupDocument';
-import { GoogleDriveService } from './GoogleDriveService';
-import { YandexDiskService } from './YandexDiskService';
+import { deletionsText, joinDeletions } from './deletions';
+import { DRIVES, driveFiles, type Drive } from './driveFiles';
+import {
+  deletedHere,
+  knowledgeOf,
+  pullInto,
+  recordDriveHolds,
+  setCopyTitleSuffix,
+  whenBasesWritten,
+  withDrive,
+} from './driveSync';
+import { md5Hex } from './md5';
 
-export type Drive = 'yandex' | 'google';
-
-const DRIVES: readonly Drive[] = ['yandex', 'google'];
+export type { Drive };
 
 /** Plain key-value item of the markers: {"yandex": boolean, "google": boolean}. */
 export const UNCONFIRMED_KEY = 'pellumo-sync-unconfirmed';
@@ -26,9 +39,6 @@ export const UNCONFIRMED_KEY = 'pellumo-sync-unconfirmed';
 // Changes of the notes list made in this run; an upload confirms only the newest.
 let changeCount = 0;
 const unconfirmed: Record<Drive, boolean> = { yandex: false, google: false };
-// The text a drive was just read holding; taken by the next upload decision only, since another
-// device may change the drive at any time.
-const known: Record<Drive, string | undefined> = { yandex: undefined, google: undefined };
 
 const markerWriter = createLatestWriter<string>((text) => storage.setItem(UNCONFIRMED_KEY, text));
 
@@ -73,27 +83,74 @@ export function hasUnconfirmedChange(drive: Drive): boolean {
 
 interface Upload {
   token: string;
-  body: string;
+  notes: readonly Note[];
   change: number;
 }
 
-async function upload(drive: Drive, { token, body, change }: Upload): Promise<void> {
-  let ok = false;
-  try {
-    ok =
-      drive === 'yandex'
-        ? await YandexDiskService.uploadBackup(token, body)
-        : await GoogleDriveService.uploadBackup(token, body);
-  } catch (error) {
-    logError('Automatic cloud upload failed', error);
+/** Writes `notes` to `drive`, after merging whatever the drive holds that this device has not. */
+async function upload(drive: Drive, { token: stored, notes, change }: Upload): Promise<void> {
+  const files = driveFiles[drive];
+  const token = await files.token(stored);
+  const state = await files.backupState(token);
+  if (!state.ok) {
+    logWarn('Automatic cloud upload failed', { drive, reason: state.reason, status: state.status });
+    return;
   }
-  if (!ok) return;
+  if (state.value.revision !== knowledgeOf(drive).revision) {
+    const pulled = await pullInto(drive, token, state.value, unconfirmed[drive]);
+    // A backup that is not a notes list holds nothing to merge; one that cannot be read is not
+    // written over.
+    if (!pulled.ok && pulled.reason !== 'not-json' && pulled.reason !== 'not-a-list') {
+      logWarn('Automatic cloud upload failed', { drive, reason: pulled.reason });
+      return;
+    }
+    // The merged list goes up with the push of its own change.
+    if (pulled.ok && pulled.value.changed) return;
+  }
+
+  const body = toCloudForm(notes);
+  const revision = md5Hex(body);
+  const ids = new Set(notes.map((note) => note.id));
+  const here = new Map(deletedHere().map((entry) => [entry.id, entry.deletedAt]));
+  const deletions = joinDeletions(
+    [knowledgeOf(drive).deletions ?? new Map(), here],
+    Date.now(),
+    ids,
+  );
+  const had = knowledgeOf(drive).deletions;
+  const deletionsChanged =
+    had === undefined ? deletions.size > 0 : deletionsText(had) !== deletionsText(deletions);
+  if (deletionsChanged) {
+    const written = await files.writeDeletions(token, deletionsText(deletions));
+    if (!written.ok) {
+      logWarn('Automatic cloud upload failed', { drive, reason: written.reason });
+      return;
+    }
+  }
+  if (revision !== state.value.revision) {
+    const written = await files.writeBackup(token, body, state.value);
+    if (!written.ok) {
+      logWarn('Automatic cloud upload failed', {
+        drive,
+        reason: written.reason,
+        status: written.status,
+      });
+      return;
+    }
+  }
+  recordDriveHolds(drive, notes, revision, deletions);
   if (change === changeCount) setUnconfirmed(drive, false);
 }
 
+function uploadInTurn(drive: Drive, next: Upload): Promise<void> {
+  return withDrive(drive, () => upload(drive, next)).catch((error: unknown) =>
+    logError('Automatic cloud upload failed', error),
+  );
+}
+
 const uploaders = {
-  yandex: createLatestWriter<Upload>((next) => upload('yandex', next), { flushed: false }),
-  google: createLatestWriter<Upload>((next) => upload('google', next), { flushed: false }),
+  yandex: createLatestWriter<Upload>((next) => uploadInTurn('yandex', next), { flushed: false }),
+  google: createLatestWriter<Upload>((next) => uploadInTurn('google', next), { flushed: false }),
 };
 
 function tokenOf(drive: Drive): string | null {
@@ -106,43 +163,44 @@ function isSyncOn(): boolean {
   return isCloudEnabled && isAutoSyncEnabled;
 }
 
-function send(drive: Drive, body: string): void {
+function send(drive: Drive, notes: readonly Note[]): void {
   const token = tokenOf(drive);
-  const holds = known[drive];
-  known[drive] = undefined;
   if (!token) return;
-  if (body === holds) {
-    // The drive holds this very list already.
-    if (unconfirmed[drive]) setUnconfirmed(drive, false);
-    return;
-  }
-  uploaders[drive].push({ token, body, change: changeCount });
+  uploaders[drive].push({ token, notes, change: changeCount });
 }
 
 /**
  * Hands the notes list after a change to the connected drives, when cloud functions and
  * automatic sync are both on. Returns at once; the uploads run in the background.
  */
-export function pushToClouds(notes: readonly object[]): void {
+export function pushToClouds(notes: readonly Note[]): void {
   changeCount += 1;
   for (const drive of DRIVES) setUnconfirmed(drive, true);
   if (!isSyncOn()) return;
-  const body = toCloudForm(notes);
-  for (const drive of DRIVES) send(drive, body);
+  for (const drive of DRIVES) send(drive, notes);
 }
 
 /** Uploads `notes`, the current list, to `drive` when it is connected; no change is counted. */
-export function sendCurrentList(drive: Drive, notes: readonly object[]): void {
+export function sendCurrentList(drive: Drive, notes: readonly Note[]): void {
   if (!isSyncOn()) return;
-  send(drive, toCloudForm(notes));
-}
-
-/** Records that `drive` was just read holding exactly `body`, for the next upload decision. */
-export function noteDriveHolds(drive: Drive, body: string): void {
-  known[drive] = body;
+  send(drive, notes);
 }
 
 /** Resolves once no upload is under way or waiting, including uploads started meanwhile. */
 export async function whenPushesSettled(): Promise<void> {
   await Promise.all(DRIVES.map((drive) => uploaders[drive].flush()));
+  await whenBasesWritten();
+}
+
+export interface AutoSyncTexts {
+  /** Added to the title of the copy a note gets when two devices changed it; in the interface language. */
+  copyTitleSuffix(): string;
+}
+
+let stop: (() => void) | undefined;
+
+/** Hands every change of the notes list to the push from now on; once per run. */
+export function startAutoSync(texts: AutoSyncTexts): void {
+  setCopyTitleSuffix(texts.copyTitleSuffix);
+  stop ??= onNotesChanged(pushToClouds);
 }

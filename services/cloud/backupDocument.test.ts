@@ -8,7 +8,8 @@ import {
   type BackupRecord,
 } from './backupDocument';
 
-const note = (id: string, title = id): BackupRecord => ({ id, title });
+const note = (id: string, title = id, updatedAt?: number): BackupRecord =>
+  updatedAt === undefined ? { id, title } : { id, title, updatedAt };
 const ids = (notes: readonly BackupRecord[]) => notes.map((n) => `${n.id}:${n.title}`);
 
 describe('written forms', () => {
@@ -153,10 +154,40 @@ describe('merge and replace', () => {
       ['x:in-x', 'b:in-b', 'y:cur-y'],
     ],
     [
-      'duplicate incoming ids all stay',
+      'of one id twice in the file the first stays when neither has a time',
       [note('d', '1'), note('d', '2')],
       [note('d', 'cur')],
-      ['d:1', 'd:2'],
+      ['d:1'],
+    ],
+    [
+      'of one id twice in the file the newest stays, at the first place',
+      [note('d', 'old', 5), note('x'), note('d', 'new', 9), note('d', 'none')],
+      [],
+      ['d:new', 'x:x'],
+    ],
+    [
+      "the device's version stays when the file's is older",
+      [note('n', 'file', 1)],
+      [note('n', 'device', Date.UTC(2026, 0, 1))],
+      ['n:device'],
+    ],
+    [
+      "the file's version is taken when it is newer",
+      [note('n', 'file', 20)],
+      [note('n', 'device', 10)],
+      ['n:file'],
+    ],
+    [
+      "the device's version stays when only it has a time, or both the same",
+      [note('n', 'file'), note('m', 'file', 10)],
+      [note('n', 'device', 10), note('m', 'device', 10)],
+      ['n:device', 'm:device'],
+    ],
+    [
+      "the file's version is taken when the device's has no time",
+      [note('n', 'file', 10)],
+      [note('n', 'device')],
+      ['n:file'],
     ],
     ['a current id twice is taken once', [], [note('c', '1'), note('c', '2')], ['c:1']],
     ['ids compare exactly', [note('1')], [note(' 1'), note('01')], ['1:1', ' 1: 1', '01:01']],
@@ -171,11 +202,11 @@ describe('merge and replace', () => {
     expect(mergeNotes(incoming, current)).toHaveLength(5);
   });
 
-  it('replace gives the incoming list, duplicates included, and leaves the inputs alone', () => {
-    const incoming = [note('d', '1'), note('d', '2')];
+  it('replace gives the incoming list, the newest of an id once, and leaves the inputs alone', () => {
+    const incoming = [note('d', '1'), note('d', '2', 7), note('e')];
     const current = [note('c')];
     const result = applyBackup('replace', incoming, current);
-    expect(ids(result)).toEqual(['d:1', 'd:2']);
+    expect(ids(result)).toEqual(['d:2', 'e:e']);
     expect(result).not.toBe(incoming);
     expect(ids(current)).toEqual(['c:c']);
   });

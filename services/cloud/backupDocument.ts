@@ -249,32 +249,69 @@ export function parseBackupDocument<T extends { id: string } = BackupRecord>(
   return { ok: true, notes, skipped };
 }
 
+function changeTime(note: object): number | undefined {
+  const time = (note as { updatedAt?: unknown }).updatedAt;
+  return typeof time === 'number' && Number.isFinite(time) ? time : undefined;
+}
+
+/** Whether `a` is a later version than `b`: a later `updatedAt`, or one where `b` has none. */
+function isNewer(a: object, b: object): boolean {
+  const timeA = changeTime(a);
+  const timeB = changeTime(b);
+  return timeA !== undefined && (timeB === undefined || timeA > timeB);
+}
+
+/** One record per id: the newest of each id's records, at the place of its first one. */
+export function uniqueById<T extends { id: string }>(list: readonly T[]): T[] {
+  const newest = new Map<string, T>();
+  for (const note of list) {
+    const seen = newest.get(note.id);
+    if (seen === undefined || isNewer(note, seen)) newest.set(note.id, note);
+  }
+  if (newest.size === list.length) return list.slice();
+  const out: T[] = [];
+  for (const note of list) {
+    const kept = newest.get(note.id);
+    if (kept === undefined) continue;
+    out.push(kept);
+    newest.delete(note.id);
+  }
+  return out;
+}
+
 /**
- * The merge rule: all incoming notes in their order (duplicates too), then each current note
- * whose id is not yet in the result. On a clash the incoming version wins at its own place.
+ * The merge rule: the incoming notes in their order, then each current note whose id they lack.
+ * Where both hold an id, the incoming version is taken only when it is newer by `updatedAt` or
+ * the current one has none; either way it stands at the incoming place. Each id comes once.
  */
 export function mergeNotes<T extends { id: string }>(
   incoming: readonly T[],
   current: readonly T[],
 ): T[] {
-  const result = incoming.slice();
-  const ids = new Set<string>();
-  for (const note of incoming) ids.add(note.id);
-  for (const note of current) {
-    if (ids.has(note.id)) continue;
-    ids.add(note.id);
-    result.push(note);
+  const here = new Map<string, T>();
+  for (const note of uniqueById(current)) here.set(note.id, note);
+  const result: T[] = [];
+  for (const note of uniqueById(incoming)) {
+    const mine = here.get(note.id);
+    here.delete(note.id);
+    result.push(
+      mine !== undefined && changeTime(mine) !== undefined && !isNewer(note, mine) ? mine : note,
+    );
   }
+  for (const note of here.values()) result.push(note);
   return result;
 }
 
 export type RestoreMode = 'merge' | 'replace';
 
-/** The list that a restore of `incoming` leaves in the store: merged with `current`, or as it came. */
+/**
+ * The list that a restore of `incoming` leaves in the store: merged with `current`, or as it came
+ * with one record per id.
+ */
 export function applyBackup<T extends { id: string }>(
   mode: RestoreMode,
   incoming: readonly T[],
   current: readonly T[],
 ): T[] {
-  return mode === 'merge' ? mergeNotes(incoming, current) : incoming.slice();
+  return mode === 'merge' ? mergeNotes(incoming, current) : uniqueById(incoming);
 }

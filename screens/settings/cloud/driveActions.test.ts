@@ -234,12 +234,12 @@ describe('Google Drive backup', () => {
     expect(events).toEqual(['busy true', 'busy false']);
   });
 
-  it('keeps an existing backup when the notes are empty, and still reports success', async () => {
-    drive.addFile({ name: BACKUP_FILE, content: Buffer.from('[{"id":"kept"}]') });
+  it('writes an empty list over an existing backup like any other, and reports success', async () => {
+    drive.addFile({ name: BACKUP_FILE, content: Buffer.from('[{"id":"gone"}]') });
 
     await handleBackupGoogle(setBusy);
 
-    expect(drive.named(BACKUP_FILE)[0].content.toString()).toBe('[{"id":"kept"}]');
+    expect(drive.named(BACKUP_FILE).map((file) => file.content.toString())).toEqual(['[]']);
     expect(lastAlert()?.title).toBe('Готово');
   });
 

@@ -1,0 +1,80 @@
+/* The two drives as the sync sees them: the backup file, how to tell whether it changed, and the
+ * deletions file beside it. */
+import { succeed, type Outcome } from '@/services/outcome';
+
+import { DELETIONS_FILE } from './deletions';
+import { FILE_NAME, GoogleDriveService, type GoogleFileFailure } from './GoogleDriveService';
+import { BACKUP_FILE, YandexDiskService, type YandexFileFailure } from './YandexDiskService';
+
+export type Drive = 'yandex' | 'google';
+
+export const DRIVES: readonly Drive[] = ['yandex', 'google'];
+
+export type DriveFailure = YandexFileFailure | GoogleFileFailure;
+
+export interface BackupState {
+  /**
+   * What the drive reports of the backup's content (its MD5), null when there is no backup.
+   * This device compares it with the MD5 of what it last read or wrote there.
+   */
+  revision: string | null;
+  /** The drive's own handle of the file, where writing over it needs one. */
+  fileId?: string;
+}
+
+export interface DriveFiles {
+  /** The access token to use for the calls that follow. */
+  token(stored: string): Promise<string>;
+  backupState(token: string): Promise<Outcome<BackupState, DriveFailure>>;
+  /** The backup's text; null when there is none to read. */
+  readBackup(token: string, state: BackupState): Promise<Outcome<string | null, DriveFailure>>;
+  readDeletions(token: string): Promise<Outcome<string | null, DriveFailure>>;
+  writeDeletions(token: string, text: string): Promise<Outcome<void, DriveFailure>>;
+  writeBackup(
+    token: string,
+    body: string,
+    state: BackupState,
+  ): Promise<Outcome<void, DriveFailure>>;
+}
+
+const yandex: DriveFiles = {
+  token: async (stored) => stored,
+  async backupState(token) {
+    const revision = await YandexDiskService.backupRevision(token);
+    return revision.ok ? succeed({ revision: revision.value }) : revision;
+  },
+  readBackup: (token) => YandexDiskService.readText(token, BACKUP_FILE),
+  readDeletions: (token) => YandexDiskService.readText(token, DELETIONS_FILE),
+  writeDeletions: (token, text) => YandexDiskService.writeText(token, DELETIONS_FILE, text),
+  writeBackup: (token, body) => YandexDiskService.writeText(token, BACKUP_FILE, body),
+};
+
+const google: DriveFiles = {
+  token: (stored) => GoogleDriveService.getFreshToken(stored),
+  async backupState(token) {
+    const found = await GoogleDriveService.findFile(token, FILE_NAME);
+    if (!found.ok) return found;
+    if (!found.value) return succeed({ revision: null });
+    const { fileId, md5 } = found.value;
+    // Without a checksum nothing tells an unchanged file: it is read again every time.
+    return succeed({ revision: md5 ?? `unknown:${fileId}`, fileId });
+  },
+  async readBackup(token, state) {
+    if (!state.fileId) return succeed(null);
+    return GoogleDriveService.readFile(token, state.fileId);
+  },
+  async readDeletions(token) {
+    const found = await GoogleDriveService.findFile(token, DELETIONS_FILE);
+    if (!found.ok) return found;
+    return found.value ? GoogleDriveService.readFile(token, found.value.fileId) : succeed(null);
+  },
+  async writeDeletions(token, text) {
+    const found = await GoogleDriveService.findFile(token, DELETIONS_FILE);
+    if (!found.ok) return found;
+    return GoogleDriveService.writeFile(token, DELETIONS_FILE, text, found.value?.fileId);
+  },
+  writeBackup: (token, body, state) =>
+    GoogleDriveService.writeFile(token, FILE_NAME, body, state.fileId),
+};
+
+export const driveFiles: Record<Drive, DriveFiles> = { yandex, google };

@@ -1,0 +1,158 @@
+/* How a drive's backup merges into the device's notes. Nothing of either side's is dropped by
+ * mistake: of two versions of one note, what this device last synced of it tells which side
+ * changed it since; when both did, both texts stay. The clocks only order versions that carry no
+ * such base, such as notes from older backups. */
+import type { Note } from '@/stores/useNoteStore';
+
+import type { Deletions } from './deletions';
+import { versionOf } from './noteVersion';
+
+function timeOf(note: Note): number | undefined {
+  return typeof note.updatedAt === 'number' && Number.isFinite(note.updatedAt)
+    ? note.updatedAt
+    : undefined;
+}
+
+/**
+ * Whether the device's version of a note stays over the backup's, by time alone. The later
+ * `updatedAt` wins; a version without one predates those with one. Two versions that time cannot
+ * order go to the backup, unless the device holds a change the drive has not confirmed.
+ */
+export function deviceVersionWins(device: Note, backup: Note, deviceAhead: boolean): boolean {
+  const here = timeOf(device);
+  const there = timeOf(backup);
+  if (here !== undefined && there !== undefined && here !== there) return here > there;
+  if (here !== undefined && there === undefined) return true;
+  if (here === undefined && there !== undefined) return false;
+  return deviceAhead;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a).filter((k) => (a as Record<string, unknown>)[k] !== undefined);
+  const keysB = Object.keys(b).filter((k) => (b as Record<string, unknown>)[k] !== undefined);
+  if (keysA.length !== keysB.length) return false;
+  return keysA.every((k) =>
+    sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
+}
+
+/**
+ * `kept`, stamped past `other` where either carries a time: the other device then takes it as an
+ * edit of its own version rather than an old copy.
+ */
+function newestOf(kept: Note, other: Note): Note {
+  const here = timeOf(kept);
+  const there = timeOf(other);
+  if (here === undefined && there === undefined) return kept;
+  if (there === undefined || (here !== undefined && here > there)) return kept;
+  return { ...kept, updatedAt: there + 1 };
+}
+
+export interface SyncBase {
+  /** The version of each note this device last synced with the drive: note id → `versionOf`. */
+  base: ReadonlyMap<string, string>;
+  /** Notes deleted on other devices, from the deletions file beside the backup. */
+  deletedThere?: Deletions;
+  /** The note that carries the drive's version of a note both sides changed. */
+  copyOf(other: Note): Note;
+}
+
+/**
+ * Whether `note` changed after this device last synced it; for a note it has no base of, whether
+ * it changed after `since` by its own time.
+ */
+function changedSince(note: Note, base: ReadonlyMap<string, string> | undefined, since?: number) {
+  const was = base?.get(note.id);
+  if (was !== undefined) return versionOf(note) !== was;
+  const time = timeOf(note);
+  return time !== undefined && since !== undefined && time > since;
+}
+
+/**
+ * The device's list with the backup merged in. The device's order stays; a note only the backup
+ * holds goes right before the next note of the backup's order that the device holds (at the end
+ * when there is none), so a note another device put first comes first here too; the copy of a
+ * note both sides changed follows it. Device notes are kept as the same objects unless the
+ * backup's version wins and differs.
+ *
+ * - A note deleted here stays deleted unless the backup's version changed after this device last
+ *   synced it: another device changed it and brought it back on purpose.
+ * - A note deleted elsewhere (in `deletedThere` and not in the backup) goes, unless this device
+ *   changed it after it last synced it.
+ * - Of two versions of one note: the one of the only side that changed it since the base wins; a
+ *   drive's version older than the device's by `updatedAt` is no change made since. When both
+ *   changed it, the device's version stays, newer than the drive's, and the drive's arrives as
+ *   a copy. Without a base, time decides (`deviceVersionWins`).
+ */
+export function mergePulled(
+  device: readonly Note[],
+  backup: readonly Note[],
+  deletedHere: ReadonlySet<string> | Deletions,
+  deviceAhead: boolean,
+  synced?: SyncBase,
+): Note[] {
+  const base = synced?.base;
+  const deletedAt = (id: string) =>
+    deletedHere instanceof Map ? (deletedHere as Deletions).get(id) : undefined;
+  const deviceIds = new Set(device.map((note) => note.id));
+  const backupById = new Map<string, Note>();
+  for (const note of backup) if (!backupById.has(note.id)) backupById.set(note.id, note);
+
+  // Notes only in the backup, grouped by the device note they go before ('' for the end).
+  const before = new Map<string, Note[]>();
+  let anchor = '';
+  for (let i = backup.length - 1; i >= 0; i -= 1) {
+    const note = backup[i];
+    if (deviceIds.has(note.id)) {
+      anchor = note.id;
+      continue;
+    }
+    if (backupById.get(note.id) !== note) continue;
+    if (deletedHere.has(note.id) && !changedSince(note, base, deletedAt(note.id))) continue;
+    const group = before.get(anchor) ?? [];
+    group.push(note);
+    before.set(anchor, group);
+  }
+
+  const result: Note[] = [];
+  const emit = (key: string) => {
+    const group = before.get(key);
+    if (!group) return;
+    before.delete(key);
+    for (let i = group.length - 1; i >= 0; i -= 1) result.push(group[i]);
+  };
+  for (const note of device) {
+    emit(note.id);
+    const other = backupById.get(note.id);
+    if (other === undefined) {
+      const gone = synced?.deletedThere?.get(note.id);
+      if (gone === undefined || changedSince(note, base, gone)) result.push(note);
+      continue;
+    }
+    if (sameValue(note, other)) {
+      result.push(note);
+      continue;
+    }
+    const was = base?.get(note.id);
+    if (synced === undefined || was === undefined) {
+      result.push(deviceVersionWins(note, other, deviceAhead) ? note : other);
+      continue;
+    }
+    const changedThere = versionOf(other) !== was;
+    const changedHere = versionOf(note) !== was;
+    // A drive's version older than the one synced here is an old copy that came back, not an
+    // edit: edits are always stamped past the version they change.
+    if (!changedThere || (!changedHere && deviceVersionWins(note, other, false))) {
+      result.push(note);
+    } else if (!changedHere) {
+      result.push(other);
+    } else {
+      result.push(newestOf(note, other), synced.copyOf(other));
+    }
+  }
+  emit('');
+  return result;
+}
