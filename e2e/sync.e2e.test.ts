@@ -1,6 +1,7 @@
 /* Notes are never lost, replayed in the browser: automatic sync against a fake Yandex Disk across
- * page reloads, and stored data that the app cannot read in full. A web build whose drive and
- * OAuth addresses point at fakes on 127.0.0.1, the backend for signing in, and chromium. */
+ * page reloads and between two browsers, and stored data that the app cannot read in full. A web
+ * build whose drive and OAuth addresses point at fakes on 127.0.0.1, the backend for signing in,
+ * and chromium. */
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { startFakeYandexDisk, type FakeYandexDisk } from '@/test/fakeYandexDisk';
@@ -12,6 +13,7 @@ import { answerAlert, importReplacing, signIn as signInAs } from './support/page
 import { connectYandex } from './support/yandex';
 
 const BACKUP_FILE = 'pellumo_backup.json';
+const DELETIONS_FILE = 'pellumo_deleted.json';
 const YANDEX_TOKEN = 'e2e-sync-yandex-token';
 const NOTES_KEY = 'pellumo-storage';
 
@@ -209,6 +211,54 @@ describe('automatic sync across reloads', () => {
     await pause(1000);
     expect(await cardTitles()).toEqual([expect.stringContaining('Версия 2')]);
     expect(onDisk()).toEqual(['Версия 2']);
+  });
+});
+
+describe('two browsers on one drive', () => {
+  const deletedOnDisk = () =>
+    (JSON.parse(disk.files.get(DELETIONS_FILE) ?? '[]') as { id: string }[]).length;
+
+  it('a note deleted in one goes in the other, and a change there does not bring it back', async () => {
+    const first = { context, page };
+    const second = await openApp(harness);
+    const switchTo = (device: { context: BrowserContext; page: Page }) =>
+      ({ context, page } = device);
+    try {
+      await connectWithAutoSync();
+      await saveNote('Оставить');
+      await saveNote('Удалить везде');
+      await until(() => onDisk().length === 2, 'both notes on the disk');
+
+      switchTo(second);
+      await connectWithAutoSync();
+      await reload();
+      await page.getByText('Удалить везде', { exact: true }).waitFor();
+
+      switchTo(first);
+      const card = page.locator('[data-testid^="note-card-"]').filter({ hasText: 'Удалить везде' });
+      await card.getByLabel('Удалить').click();
+      await answerAlert(page, 'Удалить');
+      await until(() => deletedOnDisk() === 1, 'the deletion beside the backup');
+      await until(() => onDisk().length === 1, 'the backup without the note');
+
+      switchTo(second);
+      await reload();
+      await until(
+        async () => !(await cardTitles()).some((t) => t.includes('Удалить везде')),
+        'the deleted note gone from the second browser',
+      );
+      await saveNote('Оставить, поправлено', 'Оставить');
+      await until(() => onDisk().includes('Оставить, поправлено'), 'the change on the disk');
+      expect(onDisk()).toEqual(['Оставить, поправлено']);
+
+      switchTo(first);
+      await reload();
+      await page.getByText('Оставить, поправлено', { exact: true }).waitFor();
+      expect((await cardTitles()).map((t) => t.includes('Оставить, поправлено'))).toEqual([true]);
+    } finally {
+      switchTo(first);
+      await second.context.close();
+    }
   });
 });
 
