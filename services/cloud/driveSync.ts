@@ -109,10 +109,14 @@ export function recordDriveHolds(
   revision: string | null | undefined,
   deletions: Map<string, number> | undefined,
   kept: readonly Note[] = [],
+  same: ReadonlyMap<Note, Note> = new Map(),
 ): void {
   const was = known[drive].base;
   const base = new Map<string, string>();
-  for (const note of notes) if (!base.has(note.id)) base.set(note.id, versionOf(note));
+  // A note equal to one here has its version: the one here is worked out already, as a rule.
+  for (const note of notes) {
+    if (!base.has(note.id)) base.set(note.id, versionOf(same.get(note) ?? note));
+  }
   const keep = (id: string) => {
     const version = was.get(id);
     if (version !== undefined && !base.has(id)) base.set(id, version);
@@ -202,16 +206,18 @@ export async function pullInto(
   const { notes, replaceNotes } = useNoteStore.getState();
   const deleted: Deletions = new Map(deletedHere().map((entry) => [entry.id, entry.deletedAt]));
   const taken = [...notes, ...backup];
+  const equal = new Map<Note, Note>();
   const merged = mergePulled(notes, backup, deleted, deviceAhead, {
     base: known[drive].base,
     deletedThere,
+    equal,
     copyOf: (other) => {
       const copy = { ...other, id: makeNoteId(taken), title: copyTitle(other.title) };
       taken.push(copy);
       return copy;
     },
   });
-  recordDriveHolds(drive, backup, state.revision, deletedThere, notes);
+  recordDriveHolds(drive, backup, state.revision, deletedThere, notes, equal);
   const changed = merged.length !== notes.length || merged.some((note, i) => note !== notes[i]);
   if (changed) replaceNotes(merged);
   return succeed({ changed, text, backup });

@@ -5,19 +5,18 @@
 // Records are never changed in place, so a fingerprint is worked out once per record.
 const known = new WeakMap<object, string>();
 
-/** JSON text with the members of every object in key order; absent values left out, as JSON does. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map((item) => canonical(item) ?? 'null').join(',')}]`;
-  if (typeof value === 'object' && value !== null) {
-    const record = value as Record<string, unknown>;
-    const members: string[] = [];
-    for (const key of Object.keys(record).sort()) {
-      const text = canonical(record[key]);
-      if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
-    }
-    return `{${members.join(',')}}`;
+/**
+ * The record's JSON text with its fields in key order, absent values left out as JSON does. The
+ * values inside (tags, attachments) are written as they are: records travel as JSON text, so
+ * their inner order is the same on every device.
+ */
+function canonical(record: Record<string, unknown>): string {
+  let text = '{';
+  for (const key of Object.keys(record).sort()) {
+    const value = JSON.stringify(record[key]);
+    if (value !== undefined) text += `${JSON.stringify(key)}:${value},`;
   }
-  return JSON.stringify(value);
+  return `${text}}`;
 }
 
 /** 53 bits of two 32-bit multiplicative hashes of the text, in base 36. */
@@ -37,7 +36,7 @@ function hash53(text: string): string {
 export function versionOf(note: object): string {
   let version = known.get(note);
   if (version === undefined) {
-    version = hash53(canonical(note));
+    version = hash53(canonical(note as Record<string, unknown>));
     known.set(note, version);
   }
   return version;

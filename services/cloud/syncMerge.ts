@@ -58,6 +58,8 @@ export interface SyncBase {
   deletedThere?: Deletions;
   /** The note that carries the drive's version of a note both sides changed. */
   copyOf(other: Note): Note;
+  /** Filled with each backup note that equals the device's: backup note → device note. */
+  equal?: Map<Note, Note>;
 }
 
 /**
@@ -133,6 +135,7 @@ export function mergePulled(
       continue;
     }
     if (sameValue(note, other)) {
+      synced?.equal?.set(other, note);
       result.push(note);
       continue;
     }
