@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 /* Prints every import that runs against the layers and exits non-zero when there is one:
- * platform/, stores/, services/ and ui/ never import app/ or screens/, and services/ and stores/
- * never open alerts (platform/alert) themselves. Run by `npm run lint`. */
+ * platform/, stores/, services/ and ui/ never import app/ or screens/; services/ and stores/
+ * never open alerts (platform/alert) themselves; model/ imports nothing of ours; stores/ never
+ * import services/ (the app root hands store changes to them). Run by `npm run lint`. */
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -14,7 +15,19 @@ const RULES = [
     why: 'a lower layer imports the app root or a screen',
   },
   { from: ['services', 'stores'], to: /^platform\/alert(\.|$)/, why: 'only screens open alerts' },
+  {
+    from: ['model'],
+    to: /^(?!model\/)/,
+    why: 'the model imports nothing of ours; everything else builds on it',
+  },
+  {
+    from: ['stores'],
+    to: /^services(\/|$)/,
+    why: 'stores never import services; the app root hands their changes over',
+  },
 ];
+// Folders whose files are checked.
+const CHECKED = [...LOWER, 'model'];
 const SPECIFIER =
   /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+|\brequire(?:Actual|Mock)?\s*\(\s*|\bjest\.mock\s*\(\s*)['"]([^'"]+)['"]/g;
 
@@ -44,7 +57,7 @@ function target(file, specifier) {
 const within = (p, folder) => p.startsWith(`${folder}/`);
 
 const problems = [];
-for (const layer of LOWER) {
+for (const layer of CHECKED) {
   const dir = path.join(root, layer);
   if (!fs.existsSync(dir)) continue;
   for (const file of sourceFiles(dir)) {

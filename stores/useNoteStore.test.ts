@@ -345,6 +345,14 @@ describe('persistence', () => {
       await app.persist.flushPersistence();
     });
 
+    it('loads a note with null fields without them, and sets nothing aside: nothing was lost', async () => {
+      memoryStorage.items.set(KEY, envelope({ notes: [{ ...good, imageUri: null, tags: null }] }));
+      const { useNoteStore, app } = await freshNotes();
+      const { tags: _tags, ...withoutTags } = good;
+      expect(useNoteStore.getState().notes).toEqual([withoutTags]);
+      expect(app.persist.takeSetAside()).toEqual([]);
+    });
+
     it('writes nothing over a value that is not text while it cannot be copied aside', async () => {
       const original = { state: { notes: [good] }, version: 0 };
       memoryStorage.others.set(KEY, original);

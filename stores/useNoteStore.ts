@@ -1,95 +1,31 @@
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
-import { cleanNoteList } from '@/services/cloud/backupDocument';
+import { DEFAULT_CATEGORY, NOTE_CATEGORIES } from '@/model/categories';
+import { cleanNoteList } from '@/model/cleanNotes';
+import {
+  changedAt,
+  DELETED_IDS_KEPT,
+  DELETION_KEPT_MS,
+  makeNoteId,
+  type DeletedNote,
+  type Note,
+  type NoteFields,
+} from '@/model/note';
 import { persistedKey, whenHydrated } from '@/stores/persist';
 
-export interface Attachment {
-  /** Time in milliseconds when the document was attached; unique within the note. */
-  id: string;
-  name: string;
-  type: 'document';
-  mimeType: string;
-  /** Local copy in the cache; missing while only the Drive copy exists. */
-  localUri?: string;
-  size?: number;
-  driveFileId?: string;
-}
-
-/** A note. Notes from backups or clouds may lack any field but `id`, so every reader copes. */
-export interface Note {
-  id: string;
-  /** Display text of the last save in Russian; never parsed. */
-  date?: string;
-  title?: string;
-  content?: string;
-  category?: string;
-  tags?: string[];
-  isSecret?: boolean;
-  imageUri?: string;
-  audioUri?: string;
-  hasAudio?: boolean;
-  /** ISO 8601 in UTC with milliseconds. */
-  reminderDate?: string;
-  hasReminder?: boolean;
-  ringtoneUri?: string;
-  attachments?: Attachment[];
-  /** Milliseconds when `addNote` made the note; never changed after. Older notes have none. */
-  createdAt?: number;
-  /** Milliseconds of the last add or change on any device; the sync keeps the newer version. */
-  updatedAt?: number;
-}
-
-/**
- * The fields a caller supplies; `id`, `date` and `updatedAt` are always the store's own, and
- * `createdAt` is taken only by `addNote`.
- */
-export type NoteFields = Omit<Note, 'id' | 'date' | 'updatedAt'>;
-
-/** A note deleted on this device: its id and when, in milliseconds. */
-export interface DeletedNote {
-  id: string;
-  deletedAt: number;
-}
-
-/** How many notes deleted here are remembered, newest kept. */
-export const DELETED_IDS_KEPT = 10_000;
-
-/** How long a deletion is remembered here and on the drives: every device in use has seen it by then. */
-export const DELETION_KEPT_MS = 90 * 24 * 60 * 60 * 1000;
-
-// Stored category names, Russian in every language; formatCategory shows them translated.
-export const NOTE_CATEGORIES = ['Разное', 'Дом', 'Автомобиль', 'Работа', 'День рождения'];
-
-/** The category notes fall back to when theirs is removed. */
-export const DEFAULT_CATEGORY = 'Разное';
-
-const CATEGORY_KEYS = new Map<string, string>([
-  ['Разное', 'categories.misc'],
-  ['General', 'categories.misc'],
-  ['Misc', 'categories.misc'],
-  ['Дом', 'categories.home'],
-  ['Home', 'categories.home'],
-  ['Автомобиль', 'categories.car'],
-  ['Auto', 'categories.car'],
-  ['Car', 'categories.car'],
-  ['Работа', 'categories.work'],
-  ['Work', 'categories.work'],
-  ['День рождения', 'categories.birthday'],
-  ['Birthday', 'categories.birthday'],
-  ['Секреты', 'notes.secrets'],
-  ['Secrets', 'notes.secrets'],
-]);
-
-/** Display text of a stored category name; stored names themselves are never rewritten. */
-export function formatCategory(
-  name: string | null | undefined,
-  translate: (key: string) => string,
-): string {
-  if (!name) return '';
-  const key = CATEGORY_KEYS.get(name.trim());
-  return key ? translate(key) : name;
-}
+// The record and its rules live in the model; callers keep finding them here too.
+export { DEFAULT_CATEGORY, formatCategory, NOTE_CATEGORIES } from '@/model/categories';
+export {
+  changedAt,
+  DELETED_IDS_KEPT,
+  DELETION_KEPT_MS,
+  makeNoteId,
+  type Attachment,
+  type DeletedNote,
+  type Note,
+  type NoteFields,
+} from '@/model/note';
 
 type NotesListener = (notes: Note[]) => void;
 
@@ -103,15 +39,6 @@ const notesListeners = new Set<NotesListener>();
 export function onNotesChanged(listener: NotesListener): () => void {
   notesListeners.add(listener);
   return () => notesListeners.delete(listener);
-}
-
-/** Time in milliseconds followed by random base-36 characters; never one already in `taken`. */
-export function makeNoteId(taken: readonly Note[]): string {
-  let id: string;
-  do {
-    id = Date.now().toString() + Math.random().toString(36).substring(2, 11);
-  } while (taken.some((note) => note.id === id));
-  return id;
 }
 
 /** "5 марта в 14:07"-style text of the local time; the joining is the platform's.
@@ -188,16 +115,6 @@ function migrateStoredState(state: Record<string, unknown>, from: number) {
   return { ...rest, deletedNotes };
 }
 
-/**
- * The change time of a new version of `note`: now, but always past the version it replaces, so
- * that an edit made on top of another device's version is newer than it even when this device's
- * clock is behind.
- */
-export function changedAt(note: Note, now: number): number {
-  const before = note.updatedAt;
-  return typeof before === 'number' && before >= now ? before + 1 : now;
-}
-
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isMoment = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
@@ -213,7 +130,7 @@ function cleanStoredState(state: Record<string, unknown>) {
   if (state.notes !== undefined) {
     if (!Array.isArray(state.notes)) drop('notes');
     else {
-      const cleaned = cleanNoteList<Note>(state.notes);
+      const cleaned = cleanNoteList(state.notes);
       clean.notes = cleaned.notes;
       changed ||= cleaned.changed;
     }

@@ -8,7 +8,7 @@ import {
   DEFAULT_GIGACHAT_MODEL,
   DEFAULT_OPENROUTER_MODEL,
   type AiProvider,
-} from '@/services/ai/providers';
+} from '@/model/aiProviders';
 import { createLatestWriter, persistedKey, whenHydrated } from '@/stores/persist';
 
 export type { AiProvider };

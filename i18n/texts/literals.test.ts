@@ -15,9 +15,19 @@ import { ruTexts } from './ru';
 
 const ROOT = path.resolve(__dirname, '../..');
 // The product code, and the backend's answers, whose texts the app shows by their code.
-const WALKED = ['app', 'ui', 'screens', 'services', 'stores', 'platform', 'i18n', 'server/src'];
+const WALKED = [
+  'app',
+  'ui',
+  'screens',
+  'model',
+  'services',
+  'stores',
+  'platform',
+  'i18n',
+  'server/src',
+];
 // The layers that show nothing themselves; the others are the lint rule's.
-const UNSHOWN = /^(services|stores|i18n|server\/src)\//;
+const UNSHOWN = /^(model|services|stores|i18n|server\/src)\//;
 const SKIPPED = [/\.test\.tsx?$/, /\.d\.ts$/, /\/testing\//, /\/__mocks__\//, /^i18n\/locales\//];
 // The tables themselves are where the Russian texts are meant to be.
 const TABLES = /^i18n\/texts\/(ru|en|fr|es|de|ar)\.ts$/;
@@ -45,7 +55,7 @@ const KEPT: { file: string; texts: readonly string[] | 'all'; why: string }[] = 
     why: 'matched in a proxy refusal to decide against the direct call; user proxies rely on it',
   },
   {
-    file: 'stores/useNoteStore.ts',
+    file: 'model/categories.ts',
     texts: ['Разное', 'Дом', 'Автомобиль', 'Работа', 'День рождения', 'Секреты'],
     why: 'stored category names; shown through formatCategory',
   },
@@ -166,7 +176,7 @@ describe('Russian literals in the layers that show nothing', () => {
 
   it('finds a stray that is neither looked up nor kept', () => {
     const stray: Literal = { file: 'services/cloud/SyncService.ts', line: 1, text: 'Готово' };
-    const keptElsewhere: Literal = { ...stray, file: 'stores/useNoteStore.ts', text: 'Разное' };
+    const keptElsewhere: Literal = { ...stray, file: 'model/categories.ts', text: 'Разное' };
     expect([stray, keptElsewhere].map(allowed)).toEqual([null, 'kept']);
     expect(allowed({ ...stray, file: 'server/src/app.ts', text: 'Не найдено' })).toBe(
       'the wire text',

@@ -198,7 +198,7 @@ async function uploadAttachment(
   token: string,
   localUri: string,
   fileName: string,
-  _mimeType: string,
+  _mimeType: string | undefined,
 ): Promise<string | undefined> {
   try {
     const folderId = await findOrCreateAttachmentsFolder(token);

@@ -11,10 +11,11 @@
  * it outlasts a restart: set by every change of the list, cleared once that drive has taken the
  * newest list. The pull reads it to settle versions it cannot order, and gives a drive that
  * missed a change the current list. */
+import type { Note } from '@/model/note';
 import { logError, logWarn } from '@/platform/logger';
 import * as storage from '@/platform/storage';
 import { createLatestWriter } from '@/stores/persist';
-import { onNotesChanged, type Note } from '@/stores/useNoteStore';
+import { onNotesChanged } from '@/stores/useNoteStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
 import { toCloudForm } from './backupDocument';

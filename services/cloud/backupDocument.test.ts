@@ -5,15 +5,15 @@ import {
   parseBackupDocument,
   toCloudForm,
   toFileForm,
-  type BackupRecord,
+  type NoteRecord,
 } from './backupDocument';
 
-const note = (id: string, title = id, updatedAt?: number): BackupRecord =>
+const note = (id: string, title = id, updatedAt?: number): NoteRecord =>
   updatedAt === undefined ? { id, title } : { id, title, updatedAt };
-const ids = (notes: readonly BackupRecord[]) => notes.map((n) => `${n.id}:${n.title}`);
+const ids = (notes: readonly NoteRecord[]) => notes.map((n) => `${n.id}:${n.title}`);
 
 describe('written forms', () => {
-  const notes: BackupRecord[] = [
+  const notes: NoteRecord[] = [
     { id: '2', title: 'Секрет', isSecret: true, imageUri: undefined, tags: ['a'] },
     { id: '1', title: 'x', attachments: [{ id: '9', name: 'a.pdf', driveFileId: 'd1' }] },
   ];
@@ -128,6 +128,11 @@ describe('fields of the wrong type', () => {
       { id: '1', attachments: [{ id: 'a', name: 'n' }] },
     ],
     [
+      'null fields, which count as absent',
+      { id: '1', title: null, tags: null, attachments: [{ id: 'a', name: 'n', size: null }] },
+      { id: '1', attachments: [{ id: 'a', name: 'n' }] },
+    ],
+    [
       'well-formed and unknown fields, which stay',
       { id: '1', title: 't', tags: ['a'], isSecret: false, extra: { any: 1 } },
       { id: '1', title: 't', tags: ['a'], isSecret: false, extra: { any: 1 } },
@@ -140,7 +145,7 @@ describe('fields of the wrong type', () => {
 });
 
 describe('merge and replace', () => {
-  it.each<[string, BackupRecord[], BackupRecord[], string[]]>([
+  it.each<[string, NoteRecord[], NoteRecord[], string[]]>([
     [
       'no clash: incoming first, then the current notes',
       [note('a')],

@@ -1,11 +1,9 @@
 /* The backup document: a bare JSON array of note records, nothing around it. The file export
  * writes it pretty-printed, the drives get it compact; every reader accepts either. */
+import { cleanNoteList } from '@/model/cleanNotes';
+import type { Note } from '@/model/note';
 
-/** The least a backup element must have to be taken as a note record. */
-export interface BackupRecord {
-  id: string;
-  [field: string]: unknown;
-}
+export { isNoteRecord, type NoteRecord } from '@/model/cleanNotes';
 
 /** Why a document was refused. */
 export type BackupRefusal =
@@ -14,8 +12,8 @@ export type BackupRefusal =
   | 'empty' // the array has no elements
   | 'no-records'; // the array has elements, none of them a note record
 
-export type BackupParseResult<T extends { id: string } = BackupRecord> =
-  | { ok: true; notes: T[]; skipped: number }
+export type BackupParseResult =
+  | { ok: true; notes: Note[]; skipped: number }
   | { ok: false; reason: BackupRefusal; skipped: number; error?: unknown };
 
 export interface ParseOptions {
@@ -40,196 +38,12 @@ export function backupFileName(now: Date = new Date()): string {
   return `${BACKUP_FILE_PREFIX}${now.toISOString().slice(0, 10)}.json`;
 }
 
-export function isBackupRecord(value: unknown): value is BackupRecord {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    typeof (value as { id?: unknown }).id === 'string'
-  );
-}
-
-const TEXT_FIELDS = [
-  'date',
-  'title',
-  'content',
-  'category',
-  'imageUri',
-  'audioUri',
-  'reminderDate',
-  'ringtoneUri',
-];
-const FLAG_FIELDS = ['isSecret', 'hasAudio', 'hasReminder'];
-
-const ATTACHMENT_TEXT_FIELDS = ['type', 'mimeType', 'localUri', 'driveFileId'];
-// Numbers a note may carry: the creation time and the time of its last change here or elsewhere.
-const NUMBER_FIELDS = ['createdAt', 'updatedAt'];
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isAttachmentRecord(value: unknown): value is Record<string, unknown> {
-  return isPlainRecord(value) && typeof value.id === 'string' && typeof value.name === 'string';
-}
-
-/** Copies `record` without the named fields. */
-function without<T extends object>(record: T, fields: readonly string[]): T {
-  const clean = { ...record } as Record<string, unknown>;
-  for (const field of fields) delete clean[field];
-  return clean as T;
-}
-
-const isText = (value: unknown) => typeof value === 'string';
-const isFlag = (value: unknown) => typeof value === 'boolean';
-const isNumber = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
-
-function collectWrong(
-  record: Record<string, unknown>,
-  fields: readonly string[],
-  fits: (value: unknown) => boolean,
-  wrong: string[] | undefined,
-): string[] | undefined {
-  for (const field of fields) {
-    const value = record[field];
-    if (value != null && !fits(value)) (wrong ??= []).push(field);
-  }
-  return wrong;
-}
-
-function wrongAttachmentFields(attachment: Record<string, unknown>): string[] | undefined {
-  const wrong = collectWrong(attachment, ATTACHMENT_TEXT_FIELDS, isText, undefined);
-  return collectWrong(attachment, ['size'], isNumber, wrong);
-}
-
-function cleanAttachments(list: readonly unknown[]): unknown[] | undefined {
-  let allFine = true;
-  for (const item of list) {
-    if (!isAttachmentRecord(item) || wrongAttachmentFields(item)) {
-      allFine = false;
-      break;
-    }
-  }
-  if (allFine) return undefined;
-  return list.filter(isAttachmentRecord).map((item) => {
-    const wrong = wrongAttachmentFields(item);
-    return wrong ? without(item, wrong) : item;
-  });
-}
-
-function isCleanAttachment(value: unknown): boolean {
-  if (!isAttachmentRecord(value)) return false;
-  const { type, mimeType, localUri, driveFileId, size } = value;
-  return (
-    (type == null || typeof type === 'string') &&
-    (mimeType == null || typeof mimeType === 'string') &&
-    (localUri == null || typeof localUri === 'string') &&
-    (driveFileId == null || typeof driveFileId === 'string') &&
-    (size == null || isNumber(size))
-  );
-}
-
-function allText(list: readonly unknown[]): boolean {
-  for (let i = 0; i < list.length; i += 1) if (typeof list[i] !== 'string') return false;
-  return true;
-}
-
-/**
- * The same checks as the field lists above, spelled out field by field without calls: every
- * stored note goes through here at each start, before the code is warm.
- */
-function isCleanRecord(r: BackupRecord): boolean {
-  const { date, title, content, category, imageUri, audioUri, reminderDate, ringtoneUri } = r;
-  const { isSecret, hasAudio, hasReminder, createdAt, updatedAt, tags, attachments } = r;
-  if (
-    !(date == null || typeof date === 'string') ||
-    !(title == null || typeof title === 'string') ||
-    !(content == null || typeof content === 'string') ||
-    !(category == null || typeof category === 'string') ||
-    !(imageUri == null || typeof imageUri === 'string') ||
-    !(audioUri == null || typeof audioUri === 'string') ||
-    !(reminderDate == null || typeof reminderDate === 'string') ||
-    !(ringtoneUri == null || typeof ringtoneUri === 'string') ||
-    !(isSecret == null || typeof isSecret === 'boolean') ||
-    !(hasAudio == null || typeof hasAudio === 'boolean') ||
-    !(hasReminder == null || typeof hasReminder === 'boolean') ||
-    !(createdAt == null || (typeof createdAt === 'number' && Number.isFinite(createdAt))) ||
-    !(updatedAt == null || (typeof updatedAt === 'number' && Number.isFinite(updatedAt)))
-  ) {
-    return false;
-  }
-  if (tags != null && !(Array.isArray(tags) && allText(tags))) return false;
-  if (attachments == null) return true;
-  if (!Array.isArray(attachments)) return false;
-  for (let i = 0; i < attachments.length; i += 1) {
-    if (!isCleanAttachment(attachments[i])) return false;
-  }
-  return true;
-}
-
-/**
- * A record with every known field of the wrong type left out, so a hand-edited or hostile file
- * cannot put a note into the store that a screen would trip over. Unknown fields stay as they are.
- * The same object comes back when nothing had to go.
- */
-export function sanitizeRecord(record: BackupRecord): BackupRecord {
-  if (isCleanRecord(record)) return record;
-  let wrong = collectWrong(record, TEXT_FIELDS, isText, undefined);
-  wrong = collectWrong(record, FLAG_FIELDS, isFlag, wrong);
-  wrong = collectWrong(record, NUMBER_FIELDS, isNumber, wrong);
-  const { tags, attachments } = record;
-  if (tags != null && !Array.isArray(tags)) (wrong ??= []).push('tags');
-  if (attachments != null && !Array.isArray(attachments)) (wrong ??= []).push('attachments');
-  let clean = wrong ? without(record, wrong) : record;
-
-  if (Array.isArray(tags) && !tags.every(isText)) {
-    clean = { ...clean, tags: tags.filter(isText) };
-  }
-  if (Array.isArray(attachments)) {
-    const kept = cleanAttachments(attachments);
-    if (kept) clean = { ...clean, attachments: kept };
-  }
-  return clean;
-}
-
-export interface CleanedList<T> {
-  /** The note records, each with its fields of the wrong type left out. */
-  notes: T[];
-  /** Elements that were not note records and were left out. */
-  skipped: number;
-  /** Whether anything at all was left out: an element or a field. */
-  changed: boolean;
-}
-
-/**
- * The one cleaning of a list of notes from outside, for backups and for the stored list alike:
- * elements that are not note records are left out, and so are fields of the wrong type.
- */
-export function cleanNoteList<T extends { id: string } = BackupRecord>(
-  list: readonly unknown[],
-): CleanedList<T> {
-  const notes: T[] = [];
-  let changed = false;
-  for (const element of list) {
-    if (!isBackupRecord(element)) continue;
-    const clean = sanitizeRecord(element);
-    if (clean !== element) changed = true;
-    // Checked field by field above; the record is a note from here on.
-    notes.push(clean as unknown as T);
-  }
-  const skipped = list.length - notes.length;
-  return { notes, skipped, changed: changed || skipped > 0 };
-}
-
 /**
  * Reads a backup document. Text is parsed once as JSON; any other value is taken as already
  * parsed (the Google Drive client hands over parsed JSON). Elements that are not note records
  * are dropped and counted rather than let into the store, where they would break every screen.
  */
-export function parseBackupDocument<T extends { id: string } = BackupRecord>(
-  input: unknown,
-  options: ParseOptions = {},
-): BackupParseResult<T> {
+export function parseBackupDocument(input: unknown, options: ParseOptions = {}): BackupParseResult {
   let value = input;
   if (typeof input === 'string') {
     try {
@@ -244,7 +58,7 @@ export function parseBackupDocument<T extends { id: string } = BackupRecord>(
       ? { ok: true, notes: [], skipped: 0 }
       : { ok: false, reason: 'empty', skipped: 0 };
   }
-  const { notes, skipped } = cleanNoteList<T>(value);
+  const { notes, skipped } = cleanNoteList(value);
   if (notes.length === 0) return { ok: false, reason: 'no-records', skipped };
   return { ok: true, notes, skipped };
 }

@@ -101,7 +101,7 @@ export async function readBackupFile(
 async function readPickedInSlices(onProgress: (done: number) => void): Promise<ImportOutcome> {
   const text = await readPickedFile(() => onProgress(0));
   if (typeof text !== 'string') return text;
-  const parsed = await parseBackupInSlices<Note>(text, { onProgress });
+  const parsed = await parseBackupInSlices(text, { onProgress });
   if (!parsed.ok) return { kind: parsed.reason === 'invalid-json' ? 'not-json' : 'no-records' };
   return { kind: 'found', notes: parsed.notes, skipped: parsed.skipped };
 }

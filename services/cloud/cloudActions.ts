@@ -73,7 +73,7 @@ export async function restoreFromYandex(setBusy: SetCloudBusy): Promise<DriveOut
   if (typeof result.data !== 'string' || !result.data) {
     return { kind: 'not-found', user: result.user, foundFiles: result.foundFiles };
   }
-  const parsed = parseBackupDocument<Note>(result.data, { allowEmpty: true });
+  const parsed = parseBackupDocument(result.data, { allowEmpty: true });
   if (!parsed.ok) {
     return parsed.reason === 'invalid-json'
       ? { kind: 'invalid-json', detail: messageOf(parsed.error) }
@@ -108,7 +108,7 @@ export async function restoreFromGoogle(setBusy: SetCloudBusy): Promise<DriveOut
   if (document === null || document === undefined || document === '') {
     return { kind: 'not-found' };
   }
-  const parsed = parseBackupDocument<Note>(document, { allowEmpty: true });
+  const parsed = parseBackupDocument(document, { allowEmpty: true });
   if (!parsed.ok) {
     return parsed.reason === 'invalid-json'
       ? { kind: 'invalid-json', detail: messageOf(parsed.error) }

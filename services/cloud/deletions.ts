@@ -2,7 +2,7 @@
  * a JSON array of {"id": text, "deletedAt": milliseconds}. The backup itself stays the bare array
  * of notes. A deletion is kept 90 days, long enough for every device in use to have seen it. */
 
-import { DELETION_KEPT_MS } from '@/stores/useNoteStore';
+import { DELETION_KEPT_MS } from '@/model/note';
 
 export { DELETION_KEPT_MS };
 

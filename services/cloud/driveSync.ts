@@ -9,11 +9,12 @@
  *   "pellumo-sync-bases"); without the revision, the first write of a run reads the drive first.
  *
  * One drive runs one operation at a time (`withDrive`), so a read and a write never cross. */
+import { makeNoteId, type DeletedNote, type Note } from '@/model/note';
 import { logWarn } from '@/platform/logger';
 import * as storage from '@/platform/storage';
 import { fail, succeed, type Outcome } from '@/services/outcome';
 import { createLatestWriter, flushPersistence } from '@/stores/persist';
-import { makeNoteId, useNoteStore, type DeletedNote, type Note } from '@/stores/useNoteStore';
+import { useNoteStore } from '@/stores/useNoteStore';
 
 import { parseBackupDocument } from './backupDocument';
 import { DRIVES, driveFiles, type BackupState, type Drive, type DriveFailure } from './driveFiles';
@@ -187,7 +188,7 @@ export async function pullInto(
   const text = read.value;
   let backup: Note[] = [];
   if (text !== null) {
-    const parsed = parseBackupDocument<Note>(text, { allowEmpty: true });
+    const parsed = parseBackupDocument(text, { allowEmpty: true });
     if (!parsed.ok) {
       return parsed.reason === 'invalid-json'
         ? fail('not-json', { detail: parsed.error })

@@ -6,14 +6,10 @@
  * brackets inside them do not count), and each run of elements is parsed by JSON.parse as an
  * array of its own. A text that is not an array goes to parseBackupDocument as it is.
  */
-import {
-  isBackupRecord,
-  parseBackupDocument,
-  sanitizeRecord,
-  type BackupParseResult,
-  type BackupRecord,
-  type ParseOptions,
-} from './backupDocument';
+import { cleanRecord, isNoteRecord } from '@/model/cleanNotes';
+import type { Note } from '@/model/note';
+
+import { parseBackupDocument, type BackupParseResult, type ParseOptions } from './backupDocument';
 
 export interface SliceOptions extends ParseOptions {
   /** How far the work has got, from 0 to 1. */
@@ -50,14 +46,14 @@ function stringEnd(text: string, quote: number): number {
  * Reads a backup document's text as parseBackupDocument does, handing the thread back between
  * slices. Never throws; a text that is not JSON is refused as 'invalid-json'.
  */
-export async function parseBackupInSlices<T extends { id: string } = BackupRecord>(
+export async function parseBackupInSlices(
   text: string,
   options: SliceOptions = {},
-): Promise<BackupParseResult<T>> {
+): Promise<BackupParseResult> {
   const { onProgress, sliceMs = 8 } = options;
   let start = 0;
   while (start < text.length && isSpace(text.charCodeAt(start))) start++;
-  if (text.charCodeAt(start) !== 0x5b) return parseBackupDocument<T>(text, options);
+  if (text.charCodeAt(start) !== 0x5b) return parseBackupDocument(text, options);
 
   // Each value is worth two parts of the progress: one for the parse, one for the cleaning.
   const total = text.length * 2;
@@ -124,10 +120,10 @@ export async function parseBackupInSlices<T extends { id: string } = BackupRecor
       ? { ok: true, notes: [], skipped: 0 }
       : { ok: false, reason: 'empty', skipped: 0 };
   }
-  const notes: T[] = [];
+  const notes: Note[] = [];
   for (let n = 0; n < elements.length; n++) {
     const element = elements[n];
-    if (isBackupRecord(element)) notes.push(sanitizeRecord(element) as unknown as T);
+    if (isNoteRecord(element)) notes.push(cleanRecord(element).note);
     if (n % CLOCK_EVERY === CLOCK_EVERY - 1) {
       await maybeYield(text.length + (text.length * (n + 1)) / elements.length);
     }

@@ -2,7 +2,7 @@
  * mistake: of two versions of one note, what this device last synced of it tells which side
  * changed it since; when both did, both texts stay. The clocks only order versions that carry no
  * such base, such as notes from older backups. */
-import type { Note } from '@/stores/useNoteStore';
+import type { Note } from '@/model/note';
 
 import type { Deletions } from './deletions';
 import { versionOf } from './noteVersion';

@@ -1,6 +1,6 @@
 /* The editor's draft: its working state as stored while the user types, and what restoring a
  * draft that no editor holds any more writes to the notes. */
-import { cleanNoteList } from '@/services/cloud/backupDocument';
+import { cleanNoteList } from '@/model/cleanNotes';
 import type { Note, NoteFields } from '@/stores/useNoteStore';
 
 import {
@@ -69,7 +69,7 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 
 // The same cleaning as every note from outside: fields of the wrong type are left out.
 function noteRecord(value: unknown): Note | undefined {
-  return cleanNoteList<Note>([value]).notes[0];
+  return cleanNoteList([value]).notes[0];
 }
 
 /** A stored draft, checked field by field; null when it is not one this version can read. */
