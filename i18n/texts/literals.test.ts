@@ -70,11 +70,6 @@ const KEPT: { file: string; texts: readonly string[] | 'all'; why: string }[] = 
     why: 'the stored greeting record; the chat shows chat.initial_greeting',
   },
   {
-    file: 'services/cloud/YandexDiskService.ts',
-    texts: ['Файл не найден'],
-    why: 'the download result’s error value; never shown, the restore builds its own message',
-  },
-  {
     file: 'server/src/mail.ts',
     texts: 'all',
     why: 'the backend’s mail; a line per language may come later',

@@ -4,6 +4,7 @@ import { startFakeGoogleDrive, type FakeGoogleDrive } from '@/test/fakeGoogleDri
 import { pointClientsAt } from '@/test/loopback';
 
 import { GoogleDriveService, setGoogleTokenSource } from './GoogleDriveService';
+import { currentGoogleToken } from './googleToken';
 
 // These tests read what the real logger writes to the console.
 jest.unmock('@/platform/logger');
@@ -40,7 +41,9 @@ afterEach(() => {
 
 // Compared decoded: fetch itself escapes the quotes of the query on the wire.
 const decoded = (url: string) => decodeURIComponent(url);
-const SEARCH = "/drive/v3/files?q=name='pellumo_backup.json' and trashed=false&spaces=drive";
+const SEARCH =
+  "/drive/v3/files?q=name='pellumo_backup.json' and trashed=false&spaces=drive&fields=files(id,md5Checksum)";
+const DONE = { ok: true, value: undefined };
 const BACKUP = '[{"id":"1","title":"Привет"}]';
 const lines = (...parts: string[]) => parts.join('\r\n');
 
@@ -60,7 +63,7 @@ function expectedMultipart(body: string): string {
 
 describe('uploadBackup', () => {
   it('creates the backup with the multipart body byte for byte when there is none', async () => {
-    expect(await GoogleDriveService.uploadBackup('tok-g', BACKUP)).toBe(true);
+    expect(await GoogleDriveService.uploadBackup('tok-g', BACKUP)).toEqual(DONE);
     const [search, upload] = drive.requests;
     expect(decoded(search.url)).toBe(SEARCH);
     expect(search.headers.authorization).toBe('Bearer tok-g');
@@ -79,7 +82,7 @@ describe('uploadBackup', () => {
       content: Buffer.from('[1]'),
     });
     const live = drive.addFile({ name: 'pellumo_backup.json', content: Buffer.from('[]') });
-    expect(await GoogleDriveService.uploadBackup('tok-g', BACKUP)).toBe(true);
+    expect(await GoogleDriveService.uploadBackup('tok-g', BACKUP)).toEqual(DONE);
     const upload = drive.requests[1];
     expect(`${upload.method} ${upload.url}`).toBe(
       `PATCH /upload/drive/v3/files/${live.id}?uploadType=multipart`,
@@ -93,7 +96,7 @@ describe('uploadBackup', () => {
   // Deleting every note has to reach the other devices: an empty list replaces the backup.
   it.each(['[]', '  [] \n', ''])('uploads %j over an existing backup', async (body) => {
     const live = drive.addFile({ name: 'pellumo_backup.json', content: Buffer.from(BACKUP) });
-    expect(await GoogleDriveService.uploadBackup('tok-g', body)).toBe(true);
+    expect(await GoogleDriveService.uploadBackup('tok-g', body)).toEqual(DONE);
     expect(drive.requests.map((r) => `${r.method} ${decoded(r.url)}`)).toEqual([
       `GET ${SEARCH}`,
       `PATCH /upload/drive/v3/files/${live.id}?uploadType=multipart`,
@@ -102,26 +105,33 @@ describe('uploadBackup', () => {
   });
 
   it('uploads "[]" when there is no backup yet', async () => {
-    expect(await GoogleDriveService.uploadBackup('tok-g', '[]')).toBe(true);
+    expect(await GoogleDriveService.uploadBackup('tok-g', '[]')).toEqual(DONE);
     expect(drive.named('pellumo_backup.json').map((f) => f.content.toString())).toEqual(['[]']);
   });
 
-  it('reports a refused upload as false with the status and answer in the log', async () => {
+  it('reports a refused upload with the status, and the answer in the log', async () => {
     drive.intercept = (req, res) =>
       req.url.startsWith('/upload/') &&
       (res.writeHead(403).end('{"error":"rateLimitExceeded"}'), true);
-    expect(await GoogleDriveService.uploadBackup('tok-g', BACKUP)).toBe(false);
+    expect(await GoogleDriveService.uploadBackup('tok-g', BACKUP)).toEqual({
+      ok: false,
+      reason: 'refused',
+      status: 403,
+    });
     expect(errors).toHaveBeenCalledWith(
       'Google Drive Upload Error:',
       '403 {"error":"rateLimitExceeded"}',
     );
   });
 
-  it('reports an unreachable drive as false', async () => {
+  it('reports an unreachable drive as a network failure', async () => {
     pointClientsAt({ googleUploadUrl: 'http://127.0.0.1:9' });
     pointClientsAt({ googleDriveApiUrl: 'http://127.0.0.1:9' });
     try {
-      expect(await GoogleDriveService.uploadBackup('tok-g', BACKUP)).toBe(false);
+      expect(await GoogleDriveService.uploadBackup('tok-g', BACKUP)).toMatchObject({
+        ok: false,
+        reason: 'network',
+      });
     } finally {
       pointClientsAt({ googleUploadUrl: drive.url });
       pointClientsAt({ googleDriveApiUrl: drive.url });
@@ -134,15 +144,19 @@ describe('uploadBackup', () => {
 });
 
 describe('getFreshToken', () => {
-  it('takes the signed-in account token, saves it and uses it for the upload', async () => {
+  it('gives the signed-in account token and stores nothing; the caller keeps it and uses it', async () => {
     signIn.mockResolvedValue('fresh-token');
     drive.token = 'fresh-token';
-    expect(await GoogleDriveService.uploadBackup('expired', BACKUP)).toBe(true);
+    expect(await GoogleDriveService.getFreshToken('expired')).toBe('fresh-token');
+    expect(useSettingsStore.getState().googleToken).toBe('tok-g');
+
+    const token = await currentGoogleToken('expired');
+    expect(useSettingsStore.getState().googleToken).toBe('fresh-token');
+    expect(await GoogleDriveService.uploadBackup(token, BACKUP)).toEqual(DONE);
     expect(drive.requests.map((r) => r.headers.authorization)).toEqual([
       'Bearer fresh-token',
       'Bearer fresh-token',
     ]);
-    expect(useSettingsStore.getState().googleToken).toBe('fresh-token');
   });
 
   it.each<[string, () => void, boolean]>([
@@ -171,7 +185,8 @@ describe('restoreBackup', () => {
     });
     const live = drive.addFile({ name: 'pellumo_backup.json', content: Buffer.from(BACKUP) });
     expect(await GoogleDriveService.restoreBackup('tok-g')).toEqual({
-      data: [{ id: '1', title: 'Привет' }],
+      ok: true,
+      value: [{ id: '1', title: 'Привет' }],
     });
     expect(drive.requests[1].url).toBe(`/drive/v3/files/${live.id}?alt=media`);
     expect(drive.requests[1].headers.authorization).toBe('Bearer tok-g');
@@ -187,14 +202,15 @@ describe('restoreBackup', () => {
     (req) =>
       decoded(req.url) === SEARCH ? [status, body] : undefined;
 
+  // A failure is never "no backup": that is a value of its own.
   it.each<[string, string, string, Answer]>([
-    ['a refused token', 'AUTH_EXPIRED', 'wrong', undefined],
-    ['a download answering 401', 'AUTH_EXPIRED', 'tok-g', media(401, '{}')],
-    ['a download answering 500', 'FETCH_FAILED', 'tok-g', media(500, 'oops')],
-    ['content that is not JSON', 'NETWORK_ERROR', 'tok-g', media(200, '<html>')],
-    ['a search answering something other than JSON', 'NOT_FOUND', 'tok-g', search(200, 'x')],
-    ['a search answering 500', 'NOT_FOUND', 'tok-g', search(500, '{}')],
-  ])('reports %s as %s', async (_name, error, token, answer) => {
+    ['a refused token', 'unauthorized', 'wrong', undefined],
+    ['a download answering 401', 'unauthorized', 'tok-g', media(401, '{}')],
+    ['a download answering 500', 'refused', 'tok-g', media(500, 'oops')],
+    ['content that is not JSON', 'bad-answer', 'tok-g', media(200, '<html>')],
+    ['a search answering something other than JSON', 'bad-answer', 'tok-g', search(200, 'x')],
+    ['a search answering 500', 'refused', 'tok-g', search(500, '{}')],
+  ])('reports %s as %s', async (name, reason, token, answer) => {
     drive.addFile({ name: 'pellumo_backup.json', content: Buffer.from(BACKUP) });
     drive.intercept = (req, res) => {
       const planned = answer?.(req);
@@ -202,13 +218,25 @@ describe('restoreBackup', () => {
       res.writeHead(planned[0]).end(planned[1]);
       return true;
     };
-    expect(await GoogleDriveService.restoreBackup(token)).toEqual({ error });
-    expect(errors.mock.calls.length > 0).toBe(error === 'NETWORK_ERROR');
+    expect(await GoogleDriveService.restoreBackup(token)).toMatchObject({ ok: false, reason });
+    expect(errors.mock.calls.length > 0).toBe(name === 'content that is not JSON');
   });
 
-  it('reports a drive without a backup as NOT_FOUND', async () => {
+  it('reports no connection as a network failure, not as a missing backup', async () => {
+    pointClientsAt({ googleDriveApiUrl: 'http://127.0.0.1:9' });
+    try {
+      expect(await GoogleDriveService.restoreBackup('tok-g')).toMatchObject({
+        ok: false,
+        reason: 'network',
+      });
+    } finally {
+      pointClientsAt({ googleDriveApiUrl: drive.url });
+    }
+  });
+
+  it('gives null for a drive without a backup', async () => {
     drive.addFile({ name: 'other.json', content: Buffer.from(BACKUP) });
-    expect(await GoogleDriveService.restoreBackup('tok-g')).toEqual({ error: 'NOT_FOUND' });
+    expect(await GoogleDriveService.restoreBackup('tok-g')).toEqual({ ok: true, value: null });
   });
 });
 
@@ -220,12 +248,13 @@ describe('attachments', () => {
 
   it('creates the folder once and uploads the bytes unchanged through a resumable session', async () => {
     signIn.mockResolvedValue('fresh-token'); // attachments use the token as passed
-    const id = await GoogleDriveService.uploadAttachment(
+    const uploaded = await GoogleDriveService.uploadAttachment(
       'tok-g',
       localUri,
       'Счёт.pdf',
       'application/pdf',
     );
+    const id = uploaded.ok ? uploaded.value : 'failed';
     const folder = drive.named('Pellumo Attachments')[0];
     expect(drive.named('Счёт.pdf')).toEqual([
       expect.objectContaining({ id, parents: [folder.id] }),
@@ -262,7 +291,7 @@ describe('attachments', () => {
     old.trashed = true;
     expect(
       await GoogleDriveService.uploadAttachment('tok-g', localUri, 'a.pdf', 'application/pdf'),
-    ).toEqual(expect.any(String));
+    ).toEqual({ ok: true, value: expect.any(String) });
     const [folder] = drive.named('Pellumo Attachments');
     expect(folder.id).not.toBe(old.id);
     expect(drive.named('a.pdf')[0].parents).toEqual([folder.id]);
@@ -294,7 +323,7 @@ describe('attachments', () => {
       'No folder id',
     ],
     ['a refused PUT', (r) => (r.method === 'PUT' ? [503, {}] : undefined), undefined],
-  ])('gives nothing for %s', async (_name, answer, message) => {
+  ])('fails for %s', async (_name, answer, message) => {
     drive.intercept = (req, res) => {
       const planned = answer(req);
       if (!planned) return false;
@@ -303,7 +332,7 @@ describe('attachments', () => {
     };
     expect(
       await GoogleDriveService.uploadAttachment('tok-g', localUri, 'a.pdf', 'application/pdf'),
-    ).toBeUndefined();
+    ).toMatchObject({ ok: false });
     if (message) {
       expect(errors).toHaveBeenCalledWith(
         'Failed to upload attachment',
@@ -315,12 +344,13 @@ describe('attachments', () => {
 
   it('downloads a Drive file with the token and gives a local copy of its exact bytes', async () => {
     const file = drive.addFile({ name: 'a.pdf', mimeType: 'application/pdf', content: bytes });
-    const uri = await GoogleDriveService.downloadAttachment('tok-g', file.id, '../../a.pdf');
+    const downloaded = await GoogleDriveService.downloadAttachment('tok-g', file.id, '../../a.pdf');
+    const uri = downloaded.ok ? downloaded.value : 'failed';
     expect(drive.requests[0].url).toBe(`/drive/v3/files/${file.id}?alt=media`);
     expect(drive.requests[0].headers.authorization).toBe('Bearer tok-g');
     // Kept in the browser's storage under the file's own name.
     expect(uri).toMatch(/^pellumo-file:\/\/[^/]+\/a\.pdf$/);
-    const kept = await readAsBlob(uri!);
+    const kept = await readAsBlob(uri);
     expect(kept.type).toBe('application/pdf');
     expect(Buffer.from(await kept.arrayBuffer()).equals(bytes)).toBe(true);
   });
@@ -328,8 +358,10 @@ describe('attachments', () => {
   it.each([
     ['a missing file', 'tok-g', 'nope'],
     ['a refused token', 'wrong', 'file1'],
-  ])('gives nothing for %s', async (_name, token, id) => {
+  ])('fails for %s', async (_name, token, id) => {
     drive.addFile({ name: 'a.pdf', content: bytes });
-    expect(await GoogleDriveService.downloadAttachment(token, id, 'a.pdf')).toBeUndefined();
+    expect(await GoogleDriveService.downloadAttachment(token, id, 'a.pdf')).toMatchObject({
+      ok: false,
+    });
   });
 });

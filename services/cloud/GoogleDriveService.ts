@@ -1,11 +1,13 @@
-/* The backup file and the note attachments on the user's Google Drive (API v3). Nothing here
- * throws: every outcome is in the result, technical detail goes to the log. */
+/* The backup file, the deletions file beside it and the note attachments on the user's Google
+ * Drive (API v3). Nothing here throws and nothing here is stored: every operation gives an
+ * outcome, technical detail goes to the log, and the caller keeps a fresh token. */
 import { buildSettings } from '@/platform/config';
 import { downloadToDocuments, uploadFile } from '@/platform/fileTransfer';
-import { HttpError, isJsonObject, request, type HttpResponse } from '@/platform/http';
+import { isJsonObject, request, type HttpResponse } from '@/platform/http';
 import { logError, logWarn } from '@/platform/logger';
 import { fail, succeed, type Outcome } from '@/services/outcome';
-import { useSettingsStore } from '@/stores/useSettingsStore';
+
+import { failureOf, statusFailure, type DriveFailure } from './driveFailure';
 
 const PUBLIC_API_URL = 'https://www.googleapis.com';
 export const FILE_NAME = 'pellumo_backup.json';
@@ -13,18 +15,13 @@ const FOLDER_NAME = 'Pellumo Attachments';
 const FOLDER_MIME_TYPE = 'application/vnd.google-apps.folder';
 const BOUNDARY = 'foo_bar_baz';
 
-export type RestoreError = 'AUTH_EXPIRED' | 'NOT_FOUND' | 'FETCH_FAILED' | 'NETWORK_ERROR';
+/** Why an operation failed: the drives share one list. */
+export type GoogleFailure = DriveFailure;
 
-export interface RestoreResult {
-  /** The backup's content, already parsed from JSON; absent on any failure. */
-  data?: unknown;
-  error?: RestoreError;
-}
-
-export interface BackupSearch {
-  id?: string;
-  /** The search's HTTP status, when it got an answer. */
-  status?: number;
+/** A live file of the drive by name: its id and the MD5 of its content. */
+export interface DriveFileState {
+  fileId: string;
+  md5?: string;
 }
 
 function driveUrl(path: string, query: Record<string, string> = {}): string {
@@ -60,10 +57,14 @@ function readJson(res: HttpResponse): Record<string, unknown> {
   return isJsonObject(value) ? value : {};
 }
 
-function firstFileId(list: Record<string, unknown>): string | undefined {
+/** The first file of a listing with an id, as the listing gives it. */
+function firstFile(list: Record<string, unknown>): { id: string; md5?: string } | undefined {
   const first: unknown = Array.isArray(list.files) ? list.files[0] : undefined;
-  const id = isJsonObject(first) ? first.id : undefined;
-  return typeof id === 'string' && id ? id : undefined;
+  if (!isJsonObject(first) || typeof first.id !== 'string' || !first.id) return undefined;
+  return {
+    id: first.id,
+    md5: typeof first.md5Checksum === 'string' ? first.md5Checksum : undefined,
+  };
 }
 
 /** The multipart/related body of a backup upload: metadata part, then the document itself. */
@@ -91,188 +92,26 @@ export function setGoogleTokenSource(source: GoogleTokenSource | undefined): voi
   tokenSource = source;
 }
 
-/** The access token of the account signed in on the device, when it has one; else `stored`. */
+/**
+ * The access token of the account signed in on the device, when it has one; else `stored`. The
+ * caller keeps a new one.
+ */
 async function getFreshToken(stored: string): Promise<string> {
   if (!tokenSource) return stored;
   try {
     const fresh = await tokenSource();
-    if (fresh) {
-      useSettingsStore.getState().setGoogleToken(fresh);
-      return fresh;
-    }
+    if (fresh) return fresh;
   } catch (error) {
     logWarn('GoogleDriveService getFreshToken error:', error);
   }
   return stored;
 }
 
-async function findBackupFileIdWithStatus(token: string): Promise<BackupSearch> {
-  try {
-    const res = await request(
-      driveUrl('/drive/v3/files', { q: `name='${FILE_NAME}' and trashed=false`, spaces: 'drive' }),
-      { headers: auth(token) },
-    );
-    if (res.status === 401) return { status: 401 };
-    return { id: firstFileId(readJson(res)), status: res.status };
-  } catch {
-    return {};
-  }
-}
-
-async function findBackupFileId(token: string): Promise<string | undefined> {
-  return (await findBackupFileIdWithStatus(token)).id;
-}
-
-async function uploadBackup(storedToken: string, body: string): Promise<boolean> {
-  try {
-    const token = await getFreshToken(storedToken);
-    // An empty list goes up like any other: it is how deleting every note reaches the drive.
-    const fileId = await findBackupFileId(token);
-    const url = fileId
-      ? uploadUrl(`/upload/drive/v3/files/${encodeURIComponent(fileId)}`, {
-          uploadType: 'multipart',
-        })
-      : uploadUrl('/upload/drive/v3/files', { uploadType: 'multipart' });
-    const res = await request(url, {
-      method: fileId ? 'PATCH' : 'POST',
-      headers: { ...auth(token), 'Content-Type': `multipart/related; boundary=${BOUNDARY}` },
-      body: backupMultipartBody(body),
-    });
-    if (res.ok) return true;
-    logError('Google Drive Upload Error:', `${res.status} ${res.text}`);
-    return false;
-  } catch (error) {
-    logError('Failed to upload backup to Google Drive', error);
-    return false;
-  }
-}
-
-async function restoreBackup(storedToken: string): Promise<RestoreResult> {
-  const token = await getFreshToken(storedToken);
-  const search = await findBackupFileIdWithStatus(token);
-  if (search.status === 401) return { error: 'AUTH_EXPIRED' };
-  if (!search.id) return { error: 'NOT_FOUND' };
-  try {
-    const res = await request(
-      driveUrl(`/drive/v3/files/${encodeURIComponent(search.id)}`, { alt: 'media' }),
-      {
-        headers: auth(token),
-      },
-    );
-    if (res.status === 401) return { error: 'AUTH_EXPIRED' };
-    if (!res.ok) return { error: 'FETCH_FAILED' };
-    return { data: res.jsonOrThrow() };
-  } catch (error) {
-    logError('Failed to restore backup from Google Drive', error);
-    return { error: 'NETWORK_ERROR' };
-  }
-}
-
-async function findOrCreateAttachmentsFolder(token: string): Promise<string | undefined> {
-  try {
-    const found = await request(
-      driveUrl('/drive/v3/files', {
-        q: `name='${FOLDER_NAME}' and mimeType='${FOLDER_MIME_TYPE}' and trashed=false`,
-        spaces: 'drive',
-      }),
-      { headers: auth(token) },
-    );
-    const existing = firstFileId(readJson(found));
-    if (existing) return existing;
-
-    const created = await request(driveUrl('/drive/v3/files'), {
-      method: 'POST',
-      headers: auth(token),
-      body: { name: FOLDER_NAME, mimeType: FOLDER_MIME_TYPE },
-    });
-    const id = created.json(isJsonObject)?.id;
-    return typeof id === 'string' && id ? id : undefined;
-  } catch (error) {
-    logError('Failed to create attachments folder', error);
-    return undefined;
-  }
-}
-
-/** Uploads a local file into the attachments folder; the drive derives its type. */
-async function uploadAttachment(
-  token: string,
-  localUri: string,
-  fileName: string,
-  _mimeType: string | undefined,
-): Promise<string | undefined> {
-  try {
-    const folderId = await findOrCreateAttachmentsFolder(token);
-    if (!folderId) throw new Error('No folder id');
-
-    const session = await request(
-      uploadUrl('/upload/drive/v3/files', { uploadType: 'resumable' }),
-      {
-        method: 'POST',
-        headers: auth(token),
-        body: { name: fileName, parents: [folderId] },
-      },
-    );
-    if (!session.ok) throw new Error('Failed to init resumable upload');
-    const location = session.headers.get('location');
-    if (!location) throw new Error('No location header');
-
-    const sent = await uploadFile(location, localUri, { method: 'PUT', headers: auth(token) });
-    if (sent.status !== 200 && sent.status !== 201) return undefined;
-    const id = (JSON.parse(sent.body) as { id?: unknown } | null)?.id;
-    return typeof id === 'string' && id ? id : undefined;
-  } catch (error) {
-    logError('Failed to upload attachment', error);
-    return undefined;
-  }
-}
-
-/** Downloads a Drive file into the documents directory; gives the local copy's address. */
-async function downloadAttachment(
-  token: string,
-  fileId: string,
-  fileName: string,
-): Promise<string | undefined> {
-  try {
-    const result = await downloadToDocuments(
-      driveUrl(`/drive/v3/files/${encodeURIComponent(fileId)}`, { alt: 'media' }),
-      fileName,
-      { headers: auth(token) },
-    );
-    return result.status === 200 ? result.uri : undefined;
-  } catch (error) {
-    logError('Failed to download attachment', error);
-    return undefined;
-  }
-}
-
-/** Why a file operation of the sync failed. */
-export type GoogleFileFailure =
-  | 'unauthorized' // the token was refused
-  | 'network' // no answer
-  | 'refused' // another error status
-  | 'bad-answer'; // an answer without what it should hold
-
-/** A live file of the drive by name: its id and the MD5 of its content. */
-export interface DriveFileState {
-  fileId: string;
-  md5?: string;
-}
-
-function failureOf(error: unknown): Outcome<never, GoogleFileFailure> {
-  return error instanceof HttpError
-    ? fail('network', { code: error.kind, detail: error })
-    : fail('bad-answer', { detail: error });
-}
-
-function statusFailure(res: HttpResponse): Outcome<never, GoogleFileFailure> {
-  return fail(res.status === 401 ? 'unauthorized' : 'refused', { status: res.status });
-}
-
-/** The first live file named `name`, or null when there is none. */
+/** The first live file named `name` (in the order the drive lists them), or null for none. */
 async function findFile(
   token: string,
   name: string,
-): Promise<Outcome<DriveFileState | null, GoogleFileFailure>> {
+): Promise<Outcome<DriveFileState | null, GoogleFailure>> {
   try {
     const res = await request(
       driveUrl('/drive/v3/files', {
@@ -283,12 +122,8 @@ async function findFile(
       { headers: auth(token) },
     );
     if (!res.ok) return statusFailure(res);
-    const list = readJson(res);
-    const fileId = firstFileId(list);
-    if (!fileId) return succeed(null);
-    const first = (list.files as unknown[])[0] as Record<string, unknown>;
-    const md5 = typeof first.md5Checksum === 'string' ? first.md5Checksum : undefined;
-    return succeed({ fileId, md5 });
+    const first = firstFile(readJson(res));
+    return succeed(first ? { fileId: first.id, md5: first.md5 } : null);
   } catch (error) {
     return failureOf(error);
   }
@@ -298,7 +133,7 @@ async function findFile(
 async function readFile(
   token: string,
   fileId: string,
-): Promise<Outcome<string | null, GoogleFileFailure>> {
+): Promise<Outcome<string | null, GoogleFailure>> {
   try {
     const res = await request(
       driveUrl(`/drive/v3/files/${encodeURIComponent(fileId)}`, { alt: 'media' }),
@@ -317,7 +152,7 @@ async function writeFile(
   name: string,
   body: string,
   fileId: string | undefined,
-): Promise<Outcome<void, GoogleFileFailure>> {
+): Promise<Outcome<void, GoogleFailure>> {
   try {
     const url = fileId
       ? uploadUrl(`/upload/drive/v3/files/${encodeURIComponent(fileId)}`, {
@@ -329,19 +164,139 @@ async function writeFile(
       headers: { ...auth(token), 'Content-Type': `multipart/related; boundary=${BOUNDARY}` },
       body: backupMultipartBody(body, name),
     });
-    return res.ok ? succeed(undefined) : statusFailure(res);
+    if (res.ok) return succeed(undefined);
+    logError('Google Drive Upload Error:', `${res.status} ${res.text}`);
+    return statusFailure(res);
   } catch (error) {
+    logError('Failed to upload backup to Google Drive', error);
+    return failureOf(error);
+  }
+}
+
+/**
+ * Writes the backup over the first live one, or as a new file. An empty list goes up like any
+ * other: it is how deleting every note reaches the drive. A search that fails for another reason
+ * than a refused token makes a new file, as a search that finds none does.
+ */
+async function uploadBackup(token: string, body: string): Promise<Outcome<void, GoogleFailure>> {
+  const found = await findFile(token, FILE_NAME);
+  if (!found.ok && found.reason === 'unauthorized') return found;
+  return writeFile(token, FILE_NAME, body, found.ok ? found.value?.fileId : undefined);
+}
+
+/** The backup's content parsed from JSON, or null when the drive holds no backup. */
+async function restoreBackup(token: string): Promise<Outcome<unknown, GoogleFailure>> {
+  const found = await findFile(token, FILE_NAME);
+  if (!found.ok) return found;
+  if (!found.value) return succeed(null);
+  const read = await readFile(token, found.value.fileId);
+  if (!read.ok) {
+    if (read.reason === 'network')
+      logError('Failed to restore backup from Google Drive', read.detail);
+    return read;
+  }
+  if (read.value === null) return succeed(null);
+  try {
+    return succeed(JSON.parse(read.value) as unknown);
+  } catch (error) {
+    logError('Failed to restore backup from Google Drive', error);
+    return fail('bad-answer', { detail: error });
+  }
+}
+
+async function findOrCreateAttachmentsFolder(
+  token: string,
+): Promise<Outcome<string, GoogleFailure>> {
+  try {
+    const found = await request(
+      driveUrl('/drive/v3/files', {
+        q: `name='${FOLDER_NAME}' and mimeType='${FOLDER_MIME_TYPE}' and trashed=false`,
+        spaces: 'drive',
+      }),
+      { headers: auth(token) },
+    );
+    const existing = firstFile(readJson(found));
+    if (existing) return succeed(existing.id);
+
+    const created = await request(driveUrl('/drive/v3/files'), {
+      method: 'POST',
+      headers: auth(token),
+      body: { name: FOLDER_NAME, mimeType: FOLDER_MIME_TYPE },
+    });
+    if (!created.ok) return statusFailure(created);
+    const id = created.json(isJsonObject)?.id;
+    return typeof id === 'string' && id ? succeed(id) : fail('bad-answer');
+  } catch (error) {
+    logError('Failed to create attachments folder', error);
+    return failureOf(error);
+  }
+}
+
+/** Uploads a local file into the attachments folder; the drive derives its type. The new id. */
+async function uploadAttachment(
+  token: string,
+  localUri: string,
+  fileName: string,
+  _mimeType: string | undefined,
+): Promise<Outcome<string, GoogleFailure>> {
+  try {
+    const folder = await findOrCreateAttachmentsFolder(token);
+    if (!folder.ok) {
+      logError('Failed to upload attachment', new Error('No folder id'));
+      return folder;
+    }
+    const session = await request(
+      uploadUrl('/upload/drive/v3/files', { uploadType: 'resumable' }),
+      {
+        method: 'POST',
+        headers: auth(token),
+        body: { name: fileName, parents: [folder.value] },
+      },
+    );
+    if (!session.ok) {
+      logError('Failed to upload attachment', new Error('Failed to init resumable upload'));
+      return statusFailure(session);
+    }
+    const location = session.headers.get('location');
+    if (!location) {
+      logError('Failed to upload attachment', new Error('No location header'));
+      return fail('bad-answer');
+    }
+
+    const sent = await uploadFile(location, localUri, { method: 'PUT', headers: auth(token) });
+    if (sent.status !== 200 && sent.status !== 201) return statusFailure(sent);
+    const id = (JSON.parse(sent.body) as { id?: unknown } | null)?.id;
+    return typeof id === 'string' && id ? succeed(id) : fail('bad-answer');
+  } catch (error) {
+    logError('Failed to upload attachment', error);
+    return failureOf(error);
+  }
+}
+
+/** Downloads a Drive file into the documents directory; the local copy's address. */
+async function downloadAttachment(
+  token: string,
+  fileId: string,
+  fileName: string,
+): Promise<Outcome<string, GoogleFailure>> {
+  try {
+    const result = await downloadToDocuments(
+      driveUrl(`/drive/v3/files/${encodeURIComponent(fileId)}`, { alt: 'media' }),
+      fileName,
+      { headers: auth(token) },
+    );
+    return result.status === 200 ? succeed(result.uri) : statusFailure(result);
+  } catch (error) {
+    logError('Failed to download attachment', error);
     return failureOf(error);
   }
 }
 
 export const GoogleDriveService = {
+  getFreshToken,
   findFile,
   readFile,
   writeFile,
-  getFreshToken,
-  findBackupFileIdWithStatus,
-  findBackupFileId,
   uploadBackup,
   restoreBackup,
   findOrCreateAttachmentsFolder,

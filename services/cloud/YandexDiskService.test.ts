@@ -28,11 +28,12 @@ afterEach(() => {
 
 const paths = () => disk.requests.map((r) => `${r.method} ${r.url}`);
 const BACKUP = '[{"id":"1","title":"Привет"}]';
+const DONE = { ok: true, value: undefined };
 
 describe('uploadBackup', () => {
   it('asks for an upload address that overwrites, then PUTs the exact body there without the token', async () => {
-    expect(await YandexDiskService.uploadBackup('tok-y', BACKUP)).toBe(true);
-    expect(await YandexDiskService.uploadBackup('tok-y', '[]')).toBe(true);
+    expect(await YandexDiskService.uploadBackup('tok-y', BACKUP)).toEqual(DONE);
+    expect(await YandexDiskService.uploadBackup('tok-y', '[]')).toEqual(DONE);
 
     const [ask, put] = disk.requests;
     expect(ask.method).toBe('GET');
@@ -48,8 +49,12 @@ describe('uploadBackup', () => {
     expect([...disk.files]).toEqual([['pellumo_backup.json', '[]']]);
   });
 
-  it('reports a refused token as false with the answer in the log, and makes no PUT', async () => {
-    expect(await YandexDiskService.uploadBackup('wrong', BACKUP)).toBe(false);
+  it('reports a refused token with the answer in the log, and makes no PUT', async () => {
+    expect(await YandexDiskService.uploadBackup('wrong', BACKUP)).toEqual({
+      ok: false,
+      reason: 'unauthorized',
+      status: 401,
+    });
     expect(paths()).toEqual([
       'GET /v1/disk/resources/upload?path=app%3A%2Fpellumo_backup.json&overwrite=true',
     ]);
@@ -59,11 +64,12 @@ describe('uploadBackup', () => {
     );
   });
 
-  it.each<[string, (disk: FakeYandexDisk) => void, string | undefined]>([
+  it.each<[string, (disk: FakeYandexDisk) => void, string | undefined, string]>([
     [
       'the PUT is refused',
       (d) => (d.intercept = (req, res) => req.method === 'PUT' && (res.writeHead(507).end(), true)),
       undefined,
+      'refused',
     ],
     [
       'the address answer is not JSON',
@@ -71,16 +77,21 @@ describe('uploadBackup', () => {
         (d.intercept = (req, res) =>
           req.url.startsWith('/v1/disk/resources/upload') && (res.end('<html>'), true)),
       'Backup upload failed',
+      'bad-answer',
     ],
     [
       'the disk cannot be reached',
       () => pointClientsAt({ yandexApiUrl: 'http://127.0.0.1:9' }),
       'Backup upload failed',
+      'network',
     ],
-  ])('gives false when %s', async (_name, arrange, logLine) => {
+  ])('fails when %s', async (_name, arrange, logLine, reason) => {
     arrange(disk);
     try {
-      expect(await YandexDiskService.uploadBackup('tok-y', BACKUP)).toBe(false);
+      expect(await YandexDiskService.uploadBackup('tok-y', BACKUP)).toMatchObject({
+        ok: false,
+        reason,
+      });
     } finally {
       pointClientsAt({ yandexApiUrl: disk.url });
     }
@@ -90,14 +101,17 @@ describe('uploadBackup', () => {
 });
 
 describe('getUserInfo', () => {
-  it('reads login and display name, and gives nothing for a refused token', async () => {
+  it('reads login and display name, and fails for a refused token', async () => {
     expect(await YandexDiskService.getUserInfo('tok-y')).toEqual({
-      login: 'ivan.petrov',
-      displayName: 'Иван Петров',
+      ok: true,
+      value: { login: 'ivan.petrov', displayName: 'Иван Петров' },
     });
     expect(disk.requests[0].url).toBe('/v1/disk/');
     expect(disk.requests[0].headers.authorization).toBe('OAuth tok-y');
-    expect(await YandexDiskService.getUserInfo('wrong')).toBeUndefined();
+    expect(await YandexDiskService.getUserInfo('wrong')).toMatchObject({
+      ok: false,
+      reason: 'unauthorized',
+    });
   });
 });
 
@@ -105,8 +119,8 @@ describe('downloadBackup', () => {
   it('reads the fixed file and names the owner, falling back to the login', async () => {
     disk.files.set('pellumo_backup.json', BACKUP);
     expect(await YandexDiskService.downloadBackup('tok-y')).toEqual({
-      data: BACKUP,
-      user: 'Иван Петров',
+      ok: true,
+      value: { data: BACKUP, user: 'Иван Петров' },
     });
     expect(paths()).toEqual([
       'GET /v1/disk/',
@@ -117,8 +131,8 @@ describe('downloadBackup', () => {
 
     disk.user = { login: 'ivan.petrov' };
     expect(await YandexDiskService.downloadBackup('tok-y')).toEqual({
-      data: BACKUP,
-      user: 'ivan.petrov',
+      ok: true,
+      value: { data: BACKUP, user: 'ivan.petrov' },
     });
   });
 
@@ -128,9 +142,12 @@ describe('downloadBackup', () => {
     disk.files.set('pellumo_backup.json', '   ');
     const result = await YandexDiskService.downloadBackup('tok-y');
     expect(result).toEqual({
-      data: '[{"id":"old"}]',
-      user: 'Иван Петров',
-      foundFiles: ['photo.jpg', 'notes-backup-old.json', 'pellumo_backup.json'],
+      ok: true,
+      value: {
+        data: '[{"id":"old"}]',
+        user: 'Иван Петров',
+        foundFiles: ['photo.jpg', 'notes-backup-old.json', 'pellumo_backup.json'],
+      },
     });
     expect(paths()).toContain('GET /v1/disk/resources?path=app%3A%2F');
   });
@@ -139,7 +156,7 @@ describe('downloadBackup', () => {
     disk.fileLinksInListing = false;
     disk.files.set('мой pellumo.json', '[{"id":"p"}]');
     const result = await YandexDiskService.downloadBackup('tok-y');
-    expect(result.data).toBe('[{"id":"p"}]');
+    expect(result.ok && result.value.data).toBe('[{"id":"p"}]');
     const asked = disk.requests.filter((r) => r.url.startsWith('/v1/disk/resources/download'));
     expect(asked.map((r) => r.url)).toEqual([
       '/v1/disk/resources/download?path=app%3A%2Fpellumo_backup.json',
@@ -158,15 +175,14 @@ describe('downloadBackup', () => {
       ['photo.jpg', 'pellumo_deleted.json'],
       'Иван Петров',
     ],
-  ])('gives "Файл не найден" for %s', async (_name, token, foundFiles, user) => {
+  ])('gives no data for %s', async (_name, token, foundFiles, user) => {
     disk.files.set('photo.jpg', 'jpeg');
     if (foundFiles.includes('pellumo_deleted.json')) {
       disk.files.set('pellumo_deleted.json', '[{"id":"1","deletedAt":1}]');
     }
     expect(await YandexDiskService.downloadBackup(token)).toEqual({
-      user,
-      foundFiles,
-      error: 'Файл не найден',
+      ok: true,
+      value: { data: null, user, foundFiles },
     });
   });
 
@@ -178,27 +194,27 @@ describe('downloadBackup', () => {
       res.end('\n');
       return true;
     };
-    expect((await YandexDiskService.downloadBackup('tok-y')).data).toBe(BACKUP);
+    const result = await YandexDiskService.downloadBackup('tok-y');
+    expect(result.ok && result.value.data).toBe(BACKUP);
     const fetches = disk.requests.filter((r) => r.url === '/download/pellumo_backup.json');
     expect(fetches).toHaveLength(2);
   });
 
-  it.each<[string, () => void]>([
+  // Neither is a disk without a backup.
+  it.each<[string, () => void, string]>([
     [
       'a success answer that is not JSON',
       () =>
         (disk.intercept = (req, res) =>
           req.url.startsWith('/v1/disk/resources/download') && (res.end('not json'), true)),
+      'bad-answer',
     ],
-    ['no connection', () => pointClientsAt({ yandexApiUrl: 'http://127.0.0.1:9' })],
-  ])('reports %s as the failure message, without a user', async (_name, arrange) => {
+    ['no connection', () => pointClientsAt({ yandexApiUrl: 'http://127.0.0.1:9' }), 'network'],
+  ])('reports %s as a failure', async (_name, arrange, reason) => {
     disk.files.set('pellumo_backup.json', BACKUP);
     arrange();
     try {
-      const result = await YandexDiskService.downloadBackup('tok-y');
-      expect(Object.keys(result)).toEqual(['error']);
-      expect(result.error).toEqual(expect.any(String));
-      expect(result.error).not.toBe('');
+      expect(await YandexDiskService.downloadBackup('tok-y')).toMatchObject({ ok: false, reason });
     } finally {
       pointClientsAt({ yandexApiUrl: disk.url });
     }

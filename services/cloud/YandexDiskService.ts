@@ -1,32 +1,36 @@
-/* The backup file in the app folder of the user's Yandex Disk. Nothing here throws: every
- * outcome is in the result, technical detail goes to the log. */
+/* The backup file and the deletions file beside it, in the app folder of the user's Yandex Disk.
+ * Nothing here throws: every operation gives an outcome, technical detail goes to the log. */
 import { buildSettings } from '@/platform/config';
-import { HttpError, isJsonObject, request, type HttpResponse } from '@/platform/http';
+import { isJsonObject, request, type HttpResponse } from '@/platform/http';
 import { logError, logWarn } from '@/platform/logger';
 import { fail, succeed, type Outcome } from '@/services/outcome';
 
 import { DELETIONS_FILE } from './deletions';
+import { failureOf, statusFailure, type DriveFailure } from './driveFailure';
 
 const PUBLIC_API_URL = 'https://cloud-api.yandex.net';
 export const BACKUP_FILE = 'pellumo_backup.json';
 const BACKUP_PATH = `app:/${BACKUP_FILE}`;
 const APP_FOLDER = 'app:/';
-// A result value the restore matches, never shown; it builds its own message.
-export const FILE_NOT_FOUND = 'Файл не найден';
+
+/** Why an operation failed: the drives share one list. */
+export type YandexFailure = DriveFailure;
 
 export interface YandexUserInfo {
   login?: string;
   displayName?: string;
 }
 
-export interface YandexDownloadResult {
-  /** The backup file's text; absent when no file could be read. */
-  data?: string;
-  /** The owner's display name, else the login, else ''. Absent only after an unexpected failure. */
-  user?: string;
-  /** Names in the app folder, in listing order; present only when the folder search ran. */
+export interface YandexBackup {
+  /** The backup file's text; null when no file could be read. */
+  data: string | null;
+  /** Names in the app folder, in listing order; present when the folder was searched. */
   foundFiles?: string[];
-  error?: string;
+}
+
+export interface YandexRestore extends YandexBackup {
+  /** The owner's display name, else the login, else ''. */
+  user: string;
 }
 
 function apiUrl(path: string, query: Record<string, string> = {}): string {
@@ -60,43 +64,42 @@ function folderItems(answer: Record<string, unknown>): Record<string, unknown>[]
   return items.filter(isJsonObject);
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 // The deletions file beside the backup is never taken for it, although its name holds "pellumo".
 function matchesBackupName(name: string): boolean {
   if (name === DELETIONS_FILE) return false;
   return name === BACKUP_FILE || name.includes('backup') || name.includes('pellumo');
 }
 
-async function getUserInfo(token: string): Promise<YandexUserInfo | undefined> {
+async function getUserInfo(token: string): Promise<Outcome<YandexUserInfo, YandexFailure>> {
   try {
     const res = await request(apiUrl('/v1/disk/'), { headers: auth(token) });
-    if (!res.ok) return undefined;
+    if (!res.ok) return statusFailure(res);
     const user = readJson(res).user;
     const login = isJsonObject(user) ? user.login : undefined;
     const displayName = isJsonObject(user) ? user.display_name : undefined;
-    return {
+    return succeed({
       login: typeof login === 'string' ? login : undefined,
       displayName: typeof displayName === 'string' ? displayName : undefined,
-    };
-  } catch {
-    return undefined;
+    });
+  } catch (error) {
+    return failureOf(error);
   }
 }
 
-async function uploadBackup(token: string, body: string): Promise<boolean> {
+/** Writes `body` as the file `name` in the app folder, replacing it. */
+async function writeText(
+  token: string,
+  name: string,
+  body: string,
+): Promise<Outcome<void, YandexFailure>> {
   try {
     const res = await request(
-      apiUrl('/v1/disk/resources/upload', { path: BACKUP_PATH, overwrite: 'true' }),
-      {
-        headers: auth(token),
-      },
+      apiUrl('/v1/disk/resources/upload', { path: `app:/${name}`, overwrite: 'true' }),
+      { headers: auth(token) },
     );
     if (!res.ok) {
       logError('Failed to get upload URL', res.text);
-      return false;
+      return statusFailure(res);
     }
     const href = hrefOf(readJson(res));
     if (!href) throw new Error('Upload answer holds no address');
@@ -105,11 +108,15 @@ async function uploadBackup(token: string, body: string): Promise<boolean> {
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       body,
     });
-    return put.ok;
+    return put.ok ? succeed(undefined) : statusFailure(put);
   } catch (error) {
     logError('Backup upload failed', error);
-    return false;
+    return failureOf(error);
   }
+}
+
+function uploadBackup(token: string, body: string): Promise<Outcome<void, YandexFailure>> {
+  return writeText(token, BACKUP_FILE, body);
 }
 
 /** The text behind a download address, when it holds anything but white space. */
@@ -119,7 +126,7 @@ async function fetchFileContent(url: string): Promise<string | undefined> {
     const text = accepted(await request(url, { referrerPolicy: 'no-referrer' }));
     if (text !== undefined) return text;
   } catch (error) {
-    logWarn('Direct download error:', messageOf(error));
+    logWarn('Direct download error:', error instanceof Error ? error.message : String(error));
   }
   try {
     return accepted(await request(url));
@@ -138,77 +145,73 @@ async function downloadByPath(token: string, path: string): Promise<string | und
   return href ? fetchFileContent(href) : undefined;
 }
 
-/** The app folder's names and the content of the first entry that looks like a backup. */
-async function searchAppFolder(token: string): Promise<{ data?: string; foundFiles: string[] }> {
+/**
+ * The app folder's names and the content of the first entry that looks like a backup. Only a
+ * listing that gets no answer is a failure; anything else found wrong on the way ends the search
+ * with what it found so far.
+ */
+async function searchAppFolder(token: string): Promise<Outcome<YandexBackup, YandexFailure>> {
   const foundFiles: string[] = [];
+  let res: HttpResponse;
   try {
-    const res = await request(apiUrl('/v1/disk/resources', { path: APP_FOLDER }), {
+    res = await request(apiUrl('/v1/disk/resources', { path: APP_FOLDER }), {
       headers: auth(token),
     });
-    if (!res.ok) return { foundFiles };
+  } catch (error) {
+    return failureOf(error);
+  }
+  try {
+    if (!res.ok) return succeed({ data: null, foundFiles });
     const items = folderItems(readJson(res));
     for (const item of items) if (typeof item.name === 'string') foundFiles.push(item.name);
 
     const entry = items.find(
       (item) => typeof item.name === 'string' && matchesBackupName(item.name),
     );
-    if (!entry) return { foundFiles };
+    if (!entry) return succeed({ data: null, foundFiles });
     if (typeof entry.file === 'string' && entry.file) {
       const data = await fetchFileContent(entry.file);
-      if (data !== undefined) return { data, foundFiles };
+      if (data !== undefined) return succeed({ data, foundFiles });
     }
     const path =
       typeof entry.path === 'string' && entry.path ? entry.path : `${APP_FOLDER}${entry.name}`;
-    const data = await downloadByPath(token, path);
-    return data !== undefined ? { data, foundFiles } : { foundFiles };
+    return succeed({ data: (await downloadByPath(token, path)) ?? null, foundFiles });
   } catch {
-    // The search is a best effort; whatever it found so far stands.
-    return { foundFiles };
+    return succeed({ data: null, foundFiles });
   }
 }
 
-async function downloadBackup(token: string): Promise<YandexDownloadResult> {
+/**
+ * The backup's text: the fixed file, or else the first folder entry whose name looks like a
+ * backup. A data of null means the disk answered and holds none that can be read.
+ */
+async function readBackup(token: string): Promise<Outcome<YandexBackup, YandexFailure>> {
   try {
-    const info = await getUserInfo(token);
-    const user = info?.displayName || info?.login || '';
-
     const res = await request(apiUrl('/v1/disk/resources/download', { path: BACKUP_PATH }), {
       headers: auth(token),
     });
     if (res.ok) {
       const href = hrefOf(readJson(res));
       const data = href ? await fetchFileContent(href) : undefined;
-      if (data !== undefined) return { data, user };
+      if (data !== undefined) return succeed({ data });
     }
-
-    const found = await searchAppFolder(token);
-    if (found.data !== undefined) return { data: found.data, user, foundFiles: found.foundFiles };
-    return { user, foundFiles: found.foundFiles, error: FILE_NOT_FOUND };
   } catch (error) {
     logError('Backup download failed', error);
-    return { error: messageOf(error) };
+    return failureOf(error);
   }
+  return searchAppFolder(token);
 }
 
-/** Why a file operation of the sync failed. */
-export type YandexFileFailure =
-  | 'unauthorized' // the token was refused
-  | 'network' // no answer
-  | 'refused' // another error status
-  | 'bad-answer'; // an answer without what it should hold
-
-function failureOf(error: unknown): Outcome<never, YandexFileFailure> {
-  return error instanceof HttpError
-    ? fail('network', { code: error.kind, detail: error })
-    : fail('bad-answer', { detail: error });
-}
-
-function statusFailure(res: HttpResponse): Outcome<never, YandexFileFailure> {
-  return fail(res.status === 401 ? 'unauthorized' : 'refused', { status: res.status });
+/** The backup as the restore shows it: its text, the disk's owner and the folder's names. */
+async function downloadBackup(token: string): Promise<Outcome<YandexRestore, YandexFailure>> {
+  const info = await getUserInfo(token);
+  const user = info.ok ? info.value.displayName || info.value.login || '' : '';
+  const backup = await readBackup(token);
+  return backup.ok ? succeed({ ...backup.value, user }) : backup;
 }
 
 /** The MD5 the disk reports for the backup file, or null when there is none. */
-async function backupRevision(token: string): Promise<Outcome<string | null, YandexFileFailure>> {
+async function backupRevision(token: string): Promise<Outcome<string | null, YandexFailure>> {
   try {
     const res = await request(apiUrl('/v1/disk/resources', { path: BACKUP_PATH, fields: 'md5' }), {
       headers: auth(token),
@@ -222,64 +225,33 @@ async function backupRevision(token: string): Promise<Outcome<string | null, Yan
   }
 }
 
-/**
- * The text of the file `name` in the app folder, or null when there is none or it holds only
- * white space. For the backup, a folder entry that looks like one stands in for a missing file,
- * as the restore has it.
- */
-async function readText(
-  token: string,
-  name: string,
-): Promise<Outcome<string | null, YandexFileFailure>> {
+/** The text of the deletions file, or null when there is none or it holds only white space. */
+async function readDeletions(token: string): Promise<Outcome<string | null, YandexFailure>> {
   try {
-    const res = await request(apiUrl('/v1/disk/resources/download', { path: `app:/${name}` }), {
-      headers: auth(token),
-    });
-    if (res.ok) {
-      const href = hrefOf(readJson(res));
-      const text = href ? await fetchFileContent(href) : undefined;
-      if (text !== undefined) return succeed(text);
-    } else if (res.status !== 404) {
-      return statusFailure(res);
-    }
-    if (name !== BACKUP_FILE) return succeed(null);
-    return succeed((await searchAppFolder(token)).data ?? null);
+    const res = await request(
+      apiUrl('/v1/disk/resources/download', { path: `app:/${DELETIONS_FILE}` }),
+      { headers: auth(token) },
+    );
+    if (res.status === 404) return succeed(null);
+    if (!res.ok) return statusFailure(res);
+    const href = hrefOf(readJson(res));
+    return succeed((href ? await fetchFileContent(href) : undefined) ?? null);
   } catch (error) {
     return failureOf(error);
   }
 }
 
-/** Writes `body` as the file `name` in the app folder, replacing it. */
-async function writeText(
-  token: string,
-  name: string,
-  body: string,
-): Promise<Outcome<void, YandexFileFailure>> {
-  try {
-    const res = await request(
-      apiUrl('/v1/disk/resources/upload', { path: `app:/${name}`, overwrite: 'true' }),
-      { headers: auth(token) },
-    );
-    if (!res.ok) return statusFailure(res);
-    const href = hrefOf(readJson(res));
-    if (!href) return fail('bad-answer');
-    const put = await request(href, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body,
-    });
-    return put.ok ? succeed(undefined) : statusFailure(put);
-  } catch (error) {
-    return failureOf(error);
-  }
+function writeDeletions(token: string, text: string): Promise<Outcome<void, YandexFailure>> {
+  return writeText(token, DELETIONS_FILE, text);
 }
 
 export const YandexDiskService = {
-  backupRevision,
-  readText,
-  writeText,
   getUserInfo,
   uploadBackup,
   downloadBackup,
+  readBackup,
+  backupRevision,
+  readDeletions,
+  writeDeletions,
   fetchFileContent,
 };

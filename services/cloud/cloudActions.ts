@@ -1,12 +1,14 @@
 /* The manual backup and restore of both drives. One busy flag serves both: while any of the
  * four waits for its drive, none of them starts again. Each returns what happened; the settings
  * screen tells the user. */
-import { useNoteStore, whenNotesLoaded, type Note } from '@/stores/useNoteStore';
+import type { Note } from '@/model/note';
+import { useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
 import { mergeNotes, parseBackupDocument, toCloudForm } from './backupDocument';
-import { GoogleDriveService } from './GoogleDriveService';
-import { YandexDiskService } from './YandexDiskService';
+import { currentGoogleToken } from './googleToken';
+import { GoogleDriveService, type GoogleFailure } from './GoogleDriveService';
+import { YandexDiskService, type YandexFailure } from './YandexDiskService';
 
 export type SetCloudBusy = (busy: boolean) => void;
 
@@ -17,9 +19,11 @@ export type DriveOutcome =
   | { kind: 'no-token' }
   | { kind: 'saved'; count: number }
   /** The drive did not take the upload. */
-  | { kind: 'refused' }
-  /** No backup could be read; Yandex Disk names the user and the files it has. */
+  | { kind: 'refused'; reason: YandexFailure | GoogleFailure }
+  /** The drive holds no backup that could be read; Yandex Disk names the user and the files. */
   | { kind: 'not-found'; user?: string; foundFiles?: string[] }
+  /** The drive could not be asked, or answered with a failure. */
+  | { kind: 'unreadable'; reason: YandexFailure | GoogleFailure }
   | { kind: 'invalid-json'; detail: string }
   | { kind: 'wrong-format' }
   /** A backup with an empty list: the notes are kept. */
@@ -57,9 +61,10 @@ export async function backupToYandex(setBusy: SetCloudBusy): Promise<DriveOutcom
   if (!token) return { kind: 'no-token' };
   const outcome = await whileBusy(setBusy, async (): Promise<DriveOutcome> => {
     const notes = await currentNotes();
-    return (await YandexDiskService.uploadBackup(token, toCloudForm(notes)))
+    const sent = await YandexDiskService.uploadBackup(token, toCloudForm(notes));
+    return sent.ok
       ? { kind: 'saved', count: notes.length }
-      : { kind: 'refused' };
+      : { kind: 'refused', reason: sent.reason };
   });
   return outcome ?? { kind: 'busy' };
 }
@@ -70,10 +75,10 @@ export async function restoreFromYandex(setBusy: SetCloudBusy): Promise<DriveOut
   if (!token) return { kind: 'no-token' };
   const result = await whileBusy(setBusy, () => YandexDiskService.downloadBackup(token));
   if (!result) return { kind: 'busy' };
-  if (typeof result.data !== 'string' || !result.data) {
-    return { kind: 'not-found', user: result.user, foundFiles: result.foundFiles };
-  }
-  const parsed = parseBackupDocument(result.data, { allowEmpty: true });
+  if (!result.ok) return { kind: 'unreadable', reason: result.reason };
+  const { data, user, foundFiles } = result.value;
+  if (!data) return { kind: 'not-found', user, foundFiles };
+  const parsed = parseBackupDocument(data, { allowEmpty: true });
   if (!parsed.ok) {
     return parsed.reason === 'invalid-json'
       ? { kind: 'invalid-json', detail: messageOf(parsed.error) }
@@ -89,9 +94,11 @@ export async function backupToGoogle(setBusy: SetCloudBusy): Promise<DriveOutcom
   if (!token) return { kind: 'no-token' };
   const outcome = await whileBusy(setBusy, async (): Promise<DriveOutcome> => {
     const notes = await currentNotes();
-    return (await GoogleDriveService.uploadBackup(token, toCloudForm(notes)))
+    const fresh = await currentGoogleToken(token);
+    const sent = await GoogleDriveService.uploadBackup(fresh, toCloudForm(notes));
+    return sent.ok
       ? { kind: 'saved', count: notes.length }
-      : { kind: 'refused' };
+      : { kind: 'refused', reason: sent.reason };
   });
   return outcome ?? { kind: 'busy' };
 }
@@ -100,14 +107,17 @@ export async function backupToGoogle(setBusy: SetCloudBusy): Promise<DriveOutcom
 export async function restoreFromGoogle(setBusy: SetCloudBusy): Promise<DriveOutcome> {
   const token = useSettingsStore.getState().googleToken;
   if (!token) return { kind: 'no-token' };
-  const result = await whileBusy(setBusy, () => GoogleDriveService.restoreBackup(token));
+  const result = await whileBusy(setBusy, async () =>
+    GoogleDriveService.restoreBackup(await currentGoogleToken(token)),
+  );
   if (!result) return { kind: 'busy' };
-  if (result.error === 'AUTH_EXPIRED') return { kind: 'session-expired' };
-
-  const document: unknown = result.error ? null : 'data' in result ? result.data : result;
-  if (document === null || document === undefined || document === '') {
-    return { kind: 'not-found' };
+  if (!result.ok) {
+    return result.reason === 'unauthorized'
+      ? { kind: 'session-expired' }
+      : { kind: 'unreadable', reason: result.reason };
   }
+  const document = result.value;
+  if (document === null || document === '') return { kind: 'not-found' };
   const parsed = parseBackupDocument(document, { allowEmpty: true });
   if (!parsed.ok) {
     return parsed.reason === 'invalid-json'

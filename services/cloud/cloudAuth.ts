@@ -1,6 +1,6 @@
 /* Connecting and disconnecting the two drives. A drive is connected exactly while its access
- * token is stored; token values are never shown or logged. Each step returns what happened; the
- * settings screen tells the user. */
+ * token is stored; token values are never shown or logged. Each step returns what happened, the
+ * token it got included; the settings screen keeps the token and tells the user. */
 import {
   clearPageFragment,
   readPageFragment,
@@ -16,7 +16,6 @@ import {
 } from '@/platform/googleSignIn';
 import { logWarn } from '@/platform/logger';
 import * as storage from '@/platform/storage';
-import { useSettingsStore } from '@/stores/useSettingsStore';
 
 import { setGoogleTokenSource } from './GoogleDriveService';
 
@@ -69,9 +68,10 @@ export function googleAuthorization(state: string): BrowserAuthorizationConfig {
 /** What a sign-in step came to. */
 export type SignInOutcome =
   /** A token came from the drive's authorization page or the phone's sign-in. */
-  | { kind: 'authorized' }
+  | { kind: 'authorized'; token: string }
   /** A token came back in the page address. */
-  | { kind: 'connected' }
+  | { kind: 'connected'; token: string }
+  /** The token is to go. */
   | { kind: 'signed-out' }
   /** The phone's own sign-in broke or signed in without a token; cancelling is not a failure. */
   | { kind: 'failed' }
@@ -106,9 +106,8 @@ export async function takeYandexResponse(
 ): Promise<SignInOutcome> {
   const token = tokenOf(result);
   if (!token) return { kind: 'none' };
-  useSettingsStore.getState().setYandexToken(token);
   await forgetYandexState();
-  return { kind: 'authorized' };
+  return { kind: 'authorized', token };
 }
 
 /** The token and state of a "#access_token=…" page address fragment; null when it has no token. */
@@ -146,20 +145,16 @@ export async function connectYandexFromPageAddress(): Promise<SignInOutcome> {
     return { kind: 'none' };
   }
   await forgetYandexState();
-  useSettingsStore.getState().setYandexToken(found.token);
-  return { kind: 'connected' };
+  return { kind: 'connected', token: found.token };
 }
 
 export function disconnectYandex(): SignInOutcome {
-  useSettingsStore.getState().setYandexToken(null);
   return { kind: 'signed-out' };
 }
 
 export function takeGoogleResponse(result: BrowserAuthorizationResult): SignInOutcome {
   const token = tokenOf(result);
-  if (!token) return { kind: 'none' };
-  useSettingsStore.getState().setGoogleToken(token);
-  return { kind: 'authorized' };
+  return token ? { kind: 'authorized', token } : { kind: 'none' };
 }
 
 /**
@@ -178,23 +173,21 @@ export async function signInGoogle(
   try {
     const outcome = await native.signIn();
     if (outcome.type !== 'signed-in') return { kind: 'none' };
-    if (outcome.accessToken) {
-      useSettingsStore.getState().setGoogleToken(outcome.accessToken);
-      return { kind: 'authorized' };
-    }
+    if (outcome.accessToken) return { kind: 'authorized', token: outcome.accessToken };
   } catch (error) {
     logWarn('Native Google sign-in failed:', error);
   }
   return { kind: 'failed' };
 }
 
+/** Signs the phone's own Google sign-in out; the stored token goes whether or not it could. */
 export async function logoutGoogle(
   native: NativeGoogleSignIn | null = nativeGoogleSignIn,
-): Promise<void> {
+): Promise<SignInOutcome> {
   try {
     await native?.signOut();
   } catch {
     // Signed out or not, the stored token goes.
   }
-  useSettingsStore.getState().setGoogleToken(null);
+  return { kind: 'signed-out' };
 }

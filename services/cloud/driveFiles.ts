@@ -3,14 +3,16 @@
 import { succeed, type Outcome } from '@/services/outcome';
 
 import { DELETIONS_FILE } from './deletions';
-import { FILE_NAME, GoogleDriveService, type GoogleFileFailure } from './GoogleDriveService';
-import { BACKUP_FILE, YandexDiskService, type YandexFileFailure } from './YandexDiskService';
+import { currentGoogleToken } from './googleToken';
+import type { DriveFailure } from './driveFailure';
+import { FILE_NAME, GoogleDriveService } from './GoogleDriveService';
+import { YandexDiskService } from './YandexDiskService';
 
 export type Drive = 'yandex' | 'google';
 
 export const DRIVES: readonly Drive[] = ['yandex', 'google'];
 
-export type DriveFailure = YandexFileFailure | GoogleFileFailure;
+export type { DriveFailure };
 
 export interface BackupState {
   /**
@@ -43,14 +45,17 @@ const yandex: DriveFiles = {
     const revision = await YandexDiskService.backupRevision(token);
     return revision.ok ? succeed({ revision: revision.value }) : revision;
   },
-  readBackup: (token) => YandexDiskService.readText(token, BACKUP_FILE),
-  readDeletions: (token) => YandexDiskService.readText(token, DELETIONS_FILE),
-  writeDeletions: (token, text) => YandexDiskService.writeText(token, DELETIONS_FILE, text),
-  writeBackup: (token, body) => YandexDiskService.writeText(token, BACKUP_FILE, body),
+  async readBackup(token) {
+    const read = await YandexDiskService.readBackup(token);
+    return read.ok ? succeed(read.value.data) : read;
+  },
+  readDeletions: (token) => YandexDiskService.readDeletions(token),
+  writeDeletions: (token, text) => YandexDiskService.writeDeletions(token, text),
+  writeBackup: (token, body) => YandexDiskService.uploadBackup(token, body),
 };
 
 const google: DriveFiles = {
-  token: (stored) => GoogleDriveService.getFreshToken(stored),
+  token: currentGoogleToken,
   async backupState(token) {
     const found = await GoogleDriveService.findFile(token, FILE_NAME);
     if (!found.ok) return found;

@@ -7,7 +7,8 @@ import { pickDocument } from '@/platform/documentPicker';
 import { takePhoto } from '@/platform/imagePicker';
 import { isSharingAvailable } from '@/platform/share';
 import { shareFileAs } from '@/platform/shareFileAs';
-import { GoogleDriveService } from '@/services/cloud/GoogleDriveService';
+import { GoogleDriveService, type GoogleFailure } from '@/services/cloud/GoogleDriveService';
+import { fail, succeed, type Outcome } from '@/services/outcome';
 import {
   type Attachment,
   NOTE_CATEGORIES,
@@ -247,7 +248,7 @@ describe('attachments', () => {
         }),
       ],
     });
-    const download = deferred<string | undefined>();
+    const download = deferred<Outcome<string, GoogleFailure>>();
     jest.mocked(GoogleDriveService.downloadAttachment).mockReturnValueOnce(download.promise);
     jest.spyOn(Date, 'now').mockReturnValue(1754380800004);
     jest.mocked(pickDocument).mockResolvedValueOnce({
@@ -265,7 +266,7 @@ describe('attachments', () => {
     await press(screen.getByLabelText('Добавить'));
     jest.mocked(Date.now).mockRestore();
 
-    await act(async () => download.resolve('file:///documents/1.pdf'));
+    await act(async () => download.resolve(succeed('file:///documents/1.pdf')));
     expect(rows()).toEqual(['1', '2', '1754380800004']);
     expect(buttonsOf('1')).toEqual(['attachment-removeLocal', 'attachment-delete']);
     expect(buttonsOf('2')).toEqual(['attachment-download', 'attachment-delete']);
@@ -291,8 +292,8 @@ describe('attachments', () => {
         }),
       ],
     });
-    const first = deferred<string | undefined>();
-    const second = deferred<string | undefined>();
+    const first = deferred<Outcome<string, GoogleFailure>>();
+    const second = deferred<Outcome<string, GoogleFailure>>();
     jest
       .mocked(GoogleDriveService.uploadAttachment)
       .mockReturnValueOnce(first.promise)
@@ -310,9 +311,9 @@ describe('attachments', () => {
     expect(within(screen.getByTestId('attachment-2')).getByTestId('attachment-busy')).toBeTruthy();
 
     await tap('1', 'delete');
-    await act(async () => first.resolve('drive-1'));
+    await act(async () => first.resolve(succeed('drive-1')));
     expect(rows()).toEqual(['2']);
-    await act(async () => second.resolve('drive-2'));
+    await act(async () => second.resolve(succeed('drive-2')));
     expect(buttonsOf('2')).toEqual(['attachment-removeLocal', 'attachment-delete']);
     expect(alertTexts()).toEqual([]);
 
@@ -334,8 +335,8 @@ describe('attachments', () => {
         }),
       ],
     });
-    jest.mocked(GoogleDriveService.uploadAttachment).mockResolvedValueOnce(undefined);
-    jest.mocked(GoogleDriveService.downloadAttachment).mockResolvedValueOnce(undefined);
+    jest.mocked(GoogleDriveService.uploadAttachment).mockResolvedValueOnce(fail('refused'));
+    jest.mocked(GoogleDriveService.downloadAttachment).mockResolvedValueOnce(fail('network'));
     await openNoteEditor('n1');
     await tap('1', 'upload');
     await tap('2', 'download');

@@ -169,14 +169,15 @@ export function useNoteMedia(editor: EditorApi, draft: MediaDraft): NoteMediaHan
       if (!token) return askToSignIn();
       if (!entry.localUri) return;
       setTransferId(entry.id);
-      const driveFileId = await GoogleDriveService.uploadAttachment(
+      const uploaded = await GoogleDriveService.uploadAttachment(
         token,
         entry.localUri,
         entry.name,
         entry.mimeType,
       );
       setTransferId(null);
-      if (!driveFileId) return showAlert(t('common.error'), t('texts:media.upload_failed'));
+      if (!uploaded.ok) return showAlert(t('common.error'), t('texts:media.upload_failed'));
+      const driveFileId = uploaded.value;
       update((s) => ({
         attachments: changeEntry(s.attachments, entry.id, (a) => ({ ...a, driveFileId })),
       }));
@@ -190,13 +191,14 @@ export function useNoteMedia(editor: EditorApi, draft: MediaDraft): NoteMediaHan
       if (!token) return askToSignIn();
       if (!entry.driveFileId) return;
       setTransferId(entry.id);
-      const localUri = await GoogleDriveService.downloadAttachment(
+      const downloaded = await GoogleDriveService.downloadAttachment(
         token,
         entry.driveFileId,
         entry.name,
       );
       setTransferId(null);
-      if (!localUri) return showAlert(t('common.error'), t('texts:media.download_failed'));
+      if (!downloaded.ok) return showAlert(t('common.error'), t('texts:media.download_failed'));
+      const localUri = downloaded.value;
       update((s) => ({
         attachments: changeEntry(s.attachments, entry.id, (a) => ({ ...a, localUri })),
       }));

@@ -49,6 +49,8 @@ const yandexAlerts: AlertTable<DriveOutcome> = {
     title: t('texts:cloud.sync_title'),
     message: yandexNotFoundMessage(outcome),
   }),
+  // A disk that cannot be asked reads as one that holds nothing, without a name or a file.
+  unreadable: () => ({ title: t('texts:cloud.sync_title'), message: yandexNotFoundMessage({}) }),
   'invalid-json': ({ detail }) => ({
     title: t('common.error'),
     message: t('texts:cloud.bad_data_reason', { reason: detail }),
@@ -62,16 +64,20 @@ const yandexAlerts: AlertTable<DriveOutcome> = {
   'session-expired': null,
 };
 
+const backupNotFound = () => ({
+  title: t('texts:google.backup_not_found_title'),
+  message: t('texts:google.backup_not_found'),
+});
+
 const googleAlerts: AlertTable<DriveOutcome, GoogleRelogin | null> = {
   busy: null,
   // The buttons only show with a token.
   'no-token': null,
   saved: () => ({ title: t('texts:common.done'), message: t('texts:google.saved') }),
   refused: () => ({ title: t('common.error'), message: t('texts:google.upload_failed') }),
-  'not-found': () => ({
-    title: t('texts:google.backup_not_found_title'),
-    message: t('texts:google.backup_not_found'),
-  }),
+  'not-found': backupNotFound,
+  // Every failure but an expired session tells the same as a drive without a backup.
+  unreadable: backupNotFound,
   'invalid-json': () => ({ title: t('common.error'), message: t('texts:cloud.bad_data') }),
   'wrong-format': wrongFormat,
   empty: () => ({ title: t('texts:google.drive'), message: t('texts:google.empty_backup') }),

@@ -2,17 +2,14 @@ import { initI18n } from '@/i18n';
 import type { BrowserAuthorizationResult } from '@/platform/authSession';
 import type { NativeGoogleSignIn, NativeSignInOutcome } from '@/platform/googleSignIn';
 import { logWarn } from '@/platform/logger';
-import {
-  logoutGoogle,
-  PENDING_YANDEX_STATE_KEY,
-  rememberYandexState,
-} from '@/services/cloud/cloudAuth';
+import { PENDING_YANDEX_STATE_KEY, rememberYandexState } from '@/services/cloud/cloudAuth';
 import { DEFAULT_SETTINGS, useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
 import { alertTexts, resetAlerts } from '@/test/alertRecorder';
 import { memoryStorage } from '@/test/memoryStorage';
 
 import {
   handleGoogleResponse,
+  handleLogoutGoogle,
   handleLogoutYandex,
   handleYandexPageAddress,
   handleYandexResponse,
@@ -175,7 +172,7 @@ describe('disconnecting', () => {
       useSettingsStore.setState({ yandexToken: 'tok-y', googleToken: 'tok-g' });
       const native = fakeNative(async () => ({ type: 'cancelled' }));
       native.signOut = jest.fn(signOut);
-      await logoutGoogle(native);
+      await handleLogoutGoogle(native);
       expect(native.signOut).toHaveBeenCalled();
       expect([settings().yandexToken, settings().googleToken]).toEqual(['tok-y', null]);
       expect(alertTexts()).toEqual([]);

@@ -1,5 +1,5 @@
-/* The drive sections' sign-in steps: the cloud service keeps or drops the token, and its outcome
- * becomes the alert. */
+/* The drive sections' sign-in steps: the cloud service gets or drops the token, this screen
+ * keeps what it got, and the outcome becomes the alert. */
 import { t } from '@/i18n';
 import type { TextKey } from '@/i18n/texts';
 import type { BrowserAuthorizationResult } from '@/platform/authSession';
@@ -7,11 +7,13 @@ import type { NativeGoogleSignIn } from '@/platform/googleSignIn';
 import {
   connectYandexFromPageAddress,
   disconnectYandex,
+  logoutGoogle,
   signInGoogle,
   takeGoogleResponse,
   takeYandexResponse,
   type SignInOutcome,
 } from '@/services/cloud/cloudAuth';
+import { useSettingsStore } from '@/stores/useSettingsStore';
 
 import { presentOutcome, type AlertTable } from '../outcomeAlerts';
 
@@ -30,21 +32,34 @@ const signInAlerts: AlertTable<SignInOutcome, Drive> = {
   none: null,
 };
 
+/** Keeps the token a step got, or drops it; the drive is connected exactly while it is kept. */
+function keepToken(drive: Drive, outcome: SignInOutcome): SignInOutcome {
+  const settings = useSettingsStore.getState();
+  const setToken = drive === 'yandex' ? settings.setYandexToken : settings.setGoogleToken;
+  if (outcome.kind === 'authorized' || outcome.kind === 'connected') setToken(outcome.token);
+  else if (outcome.kind === 'signed-out') setToken(null);
+  return outcome;
+}
+
+function present(drive: Drive, outcome: SignInOutcome): void {
+  presentOutcome(signInAlerts, keepToken(drive, outcome), drive);
+}
+
 export async function handleYandexResponse(result: BrowserAuthorizationResult): Promise<void> {
-  presentOutcome(signInAlerts, await takeYandexResponse(result), 'yandex');
+  present('yandex', await takeYandexResponse(result));
 }
 
 /** In a web page, takes a Yandex token that a redirect left in the page address. */
 export async function handleYandexPageAddress(): Promise<void> {
-  presentOutcome(signInAlerts, await connectYandexFromPageAddress(), 'yandex');
+  present('yandex', await connectYandexFromPageAddress());
 }
 
 export function handleLogoutYandex(): void {
-  presentOutcome(signInAlerts, disconnectYandex(), 'yandex');
+  present('yandex', disconnectYandex());
 }
 
 export function handleGoogleResponse(result: BrowserAuthorizationResult): void {
-  presentOutcome(signInAlerts, takeGoogleResponse(result), 'google');
+  present('google', takeGoogleResponse(result));
 }
 
 /** The phone's Google sign-in where the build has one, otherwise `openBrowser`. */
@@ -52,5 +67,10 @@ export async function loginGoogle(
   openBrowser: () => Promise<void>,
   native?: NativeGoogleSignIn | null,
 ): Promise<void> {
-  presentOutcome(signInAlerts, await signInGoogle(openBrowser, native), 'google');
+  present('google', await signInGoogle(openBrowser, native));
+}
+
+/** Signs out of Google without a word: the token goes, and the sign-in button comes back. */
+export async function handleLogoutGoogle(native?: NativeGoogleSignIn | null): Promise<void> {
+  keepToken('google', await logoutGoogle(native));
 }

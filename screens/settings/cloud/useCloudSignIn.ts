@@ -6,7 +6,6 @@ import { useBrowserAuthorization } from '@/platform/authSession';
 import { logError } from '@/platform/logger';
 import {
   googleAuthorization,
-  logoutGoogle,
   newAuthorizationState,
   rememberYandexState,
   yandexAuthorization,
@@ -14,6 +13,7 @@ import {
 
 import {
   handleGoogleResponse,
+  handleLogoutGoogle,
   handleYandexPageAddress,
   handleYandexResponse,
   loginGoogle,
@@ -57,5 +57,5 @@ export function useGoogleSignIn() {
     }
   }, [prompt]);
 
-  return { handleLoginGoogle, handleLogoutGoogle: logoutGoogle };
+  return { handleLoginGoogle, handleLogoutGoogle: () => handleLogoutGoogle() };
 }
