@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useShallow } from 'zustand/react/shallow';
 
 import { useTranslation } from '@/i18n';
 import { showAlert } from '@/platform/alert';
@@ -10,21 +11,29 @@ import { Field, Hint, Label, Segmented, SectionCard, SettingsButton } from '@/ui
 import { borderRadius, colors, spacing } from '@/ui/theme';
 
 import {
+  AI_PROVIDERS,
   draftsFromStored,
-  GEMINI_MODELS,
-  GIGACHAT_MODELS,
   isModelSelected,
-  OPENROUTER_MODELS,
   proxyValueToSave,
   type AiDrafts,
   type ModelChoice,
+  type ProviderEntry,
   type ProxyDraftMode,
+  type StoredAiSettings,
 } from './aiSettings';
 import { testConnection } from './connectionTest';
 
 function backendUrl(): string {
   return aiEndpoints().backendUrl;
 }
+
+const sameStored = (a: StoredAiSettings, b: StoredAiSettings) =>
+  a.geminiKey === b.geminiKey &&
+  a.gigaChatKey === b.gigaChatKey &&
+  a.openRouterKey === b.openRouterKey &&
+  a.proxyUrl === b.proxyUrl;
+
+type Edit = (changes: Partial<AiDrafts>) => void;
 
 function ModelChips(props: {
   provider: AiProvider;
@@ -60,42 +69,123 @@ function ModelChips(props: {
   );
 }
 
+/** The active provider's description, key, model chips, and what only it has (`children`). */
+function ProviderBlock({
+  entry,
+  drafts,
+  edit,
+  children,
+}: {
+  entry: ProviderEntry;
+  drafts: AiDrafts;
+  edit: Edit;
+  children?: ReactNode;
+}) {
+  const { t } = useTranslation();
+  const selected = useSettingsStore((s) => s[entry.modelField]);
+  return (
+    <View>
+      <Text style={styles.body}>{t(entry.description)}</Text>
+      <Label>{t(entry.keyLabel)}</Label>
+      <Field
+        secureTextEntry
+        value={drafts[entry.keyField]}
+        onChangeText={(value) => edit({ [entry.keyField]: value })}
+        placeholder={t(entry.keyPlaceholder)}
+        accessibilityLabel={t(entry.keyLabel)}
+        autoCapitalize="none"
+      />
+      {entry.keyHelp ? <Hint>{t(entry.keyHelp)}</Hint> : null}
+      <Label>{t(entry.modelLabel)}</Label>
+      <ModelChips
+        provider={entry.provider}
+        models={entry.models}
+        selected={selected}
+        onSelect={(id) => useSettingsStore.getState()[entry.setModel](id)}
+        perRow={entry.perRow}
+      />
+      {children}
+    </View>
+  );
+}
+
+/** Gemini's proxy mode, and the own address in mode "custom". */
+function ProxyChoice({ drafts, edit }: { drafts: AiDrafts; edit: Edit }) {
+  const { t } = useTranslation();
+  const modes: { label: string; value: ProxyDraftMode }[] = [
+    { label: t('settings.proxy_builtin'), value: 'builtin' },
+    { label: t('settings.proxy_disabled'), value: 'none' },
+    { label: t('settings.proxy_custom'), value: 'custom' },
+  ];
+  return (
+    <>
+      <Label>{t('settings.proxy_mode')}</Label>
+      <Segmented
+        options={modes}
+        value={drafts.proxyMode}
+        onChange={(proxyMode) => edit({ proxyMode })}
+      />
+      {drafts.proxyMode === 'custom' ? (
+        <>
+          <Hint>{t('settings.custom_proxy_desc')}</Hint>
+          <Field
+            value={drafts.proxyAddress}
+            onChangeText={(proxyAddress) => edit({ proxyAddress })}
+            placeholder="https://..."
+            accessibilityLabel={t('settings.custom_proxy_desc')}
+            autoCapitalize="none"
+            keyboardType="url"
+          />
+        </>
+      ) : null}
+    </>
+  );
+}
+
+/** OpenRouter takes any model id; it is stored as it is typed. */
+function OtherModelField() {
+  const { t } = useTranslation();
+  const model = useSettingsStore((s) => s.selectedOpenRouterModel);
+  return (
+    <Field
+      value={model}
+      onChangeText={(id) => useSettingsStore.getState().setSelectedOpenRouterModel(id)}
+      placeholder={t('texts:ai_settings.other_model')}
+      accessibilityLabel={t('texts:ai_settings.other_model')}
+      autoCapitalize="none"
+    />
+  );
+}
+
 /** Provider, keys, models and proxy mode; keys and proxy are drafts until saved or tested. */
 export function AiSection() {
   const { t } = useTranslation();
   const provider = useSettingsStore((s) => s.activeAiProvider);
-  const geminiModel = useSettingsStore((s) => s.selectedGeminiModel);
-  const gigaChatModel = useSettingsStore((s) => s.selectedGigaChatModel);
-  const openRouterModel = useSettingsStore((s) => s.selectedOpenRouterModel);
-  const proxyUrl = useSettingsStore((s) => s.proxyUrl);
-  const geminiKey = useSettingsStore((s) => s.geminiKey);
-  const gigaChatKey = useSettingsStore((s) => s.gigaChatKey);
-  const openRouterKey = useSettingsStore((s) => s.openRouterKey);
+  const stored = useSettingsStore(
+    useShallow((s): StoredAiSettings => ({
+      geminiKey: s.geminiKey,
+      gigaChatKey: s.gigaChatKey,
+      openRouterKey: s.openRouterKey,
+      proxyUrl: s.proxyUrl,
+    })),
+  );
 
-  const stored = { geminiKey, gigaChatKey, openRouterKey, proxyUrl };
   const [drafts, setDrafts] = useState<AiDrafts>(() => draftsFromStored(stored, backendUrl()));
-  const [draftsSource, setDraftsSource] = useState(stored);
+  // What the handlers read: a draft edited while a test runs is what its save stores.
+  const latestDrafts = useRef(drafts);
+  const draftsSource = useRef(stored);
   const [testing, setTesting] = useState(false);
   const [status, setStatus] = useState<{ text: string; succeeded: boolean } | null>(null);
 
   // A change of the stored values (the load, a save) replaces drafts that were not saved.
-  if (
-    draftsSource.geminiKey !== geminiKey ||
-    draftsSource.gigaChatKey !== gigaChatKey ||
-    draftsSource.openRouterKey !== openRouterKey ||
-    draftsSource.proxyUrl !== proxyUrl
-  ) {
-    setDraftsSource(stored);
-    setDrafts(draftsFromStored(stored, backendUrl()));
-  }
-
-  // A draft edited while a test runs is what the save after a successful test stores.
-  const latestDrafts = useRef(drafts);
   useEffect(() => {
-    latestDrafts.current = drafts;
-  }, [drafts]);
+    if (sameStored(draftsSource.current, stored)) return;
+    draftsSource.current = stored;
+    latestDrafts.current = draftsFromStored(stored, backendUrl());
+    setDrafts(latestDrafts.current);
+  }, [stored]);
 
-  const edit = (changes: Partial<AiDrafts>) => {
+  const edit: Edit = (changes) => {
     latestDrafts.current = { ...latestDrafts.current, ...changes };
     setDrafts(latestDrafts.current);
   };
@@ -128,120 +218,24 @@ export function AiSection() {
     }
   };
 
-  const store = useSettingsStore.getState();
-  const providers: { label: string; value: AiProvider }[] = [
-    { label: 'Google Gemini', value: 'gemini' },
-    { label: t('texts:ai_settings.provider_gigachat'), value: 'gigachat' },
-    { label: 'OpenRouter', value: 'openrouter' },
-  ];
-  const proxyModes: { label: string; value: ProxyDraftMode }[] = [
-    { label: t('settings.proxy_builtin'), value: 'builtin' },
-    { label: t('settings.proxy_disabled'), value: 'none' },
-    { label: t('settings.proxy_custom'), value: 'custom' },
-  ];
+  const active = AI_PROVIDERS.find((entry) => entry.provider === provider);
 
   return (
     <SectionCard icon="sparkles" title={t('settings.ai_settings')} testID="settings-section-ai">
       <Segmented
-        options={providers}
+        options={AI_PROVIDERS.map((entry) => ({
+          label: typeof entry.label === 'string' ? entry.label : t(entry.label.key),
+          value: entry.provider,
+        }))}
         value={provider}
-        onChange={(value) => store.setActiveAiProvider(value)}
+        onChange={(value) => useSettingsStore.getState().setActiveAiProvider(value)}
       />
 
-      {provider === 'gemini' ? (
-        <View>
-          <Text style={styles.body}>{t('settings.gemini_desc')}</Text>
-          <Label>{t('settings.gemini_key_label')}</Label>
-          <Field
-            secureTextEntry
-            value={drafts.geminiKey}
-            onChangeText={(geminiKey) => edit({ geminiKey })}
-            placeholder={t('settings.gemini_placeholder_custom')}
-            accessibilityLabel={t('settings.gemini_key_label')}
-            autoCapitalize="none"
-          />
-          <Hint>{t('settings.gemini_help_free')}</Hint>
-          <Label>{t('texts:ai_settings.gemini_model')}</Label>
-          <ModelChips
-            provider="gemini"
-            models={GEMINI_MODELS}
-            selected={geminiModel}
-            onSelect={(id) => store.setSelectedGeminiModel(id)}
-            perRow={3}
-          />
-          <Label>{t('settings.proxy_mode')}</Label>
-          <Segmented
-            options={proxyModes}
-            value={drafts.proxyMode}
-            onChange={(proxyMode) => edit({ proxyMode })}
-          />
-          {drafts.proxyMode === 'custom' ? (
-            <>
-              <Hint>{t('settings.custom_proxy_desc')}</Hint>
-              <Field
-                value={drafts.proxyAddress}
-                onChangeText={(proxyAddress) => edit({ proxyAddress })}
-                placeholder="https://..."
-                accessibilityLabel={t('settings.custom_proxy_desc')}
-                autoCapitalize="none"
-                keyboardType="url"
-              />
-            </>
-          ) : null}
-        </View>
-      ) : null}
-
-      {provider === 'gigachat' ? (
-        <View>
-          <Text style={styles.body}>{t('settings.gigachat_desc')}</Text>
-          <Label>{t('settings.gigachat_key_label')}</Label>
-          <Field
-            secureTextEntry
-            value={drafts.gigaChatKey}
-            onChangeText={(gigaChatKey) => edit({ gigaChatKey })}
-            placeholder={t('settings.gigachat_placeholder')}
-            accessibilityLabel={t('settings.gigachat_key_label')}
-            autoCapitalize="none"
-          />
-          <Label>{t('texts:ai_settings.gigachat_model')}</Label>
-          <ModelChips
-            provider="gigachat"
-            models={GIGACHAT_MODELS}
-            selected={gigaChatModel}
-            onSelect={(id) => store.setSelectedGigaChatModel(id)}
-            perRow={2}
-          />
-        </View>
-      ) : null}
-
-      {provider === 'openrouter' ? (
-        <View>
-          <Text style={styles.body}>{t('settings.openrouter_desc')}</Text>
-          <Label>{t('settings.openrouter_key_label')}</Label>
-          <Field
-            secureTextEntry
-            value={drafts.openRouterKey}
-            onChangeText={(openRouterKey) => edit({ openRouterKey })}
-            placeholder={t('settings.openrouter_placeholder')}
-            accessibilityLabel={t('settings.openrouter_key_label')}
-            autoCapitalize="none"
-          />
-          <Label>{t('texts:ai_settings.openrouter_model')}</Label>
-          <ModelChips
-            provider="openrouter"
-            models={OPENROUTER_MODELS}
-            selected={openRouterModel}
-            onSelect={(id) => store.setSelectedOpenRouterModel(id)}
-            perRow={2}
-          />
-          <Field
-            value={openRouterModel}
-            onChangeText={(id) => store.setSelectedOpenRouterModel(id)}
-            placeholder={t('texts:ai_settings.other_model')}
-            accessibilityLabel={t('texts:ai_settings.other_model')}
-            autoCapitalize="none"
-          />
-        </View>
+      {active ? (
+        <ProviderBlock key={active.provider} entry={active} drafts={drafts} edit={edit}>
+          {active.provider === 'gemini' ? <ProxyChoice drafts={drafts} edit={edit} /> : null}
+          {active.provider === 'openrouter' ? <OtherModelField /> : null}
+        </ProviderBlock>
       ) : null}
 
       <SettingsButton label={t('settings.save_ai_settings')} onPress={() => handleSaveKey()} />

@@ -33,6 +33,68 @@ export const OPENROUTER_MODELS: readonly ModelChoice[] = [
 
 export type ProxyDraftMode = 'builtin' | 'none' | 'custom';
 
+/** One provider of the section: its selector segment and the block drawn while it is active. */
+export interface ProviderEntry {
+  provider: AiProvider;
+  /** The segment's label: a name the same in every language, or a key of the texts table. */
+  label: string | { key: TextKey };
+  keyField: 'geminiKey' | 'gigaChatKey' | 'openRouterKey';
+  modelField: 'selectedGeminiModel' | 'selectedGigaChatModel' | 'selectedOpenRouterModel';
+  setModel: 'setSelectedGeminiModel' | 'setSelectedGigaChatModel' | 'setSelectedOpenRouterModel';
+  models: readonly ModelChoice[];
+  /** Model chips in a row. */
+  perRow: number;
+  /** Keys of the translation tables. */
+  description: string;
+  keyLabel: string;
+  keyPlaceholder: string;
+  keyHelp?: string;
+  modelLabel: TextKey;
+}
+
+export const AI_PROVIDERS: readonly ProviderEntry[] = [
+  {
+    provider: 'gemini',
+    label: 'Google Gemini',
+    keyField: 'geminiKey',
+    modelField: 'selectedGeminiModel',
+    setModel: 'setSelectedGeminiModel',
+    models: GEMINI_MODELS,
+    perRow: 3,
+    description: 'settings.gemini_desc',
+    keyLabel: 'settings.gemini_key_label',
+    keyPlaceholder: 'settings.gemini_placeholder_custom',
+    keyHelp: 'settings.gemini_help_free',
+    modelLabel: 'texts:ai_settings.gemini_model',
+  },
+  {
+    provider: 'gigachat',
+    label: { key: 'texts:ai_settings.provider_gigachat' },
+    keyField: 'gigaChatKey',
+    modelField: 'selectedGigaChatModel',
+    setModel: 'setSelectedGigaChatModel',
+    models: GIGACHAT_MODELS,
+    perRow: 2,
+    description: 'settings.gigachat_desc',
+    keyLabel: 'settings.gigachat_key_label',
+    keyPlaceholder: 'settings.gigachat_placeholder',
+    modelLabel: 'texts:ai_settings.gigachat_model',
+  },
+  {
+    provider: 'openrouter',
+    label: 'OpenRouter',
+    keyField: 'openRouterKey',
+    modelField: 'selectedOpenRouterModel',
+    setModel: 'setSelectedOpenRouterModel',
+    models: OPENROUTER_MODELS,
+    perRow: 2,
+    description: 'settings.openrouter_desc',
+    keyLabel: 'settings.openrouter_key_label',
+    keyPlaceholder: 'settings.openrouter_placeholder',
+    modelLabel: 'texts:ai_settings.openrouter_model',
+  },
+];
+
 /** What the AI section edits before it is saved. */
 export interface AiDrafts {
   geminiKey: string;

@@ -34,8 +34,10 @@ module.exports = [
       'Gemini 2.5 Flash',
       'DeepSeek V3',
       'Llama 3.3',
+      'Google Gemini',
+      'OpenRouter',
     ],
-    why: 'model names',
+    why: 'model and provider names',
   },
   {
     file: 'screens/chat/providerBadge.ts',
@@ -44,8 +46,8 @@ module.exports = [
   },
   {
     file: 'screens/settings/AiSection.tsx',
-    texts: ['Google Gemini', 'OpenRouter', 'https://...'],
-    why: 'provider names; the proxy example, the same in every table (settings.custom_proxy_placeholder)',
+    texts: ['https://...'],
+    why: 'the proxy example, the same in every table (settings.custom_proxy_placeholder)',
   },
   {
     file: 'platform/storageWorker.web.ts',
