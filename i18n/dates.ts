@@ -70,3 +70,8 @@ export function formatReminderMoment(moment: Date, language: string): string {
 
 /** The creation moment on a PDF's meta line; the same fields as a reminder's. */
 export const formatCreatedMoment = formatReminderMoment;
+
+/** A time of day, hours and minutes: "13:00", "01:00 PM". */
+export function formatClockTime(moment: Date, language: string): string {
+  return format(moment, language, 'clock', { hour: '2-digit', minute: '2-digit' });
+}

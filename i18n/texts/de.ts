@@ -128,12 +128,31 @@ export const deTexts: TextsTable = {
     failed: '❌ Verbindungsfehler: {{reason}}',
   },
   ai: {
-    gemini_no_answer: 'Von Gemini kam keine Antwort',
-    analyze_failed: 'Die Notiz konnte nicht analysiert werden',
     gigachat_token_failed:
       'Das GigaChat-Token konnte nicht abgerufen werden. Möglicherweise fehlen die Zertifikate des russischen Digitalministeriums.',
     gigachat_auth_failed: 'GigaChat-Autorisierungsfehler ({{status}})',
     gigachat_unreachable: 'Keine Verbindung zu GigaChat möglich',
+  },
+  // Why an AI request gave no answer, by the reason the client names or our backend's code.
+  ai_failure: {
+    offline: 'Keine Verbindung. Prüfen Sie Ihre Internetverbindung.',
+    timeout: 'Der KI-Dienst hat nicht rechtzeitig geantwortet. Bitte versuchen Sie es noch einmal.',
+    no_gemini_key:
+      'Der Server hat keinen eigenen Gemini-Schlüssel. Geben Sie Ihren eigenen Schlüssel in den KI-Einstellungen ein.',
+    no_openrouter_key:
+      'Der Server hat keinen eigenen OpenRouter-Schlüssel. Geben Sie Ihren eigenen Schlüssel in den KI-Einstellungen ein.',
+    quota_until:
+      'Das Tageslimit der eingebauten KI ist erreicht. Versuchen Sie es nach {{time}} Uhr wieder oder geben Sie Ihren eigenen Schlüssel in den KI-Einstellungen ein.',
+    quota:
+      'Das Tageslimit der eingebauten KI ist erreicht. Versuchen Sie es morgen wieder oder geben Sie Ihren eigenen Schlüssel in den KI-Einstellungen ein.',
+    rate_limited_wait: 'Zu viele Anfragen. Versuchen Sie es in {{seconds}} s wieder.',
+    down: 'Der KI-Dienst ist gerade nicht erreichbar. Versuchen Sie es später noch einmal.',
+    busy: 'Der KI-Dienst ist gerade überlastet. Versuchen Sie es in einer Minute noch einmal.',
+    busy_wait:
+      'Der KI-Dienst ist gerade überlastet. Versuchen Sie es in {{seconds}} s noch einmal.',
+    too_large: 'Die Antwort des KI-Dienstes war zu groß. Bitten Sie um eine kürzere Antwort.',
+    sign_in:
+      'Die eingebaute KI steht nach der Anmeldung zur Verfügung. Melden Sie sich an oder geben Sie Ihren eigenen Schlüssel in den KI-Einstellungen ein.',
   },
   backup: {
     section_title: 'Sicherung auf dem Gerät',

@@ -125,12 +125,29 @@ export const enTexts: TextsTable = {
     failed: '❌ Connection error: {{reason}}',
   },
   ai: {
-    gemini_no_answer: 'Could not get an answer from Gemini',
-    analyze_failed: 'Could not analyse the note',
     gigachat_token_failed:
       'Could not get a GigaChat token. The Russian Ministry of Digital Development certificates may be missing.',
     gigachat_auth_failed: 'GigaChat authorization error ({{status}})',
     gigachat_unreachable: 'Could not connect to GigaChat',
+  },
+  // Why an AI request gave no answer, by the reason the client names or our backend's code.
+  ai_failure: {
+    offline: 'No connection. Check your internet connection.',
+    timeout: 'The AI service did not answer in time. Please try again.',
+    no_gemini_key: 'The server has no built-in Gemini key. Enter your own key in the AI settings.',
+    no_openrouter_key:
+      'The server has no built-in OpenRouter key. Enter your own key in the AI settings.',
+    quota_until:
+      "The built-in AI's daily limit is used up. Try again after {{time}} or enter your own key in the AI settings.",
+    quota:
+      "The built-in AI's daily limit is used up. Try again tomorrow or enter your own key in the AI settings.",
+    rate_limited_wait: 'Too many requests. Try again in {{seconds}} s.',
+    down: 'The AI service is unavailable right now. Please try again later.',
+    busy: 'The AI service is overloaded right now. Try again in a minute.',
+    busy_wait: 'The AI service is overloaded right now. Try again in {{seconds}} s.',
+    too_large: "The AI service's answer was too large. Ask for a shorter answer.",
+    sign_in:
+      'The built-in AI is available once you sign in. Sign in, or enter your own key in the AI settings.',
   },
   backup: {
     section_title: 'Backup to device',

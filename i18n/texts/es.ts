@@ -126,12 +126,32 @@ export const esTexts: TextsTable = {
     failed: '❌ Error de conexión: {{reason}}',
   },
   ai: {
-    gemini_no_answer: 'No se pudo obtener respuesta de Gemini',
-    analyze_failed: 'No se pudo analizar la nota',
     gigachat_token_failed:
       'Error al obtener el token de GigaChat. Puede que falten los certificados del Ministerio de Desarrollo Digital ruso.',
     gigachat_auth_failed: 'Error de autorización de GigaChat ({{status}})',
     gigachat_unreachable: 'No se pudo conectar con GigaChat',
+  },
+  // Why an AI request gave no answer, by the reason the client names or our backend's code.
+  ai_failure: {
+    offline: 'Sin conexión. Comprueba tu conexión a internet.',
+    timeout: 'El servicio de IA no respondió a tiempo. Inténtalo de nuevo.',
+    no_gemini_key:
+      'El servidor no tiene una clave de Gemini integrada. Introduce tu propia clave en los ajustes de IA.',
+    no_openrouter_key:
+      'El servidor no tiene una clave de OpenRouter integrada. Introduce tu propia clave en los ajustes de IA.',
+    quota_until:
+      'Se ha agotado el límite diario de la IA integrada. Inténtalo después de las {{time}} o introduce tu propia clave en los ajustes de IA.',
+    quota:
+      'Se ha agotado el límite diario de la IA integrada. Inténtalo mañana o introduce tu propia clave en los ajustes de IA.',
+    rate_limited_wait: 'Demasiadas solicitudes. Inténtalo de nuevo dentro de {{seconds}} s.',
+    down: 'El servicio de IA no está disponible ahora mismo. Inténtalo más tarde.',
+    busy: 'El servicio de IA está saturado ahora mismo. Inténtalo dentro de un minuto.',
+    busy_wait:
+      'El servicio de IA está saturado ahora mismo. Inténtalo de nuevo dentro de {{seconds}} s.',
+    too_large:
+      'La respuesta del servicio de IA era demasiado grande. Pide una respuesta más corta.',
+    sign_in:
+      'La IA integrada está disponible al iniciar sesión. Inicia sesión o introduce tu propia clave en los ajustes de IA.',
   },
   backup: {
     section_title: 'Copia de seguridad en el dispositivo',

@@ -128,12 +128,31 @@ export const frTexts: TextsTable = {
     failed: '❌ Erreur de connexion : {{reason}}',
   },
   ai: {
-    gemini_no_answer: "Impossible d'obtenir une réponse de Gemini",
-    analyze_failed: "Impossible d'analyser la note",
     gigachat_token_failed:
       "Impossible d'obtenir le jeton GigaChat. Les certificats du ministère russe du Numérique sont peut-être absents.",
     gigachat_auth_failed: "GigaChat : erreur d'autorisation ({{status}})",
     gigachat_unreachable: 'Impossible de se connecter à GigaChat',
+  },
+  // Why an AI request gave no answer, by the reason the client names or our backend's code.
+  ai_failure: {
+    offline: 'Pas de connexion. Vérifiez votre connexion Internet.',
+    timeout: "Le service d'IA n'a pas répondu à temps. Veuillez réessayer.",
+    no_gemini_key:
+      "Le serveur n'a pas de clé Gemini intégrée. Saisissez votre propre clé dans les paramètres de l'IA.",
+    no_openrouter_key:
+      "Le serveur n'a pas de clé OpenRouter intégrée. Saisissez votre propre clé dans les paramètres de l'IA.",
+    quota_until:
+      "La limite quotidienne de l'IA intégrée est atteinte. Réessayez après {{time}} ou saisissez votre propre clé dans les paramètres de l'IA.",
+    quota:
+      "La limite quotidienne de l'IA intégrée est atteinte. Réessayez demain ou saisissez votre propre clé dans les paramètres de l'IA.",
+    rate_limited_wait: 'Trop de requêtes. Réessayez dans {{seconds}} s.',
+    down: "Le service d'IA est indisponible pour le moment. Réessayez plus tard.",
+    busy: "Le service d'IA est surchargé pour le moment. Réessayez dans une minute.",
+    busy_wait: "Le service d'IA est surchargé pour le moment. Réessayez dans {{seconds}} s.",
+    too_large:
+      "La réponse du service d'IA était trop volumineuse. Demandez une réponse plus courte.",
+    sign_in:
+      "L'IA intégrée est disponible une fois connecté. Connectez-vous ou saisissez votre propre clé dans les paramètres de l'IA.",
   },
   backup: {
     section_title: "Sauvegarde sur l'appareil",

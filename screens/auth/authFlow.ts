@@ -1,7 +1,7 @@
 import { t } from '@/i18n';
 import { isJsonObject } from '@/platform/http';
 import type { BackendResult, SendCodeAnswer, VerifyCodeAnswer } from '@/services/backend';
-import { describeServerError, type ServerRefusal } from '@/services/backend/describeServerError';
+import { describeServerError, type ServerRefusal } from '@/screens/shared/describeServerError';
 
 export type Step = 'EMAIL' | 'CODE';
 export type Status = { kind: 'error' | 'success'; text: string } | null;

@@ -1,10 +1,12 @@
-import { t } from '@/i18n';
+import { i18n, t } from '@/i18n';
 import { logError } from '@/platform/logger';
 import { sendMessageVia } from '@/services/ai/clients';
 import { isBlank, pickChatProvider } from '@/services/ai/routing';
 import type { AiMessage } from '@/services/ai/types';
 import { useChatStore, type ChatMessage } from '@/stores/useChatStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
+
+import { failureNotice } from './chatText';
 
 /** What a client gets of each chat message. */
 export function buildHistory(messages: readonly ChatMessage[]): AiMessage[] {
@@ -24,10 +26,18 @@ export function newMessageId(now: number, offset = 0): string {
   return String(Number.isFinite(last) && last >= id ? last + 1 : id);
 }
 
-function addAssistantMessage(content: string): void {
+function addAssistantMessage(content: string): string {
   const id = newMessageId(Date.now(), 1);
   useChatStore.getState().addMessage({ id, role: 'assistant', content });
+  return id;
 }
+
+/** The notice among the new messages that offers the way to the AI settings, if one does. */
+export interface SendResult {
+  settingsOfferId: string | null;
+}
+
+const NO_OFFER: SendResult = { settingsOfferId: null };
 
 /**
  * Adds the user's message to the conversation and then the answer, or a notice in its place.
@@ -37,7 +47,7 @@ export async function sendChatMessage(
   shown: readonly ChatMessage[],
   text: string,
   imageUri: string | null,
-): Promise<void> {
+): Promise<SendResult> {
   const message: ChatMessage = { id: newMessageId(Date.now()), role: 'user', content: text };
   if (imageUri) message.imageUri = imageUri;
   useChatStore.getState().addMessage(message);
@@ -46,17 +56,27 @@ export async function sendChatMessage(
   const provider = pickChatProvider(settings.activeAiProvider || 'gemini');
   if (provider === 'gigachat' && isBlank(settings.gigaChatKey)) {
     addAssistantMessage(t('texts:chat.no_gigachat_key'));
-    return;
+    return NO_OFFER;
+  }
+  // An unknown provider asks nobody, and no answer is what came.
+  if (!provider) {
+    addAssistantMessage(t('texts:chat.no_answer'));
+    return NO_OFFER;
   }
   try {
-    // An unknown provider asks nobody, and no answer is what came.
-    const history = buildHistory([...shown, message]);
-    const reply = provider ? await sendMessageVia(provider, settings, history) : null;
-    addAssistantMessage(reply ? reply : t('texts:chat.no_answer'));
+    const reply = await sendMessageVia(provider, settings, buildHistory([...shown, message]));
+    if (reply.ok) {
+      addAssistantMessage(reply.value ? reply.value : t('texts:chat.no_answer'));
+      return NO_OFFER;
+    }
+    logError('Chat error:', reply.detail);
+    const notice = failureNotice(reply, t, i18n.language, Date.now());
+    const id = addAssistantMessage(notice.content);
+    return { settingsOfferId: notice.offerSettings ? id : null };
   } catch (error) {
+    // The clients report failures as outcomes; this is a fault of our own.
     logError('Chat error:', error);
-    const reason =
-      error instanceof Error && error.message ? error.message : t('texts:chat.connection_failed');
-    addAssistantMessage(t('texts:chat.error_reply', { reason }));
+    addAssistantMessage(t('texts:chat.error_reply', { reason: t('texts:chat.connection_failed') }));
+    return NO_OFFER;
   }
 }

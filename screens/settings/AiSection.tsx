@@ -206,9 +206,17 @@ export function AiSection() {
     setStatus(null);
     setTesting(true);
     try {
+      const {
+        activeAiProvider,
+        selectedGeminiModel,
+        selectedGigaChatModel,
+        selectedOpenRouterModel,
+      } = useSettingsStore.getState();
+      const models = { selectedGeminiModel, selectedGigaChatModel, selectedOpenRouterModel };
       const outcome = await testConnection(
-        useSettingsStore.getState().activeAiProvider,
+        activeAiProvider,
         latestDrafts.current,
+        models,
         backendUrl(),
       );
       setStatus({ text: outcome.status, succeeded: outcome.succeeded });

@@ -1,7 +1,6 @@
-import { t } from '@/i18n';
-import { GeminiService } from '@/services/ai/GeminiService';
-import { GigaChatService } from '@/services/ai/GigaChatService';
-import { OpenRouterService } from '@/services/ai/OpenRouterService';
+import { i18n, t } from '@/i18n';
+import { aiFailureWords } from '@/screens/shared/aiFailureText';
+import { sendMessageVia, type AiSettings } from '@/services/ai/clients';
 import { pickConnectionTestProvider } from '@/services/ai/routing';
 import type { AiMessage } from '@/services/ai/types';
 
@@ -14,50 +13,56 @@ export interface ConnectionTestOutcome {
   status: string;
   /** The provider answered with text: the drafts that were tried work. */
   succeeded: boolean;
+  /** The failure is one a key of the user's own would mend: the section offers its key field. */
+  offerKey: boolean;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
+/** The models the test asks with: the stored choices. */
+export type ChosenModels = Pick<
+  AiSettings,
+  'selectedGeminiModel' | 'selectedGigaChatModel' | 'selectedOpenRouterModel'
+>;
 
-async function ask(
-  provider: string | null | undefined,
-  drafts: AiDrafts,
-  backendUrl: string,
-): Promise<string | null | { refused: string }> {
-  const messages: AiMessage[] = [{ role: 'user', content: TEST_PROMPT }];
-  const proxy = proxyValueForTest(drafts.proxyMode, drafts.proxyAddress, backendUrl);
-  switch (pickConnectionTestProvider(provider)) {
-    case 'gemini':
-      return GeminiService.sendMessage(drafts.geminiKey.trim(), proxy, messages);
-    case 'gigachat': {
-      const key = drafts.gigaChatKey.trim();
-      if (!key) return { refused: t('texts:connection_test.no_key') };
-      return GigaChatService.sendMessage(key, messages);
-    }
-    case 'openrouter':
-      return OpenRouterService.sendMessage(drafts.openRouterKey.trim(), proxy, messages);
-    default:
-      return null;
-  }
+function outcome(status: string, succeeded = false, offerKey = false): ConnectionTestOutcome {
+  return { status, succeeded, offerKey };
 }
 
 /** One short request to the active provider with the drafts as they are on screen. */
 export async function testConnection(
   provider: string | null | undefined,
   drafts: AiDrafts,
+  models: ChosenModels,
   backendUrl: string,
 ): Promise<ConnectionTestOutcome> {
+  const chosen = pickConnectionTestProvider(provider);
+  if (!chosen) return outcome(t('texts:connection_test.no_answer'));
+  const settings: AiSettings = {
+    ...models,
+    geminiKey: drafts.geminiKey.trim(),
+    gigaChatKey: drafts.gigaChatKey.trim(),
+    openRouterKey: drafts.openRouterKey.trim(),
+    proxyUrl: proxyValueForTest(drafts.proxyMode, drafts.proxyAddress, backendUrl),
+  };
+  if (chosen === 'gigachat' && !settings.gigaChatKey) {
+    return outcome(t('texts:connection_test.no_key'));
+  }
+  const messages: AiMessage[] = [{ role: 'user', content: TEST_PROMPT }];
   try {
-    const reply = await ask(provider, drafts, backendUrl);
-    if (reply !== null && typeof reply === 'object')
-      return { status: reply.refused, succeeded: false };
-    if (!reply) {
-      return { status: t('texts:connection_test.no_answer'), succeeded: false };
+    const reply = await sendMessageVia(chosen, settings, messages);
+    if (!reply.ok) {
+      const words = aiFailureWords(reply, { t, language: i18n.language, now: Date.now() });
+      return outcome(
+        t('texts:connection_test.failed', { reason: words.text }),
+        false,
+        words.mendable,
+      );
     }
-    return { status: t('texts:connection_test.ok', { reply }), succeeded: true };
-  } catch (error) {
-    const reason = messageOf(error) || t('texts:connection_test.unknown');
-    return { status: t('texts:connection_test.failed', { reason }), succeeded: false };
+    if (!reply.value) return outcome(t('texts:connection_test.no_answer'));
+    return outcome(t('texts:connection_test.ok', { reply: reply.value }), true);
+  } catch {
+    // The clients report failures as outcomes; this is a fault of our own.
+    return outcome(
+      t('texts:connection_test.failed', { reason: t('texts:connection_test.unknown') }),
+    );
   }
 }

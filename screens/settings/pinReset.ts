@@ -1,6 +1,6 @@
 import { t } from '@/i18n';
 import { sendCode, verifyCode } from '@/services/backend';
-import { describeServerError } from '@/services/backend/describeServerError';
+import { describeServerError } from '@/screens/shared/describeServerError';
 
 /** Codes are six characters; the check counts the draft as typed, blanks included. */
 export const RESET_CODE_LENGTH = 6;

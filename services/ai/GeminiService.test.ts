@@ -1,5 +1,4 @@
 import { logError, logWarn } from '@/platform/logger';
-import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
 import { startAiPeers, type AiPeers } from '@/test/aiPeers';
 import { sendJson, startHttpPeer } from '@/test/httpPeer';
 import { missingFile, tempFile } from '@/test/nodeFiles';
@@ -14,6 +13,13 @@ const b64 = (text: string | number[]) =>
   Buffer.from(typeof text === 'string' ? text : Uint8Array.from(text)).toString('base64');
 
 let peers: AiPeers;
+const MODEL = 'gemini-2.5-flash';
+const call = (key: string, proxyUrl: string | null | undefined, model: string = MODEL) => ({
+  key,
+  proxyUrl,
+  model,
+});
+const note = (text: string, audioUri: string | null) => ({ text, audioUri, untitled: '-' });
 
 function answerWith(text: string | undefined) {
   const body =
@@ -25,7 +31,6 @@ const sentBody = (peer = peers.backend) => JSON.parse(peer.requests[0].body);
 
 beforeAll(async () => {
   peers = await startAiPeers();
-  await whenSettingsLoaded();
 });
 afterAll(() => peers.close());
 beforeEach(() => {
@@ -33,13 +38,12 @@ beforeEach(() => {
   peers.provider.requests.length = 0;
   peers.backend.setHandler(answerWith('Ответ'));
   peers.provider.setHandler(answerWith('Ответ API'));
-  useSettingsStore.getState().setSelectedGeminiModel('gemini-2.5-flash');
   jest.clearAllMocks();
 });
 
 describe('GeminiService.sendMessage', () => {
   it('sends the conversation as Gemini turns to the built-in proxy', async () => {
-    const answer = await GeminiService.sendMessage('  AIza-1 ', null, [
+    const answer = await GeminiService.sendMessage(call('  AIza-1 ', null), [
       { role: 'assistant', content: 'Привет! Я ваш ИИ-помощник.' },
       { role: 'user', content: '   ' },
       { role: 'user', content: ' Что на фото? ' },
@@ -49,7 +53,7 @@ describe('GeminiService.sendMessage', () => {
       { role: 'system', content: 'Слушай', audioUri: voice },
     ]);
 
-    expect(answer).toBe('Ответ');
+    expect(answer).toEqual({ ok: true, value: 'Ответ' });
     const seen = peers.backend.requests[0];
     expect(seen.method).toBe('POST');
     expect(seen.url).toBe(
@@ -90,13 +94,12 @@ describe('GeminiService.sendMessage', () => {
       ],
     ],
   ])('a conversation with %s is sent as a single "Привет"', async (_label, messages) => {
-    await GeminiService.sendMessage('', undefined, messages);
+    await GeminiService.sendMessage(call('', undefined), messages);
     expect(sentBody()).toEqual({ contents: [{ role: 'user', parts: [{ text: 'Привет' }] }] });
   });
 
   it('uses the key text "BUILTIN" without a key and the default model when none is chosen', async () => {
-    useSettingsStore.getState().setSelectedGeminiModel('');
-    await GeminiService.sendMessage('  ', 'BUILTIN', [{ role: 'user', content: 'hi' }]);
+    await GeminiService.sendMessage(call('  ', 'BUILTIN', ''), [{ role: 'user', content: 'hi' }]);
     expect(peers.backend.requests[0].url).toBe(
       '/api/proxy/gemini/v1beta/models/gemini-3.7-flash:generateContent?key=BUILTIN',
     );
@@ -109,8 +112,8 @@ describe('GeminiService.sendMessage', () => {
   ])('with %s it goes past the backend', async (_label, proxy, prefix) => {
     const proxyUrl = proxy.replace('OWN', peers.provider.url);
     await expect(
-      GeminiService.sendMessage('', proxyUrl, [{ role: 'user', content: 'hi' }]),
-    ).resolves.toBe('Ответ API');
+      GeminiService.sendMessage(call('', proxyUrl), [{ role: 'user', content: 'hi' }]),
+    ).resolves.toEqual({ ok: true, value: 'Ответ API' });
     expect(peers.backend.requests).toHaveLength(0);
     expect(peers.provider.requests[0].url).toBe(
       `${prefix}/v1beta/models/gemini-2.5-flash:generateContent?key=BUILTIN`,
@@ -118,7 +121,7 @@ describe('GeminiService.sendMessage', () => {
   });
 
   it('leaves an unreadable picture out and warns', async () => {
-    await GeminiService.sendMessage('k', null, [
+    await GeminiService.sendMessage(call('k', null), [
       { role: 'user', content: 'Смотри', imageUri: missingFile('gone.jpg') },
     ]);
     expect(sentBody().contents).toEqual([{ role: 'user', parts: [{ text: 'Смотри' }] }]);
@@ -132,8 +135,8 @@ describe('GeminiService.sendMessage', () => {
   ])('gives none for an answer with %s', async (_label, body) => {
     peers.backend.setHandler((_req, res) => sendJson(res, 200, body));
     await expect(
-      GeminiService.sendMessage('k', null, [{ role: 'user', content: 'hi' }]),
-    ).resolves.toBeNull();
+      GeminiService.sendMessage(call('k', null), [{ role: 'user', content: 'hi' }]),
+    ).resolves.toEqual({ ok: true, value: null });
   });
 
   it('fails with the model, status and body of a rejected request', async () => {
@@ -141,18 +144,21 @@ describe('GeminiService.sendMessage', () => {
       sendJson(res, 400, { error: { message: 'API key not valid' } }),
     );
     await expect(
-      GeminiService.sendMessage('bad', null, [{ role: 'user', content: 'hi' }]),
-    ).rejects.toThrow(
-      'Gemini Error (gemini-2.5-flash): 400 - {"error":{"message":"API key not valid"}}',
-    );
+      GeminiService.sendMessage(call('bad', null), [{ role: 'user', content: 'hi' }]),
+    ).resolves.toMatchObject({
+      ok: false,
+      reason: 'rejected',
+      status: 400,
+      said: 'Gemini Error (gemini-2.5-flash): 400 - {"error":{"message":"API key not valid"}}',
+    });
     expect(logError).toHaveBeenCalledWith('Failed to send message to Gemini:', expect.any(Error));
   });
 
-  it("fails with the platform's message when nothing answers", async () => {
+  it('says nothing answered when nobody listens', async () => {
     const closed = await closedAddress();
     await expect(
-      GeminiService.sendMessage('k', closed, [{ role: 'user', content: 'hi' }]),
-    ).rejects.toThrow(/./);
+      GeminiService.sendMessage(call('k', closed), [{ role: 'user', content: 'hi' }]),
+    ).resolves.toMatchObject({ ok: false, reason: 'offline' });
     expect(logError).toHaveBeenCalledWith('Failed to send message to Gemini:', expect.anything());
   });
 });
@@ -163,13 +169,16 @@ describe('GeminiService.analyzeNote', () => {
 
   it('sends the prompt and the recording, and fills the result', async () => {
     peers.backend.setHandler(answerWith(json));
-    const result = await GeminiService.analyzeNote(' k ', '', 'Созвон завтра', voice);
+    const result = await GeminiService.analyzeNote(call(' k ', ''), note('Созвон завтра', voice));
 
     expect(result).toEqual({
-      summary: 'Встреча',
-      reminderDate: '2026-08-05T09:00:00+03:00',
-      tags: ['Работа'],
-      transcription: 'Текст',
+      ok: true,
+      value: {
+        summary: 'Встреча',
+        reminderDate: '2026-08-05T09:00:00+03:00',
+        tags: ['Работа'],
+        transcription: 'Текст',
+      },
     });
     // analyzeNote takes the stored key as it is.
     expect(peers.backend.requests[0].url).toBe(
@@ -187,8 +196,11 @@ describe('GeminiService.analyzeNote', () => {
 
   it('sends a recording without text as an empty note line, and warns when it cannot be read', async () => {
     peers.backend.setHandler(answerWith('{"tags":"один"}'));
-    const result = await GeminiService.analyzeNote('k', null, '', missingFile('gone.m4a'));
-    expect(result).toEqual({ tags: [] });
+    const result = await GeminiService.analyzeNote(
+      call('k', null),
+      note('', missingFile('gone.m4a')),
+    );
+    expect(result).toEqual({ ok: true, value: { tags: [] } });
     const [turn] = sentBody().contents;
     expect(turn.parts).toHaveLength(1);
     expect(turn.parts[0].text.split('\n')[7]).toBe('Текст заметки: ');
@@ -197,7 +209,7 @@ describe('GeminiService.analyzeNote', () => {
 
   it('without a recording has an empty third line and no transcription field', async () => {
     peers.backend.setHandler(answerWith('{}'));
-    await GeminiService.analyzeNote('k', null, 'x', null);
+    await GeminiService.analyzeNote(call('k', null), note('x', null));
     const lines: string[] = sentBody().contents[0].parts[0].text.split('\n');
     expect(lines[2]).toBe('');
     expect(lines[4]).toMatch(/"tags": \["тег1", "тег2"\]}$/);
@@ -207,17 +219,26 @@ describe('GeminiService.analyzeNote', () => {
     [
       'no candidates',
       (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, {}),
+      'unreadable',
       'Unexpected end of JSON input',
     ],
-    ['prose', (res: Parameters<typeof sendJson>[0]) => answerWith('Не знаю')(null, res), /JSON/],
+    [
+      'prose',
+      (res: Parameters<typeof sendJson>[0]) => answerWith('Не знаю')(null, res),
+      'unreadable',
+      expect.stringMatching(/JSON/),
+    ],
     [
       'a refusal',
       (res: Parameters<typeof sendJson>[0]) => sendJson(res, 403, 'quota'),
+      'rejected',
       'Gemini Error (gemini-2.5-flash): 403 - "quota"',
     ],
-  ])('fails for an answer with %s', async (_label, answer, message) => {
+  ])('fails for an answer with %s', async (_label, answer, reason, said) => {
     peers.backend.setHandler((_req, res) => answer(res));
-    await expect(GeminiService.analyzeNote('k', null, 'x', null)).rejects.toThrow(message);
+    await expect(GeminiService.analyzeNote(call('k', null), note('x', null))).resolves.toEqual(
+      expect.objectContaining({ ok: false, reason, said }),
+    );
     expect(logError).toHaveBeenCalledWith('Failed to analyze note with Gemini:', expect.any(Error));
   });
 });

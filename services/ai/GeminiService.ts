@@ -1,12 +1,11 @@
-import { t } from '@/i18n';
 import { readAsBase64 } from '@/platform/files';
-import { request } from '@/platform/http';
 import { logError, logWarn } from '@/platform/logger';
-import { useSettingsStore } from '@/stores/useSettingsStore';
+import { succeed } from '@/services/outcome';
 
-import { geminiResult, parseAnswer } from './analysis';
-import { AI_TIMEOUT_MS, userError } from './common';
+import { analysisFrom, geminiResult } from './analysis';
+import { postForJson, type AiCall, type NoteForAnalysis } from './common';
 import { aiEndpoints } from './endpoints';
+import type { AiOutcome } from './outcome';
 import { geminiAnalysisPrompt } from './prompts';
 import { DEFAULT_GEMINI_MODEL } from './providers';
 import { geminiBaseUrl, geminiKeyText, isBlank, resolveModel } from './routing';
@@ -24,8 +23,8 @@ function getBaseUrl(proxyUrl: string | null | undefined): string {
   return geminiBaseUrl(proxyUrl, backendUrl, geminiApiUrl);
 }
 
-function getModel(): string {
-  return resolveModel(useSettingsStore.getState().selectedGeminiModel, DEFAULT_GEMINI_MODEL);
+function getModel(chosen: string | null | undefined): string {
+  return resolveModel(chosen, DEFAULT_GEMINI_MODEL);
 }
 
 function address(proxyUrl: string | null | undefined, model: string, keyText: string): string {
@@ -65,15 +64,12 @@ export function conversationForGemini(messages: AiMessage[]): AiMessage[] {
   return kept.length > 0 ? kept : [{ role: 'user', content: 'Привет' }];
 }
 
-async function generate(url: string, model: string, contents: Turn[]): Promise<unknown> {
-  const res = await request(url, {
-    method: 'POST',
-    body: { contents },
-    timeoutMs: AI_TIMEOUT_MS,
-  });
-  if (!res.ok) throw new Error(`Gemini Error (${model}): ${res.status} - ${res.text}`);
-  // A success body that is not JSON fails with the parser's message.
-  return res.jsonOrThrow();
+function generate(url: string, model: string, contents: Turn[]): Promise<AiOutcome<unknown>> {
+  return postForJson(
+    url,
+    { body: { contents } },
+    (status, body) => `Gemini Error (${model}): ${status} - ${body}`,
+  );
 }
 
 function answerText(body: unknown): string | null {
@@ -83,43 +79,38 @@ function answerText(body: unknown): string | null {
   return typeof text === 'string' && text !== '' ? text : null;
 }
 
-async function sendMessage(
-  key: string | null | undefined,
-  proxyUrl: string | null | undefined,
-  messages: AiMessage[],
-): Promise<string | null> {
-  const model = getModel();
-  const url = address(proxyUrl, model, geminiKeyText(key, true));
+async function sendMessage(call: AiCall, messages: AiMessage[]): Promise<AiOutcome<string | null>> {
+  const model = getModel(call.model);
+  const url = address(call.proxyUrl, model, geminiKeyText(call.key, true));
   const contents = await Promise.all(conversationForGemini(messages).map(toTurn));
-  try {
-    return answerText(await generate(url, model, contents));
-  } catch (error) {
-    logError('Failed to send message to Gemini:', error);
-    throw userError(error, t('texts:ai.gemini_no_answer'));
+  const answer = await generate(url, model, contents);
+  if (!answer.ok) {
+    logError('Failed to send message to Gemini:', answer.detail);
+    return answer;
   }
+  return succeed(answerText(answer.value));
 }
 
 async function analyzeNote(
-  key: string | null | undefined,
-  proxyUrl: string | null | undefined,
-  noteText: string,
-  audioUri?: string | null,
-): Promise<AnalysisResult> {
-  const model = getModel();
-  const url = address(proxyUrl, model, geminiKeyText(key, false));
-  const prompt = geminiAnalysisPrompt(buildTimeContext(), noteText, !!audioUri);
+  call: AiCall,
+  note: NoteForAnalysis,
+): Promise<AiOutcome<AnalysisResult>> {
+  const model = getModel(call.model);
+  const url = address(call.proxyUrl, model, geminiKeyText(call.key, false));
+  const prompt = geminiAnalysisPrompt(buildTimeContext(), note.text, !!note.audioUri);
   const parts: Part[] = [{ text: prompt }];
-  if (audioUri) {
-    const audio = await inlinePart(audioUri, 'audio/m4a', 'Could not read audio for analyzeNote');
+  if (note.audioUri) {
+    const audio = await inlinePart(
+      note.audioUri,
+      'audio/m4a',
+      'Could not read audio for analyzeNote',
+    );
     if (audio) parts.push(audio);
   }
-  try {
-    const body = await generate(url, model, [{ role: 'user', parts }]);
-    return geminiResult(parseAnswer(answerText(body)));
-  } catch (error) {
-    logError('Failed to analyze note with Gemini:', error);
-    throw userError(error, t('texts:ai.analyze_failed'));
-  }
+  const body = await generate(url, model, [{ role: 'user', parts }]);
+  const outcome = analysisFrom(body.ok ? succeed(answerText(body.value)) : body, geminiResult);
+  if (!outcome.ok) logError('Failed to analyze note with Gemini:', outcome.detail);
+  return outcome;
 }
 
 export const GeminiService = { getBaseUrl, getModel, sendMessage, analyzeNote };

@@ -1,10 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { changeLanguage } from '@/i18n';
-import { enTexts } from '@/i18n/texts/en';
-import { ruTexts } from '@/i18n/texts/ru';
 import { logError, logWarn } from '@/platform/logger';
-import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
 import { startAiPeers, type AiPeers } from '@/test/aiPeers';
 import { sendJson, startHttpPeer } from '@/test/httpPeer';
 import { pointClientsAt } from '@/test/loopback';
@@ -45,10 +41,12 @@ const oauthRequests = () => peers.provider.requests.filter((r) => r.url === '/ap
 const directRequests = () =>
   peers.provider.requests.filter((r) => r.url === '/api/v1/chat/completions');
 const hi = [{ role: 'user', content: 'hi' }];
+const call = (key: string) => ({ key, model: 'GigaChat-Pro' });
+const note = (text: string) => ({ text, untitled: 'Без названия' });
+const answered = (value: unknown) => ({ ok: true, value });
 
 beforeAll(async () => {
   peers = await startAiPeers();
-  await whenSettingsLoaded();
   peers.backend.setHandler((req, res) => {
     hits.push(`proxy ${req.url}`);
     proxyReply(res);
@@ -66,7 +64,6 @@ beforeEach(() => {
   proxyReply = completion('Ответ прокси');
   oauthReply = token('tok-1');
   directReply = completion('Ответ API');
-  useSettingsStore.getState().setSelectedGigaChatModel('GigaChat-Pro');
   jest.clearAllMocks();
   jest.restoreAllMocks();
 });
@@ -74,14 +71,14 @@ beforeEach(() => {
 describe('GigaChatService.sendMessage through the proxy', () => {
   it('sends the Auth Key, model and every entry as text, and asks for no token', async () => {
     const authKey = freshKey();
-    const answer = await GigaChatService.sendMessage(authKey, [
+    const answer = await GigaChatService.sendMessage(call(authKey), [
       { role: 'assistant', content: 'Привет! Я ваш ИИ-помощник.' },
       { role: 'user', content: '', imageUri: missingFile('p.jpg') },
       { role: 'model', content: 'Кот' },
       { role: 'user', content: ' Что это? ', audioUri: 'file:///a.m4a' },
     ]);
 
-    expect(answer).toBe('Ответ прокси');
+    expect(answer).toEqual(answered('Ответ прокси'));
     expect(hits).toEqual(['proxy /api/proxy/gigachat']);
     const seen = peers.backend.requests[0];
     expect(seen.method).toBe('POST');
@@ -117,7 +114,9 @@ describe('GigaChatService.sendMessage through the proxy', () => {
   ])('falls back to the direct API after %s', async (_label, reply, warned) => {
     proxyReply = reply;
     const authKey = freshKey();
-    await expect(GigaChatService.sendMessage(authKey, hi)).resolves.toBe('Ответ API');
+    await expect(GigaChatService.sendMessage(call(authKey), hi)).resolves.toEqual(
+      answered('Ответ API'),
+    );
 
     expect(hits).toEqual([
       'proxy /api/proxy/gigachat',
@@ -152,7 +151,9 @@ describe('GigaChatService.sendMessage through the proxy', () => {
     const before = aiEndpoints();
     pointClientsAt({ backendUrl: gone.url });
     try {
-      await expect(GigaChatService.sendMessage(freshKey(), hi)).resolves.toBe('Ответ API');
+      await expect(GigaChatService.sendMessage(call(freshKey()), hi)).resolves.toEqual(
+        answered('Ответ API'),
+      );
     } finally {
       pointClientsAt(before);
     }
@@ -162,26 +163,26 @@ describe('GigaChatService.sendMessage through the proxy', () => {
     );
   });
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, Reply, object]>([
     [
       '401 without an error',
       (res) => sendJson(res, 401, { message: 'no' }),
-      'GigaChat ошибка авторизации (401)',
+      { reason: 'key_refused', status: 401 },
     ],
     [
       '400 with a body that is not JSON',
       (res) => (res.writeHead(400), res.end('Bad')),
-      'GigaChat ошибка авторизации (400)',
+      { reason: 'key_refused', status: 400 },
     ],
     [
       '401 with an Auth Error',
       (res) => sendJson(res, 401, { error: 'Auth Error: 401 - invalid' }),
-      'Auth Error: 401 - invalid',
+      { reason: 'rejected', said: 'Auth Error: 401 - invalid' },
     ],
     [
       '400 with a GigaChat error',
       (res) => sendJson(res, 400, { error: 'GigaChat ошибка: ключ' }),
-      'GigaChat ошибка: ключ',
+      { reason: 'rejected', said: 'GigaChat ошибка: ключ' },
     ],
     // A known code is worded by the app, whatever text came with it.
     [
@@ -192,33 +193,60 @@ describe('GigaChatService.sendMessage through the proxy', () => {
           code: 'gigachat_key_refused',
           error: 'Ключ не подходит',
         }),
-      ruTexts.server.gigachat_auth_refused,
+      { reason: 'refused', code: 'gigachat_key_refused', status: 400 },
     ],
     [
       '401 with the key refusal code and no text',
       (res) => sendJson(res, 401, { code: 'gigachat_key_refused' }),
-      ruTexts.server.gigachat_auth_refused,
+      { reason: 'refused', code: 'gigachat_key_refused', status: 401 },
     ],
-  ])('ends on the proxy refusing the key: %s', async (_label, reply, message) => {
+  ])('ends on the proxy refusing the key: %s', async (_label, reply, failure) => {
     proxyReply = reply;
-    await expect(GigaChatService.sendMessage(freshKey(), hi)).rejects.toThrow(message);
+    await expect(GigaChatService.sendMessage(call(freshKey()), hi)).resolves.toEqual(
+      expect.objectContaining({ ok: false, ...failure }),
+    );
     expect(hits).toEqual(['proxy /api/proxy/gigachat']);
   });
 
-  it('words our backend’s refusal by its code in the interface language', async () => {
-    proxyReply = (res) =>
-      sendJson(res, 401, {
-        error: 'GigaChat ошибка авторизации: Auth Key не принят',
-        code: 'gigachat_key_refused',
-      });
-    await changeLanguage('en');
-    try {
-      await expect(GigaChatService.sendMessage(freshKey(), hi)).rejects.toThrow(
-        enTexts.server.gigachat_auth_refused,
+  describe('when the API cannot be reached either', () => {
+    let before: ReturnType<typeof aiEndpoints>;
+    let nobody: string;
+    beforeEach(async () => {
+      const gone = await startHttpPeer();
+      await gone.close();
+      nobody = gone.url;
+      before = aiEndpoints();
+      pointClientsAt({ gigaChatOAuthUrl: `${nobody}/api/v2/oauth` });
+    });
+    afterEach(() => pointClientsAt(before));
+
+    it.each<[string, Reply | null, object]>([
+      [
+        "shows our backend's refusal",
+        (res) => sendJson(res, 429, { success: false, code: 'rate_limited', retryAfter: 30 }),
+        { reason: 'refused', code: 'rate_limited', retryAfter: 30 },
+      ],
+      [
+        'points at the certificates when the proxy answered',
+        (res) => sendJson(res, 500, { error: 'upstream' }),
+        { reason: 'no_token' },
+      ],
+      ['says nothing answered when the proxy did not either', null, { reason: 'offline' }],
+    ])('%s', async (_label, reply, failure) => {
+      if (reply) proxyReply = reply;
+      else pointClientsAt({ backendUrl: nobody });
+      await expect(GigaChatService.sendMessage(call(freshKey()), hi)).resolves.toEqual(
+        expect.objectContaining({ ok: false, ...failure }),
       );
-    } finally {
-      await changeLanguage('ru');
-    }
+      expect(directRequests()).toHaveLength(0);
+    });
+
+    it('gives the analysis our backend’s refusal in place of "no connection to GigaChat"', async () => {
+      proxyReply = (res) => sendJson(res, 502, { success: false, code: 'upstream_down' });
+      await expect(GigaChatService.analyzeNote(call(freshKey()), note('x'))).resolves.toEqual(
+        expect.objectContaining({ ok: false, reason: 'refused', code: 'upstream_down' }),
+      );
+    });
   });
 });
 
@@ -250,14 +278,14 @@ describe('GigaChatService direct calls and the token', () => {
     const expiresAt = Date.now() + 60_000;
     oauthReply = token('tok-a', expiresAt);
     const authKey = freshKey();
-    await GigaChatService.sendMessage(authKey, hi);
+    await GigaChatService.sendMessage(call(authKey), hi);
     jest.spyOn(Date, 'now').mockReturnValue(expiresAt - 1);
-    await GigaChatService.sendMessage(authKey, hi);
+    await GigaChatService.sendMessage(call(authKey), hi);
     expect(oauthRequests()).toHaveLength(1);
 
     oauthReply = token('tok-b', expiresAt + 60_000);
     jest.spyOn(Date, 'now').mockReturnValue(expiresAt);
-    await GigaChatService.sendMessage(authKey, hi);
+    await GigaChatService.sendMessage(call(authKey), hi);
     expect(oauthRequests()).toHaveLength(2);
     expect(directRequests().map((r) => r.headers.authorization)).toEqual([
       'Bearer tok-a',
@@ -270,11 +298,14 @@ describe('GigaChatService direct calls and the token', () => {
     const oldKey = freshKey();
     const newKey = freshKey();
     oauthReply = token('tok-old');
-    await GigaChatService.sendMessage(oldKey, hi);
+    await GigaChatService.sendMessage(call(oldKey), hi);
     oauthReply = (res) => sendJson(res, 401, { code: 6, message: 'Can not decode basic auth' });
 
-    await expect(GigaChatService.sendMessage(newKey, hi)).rejects.toThrow(
-      'Auth Error: 401 - {"code":6,"message":"Can not decode basic auth"}',
+    await expect(GigaChatService.sendMessage(call(newKey), hi)).resolves.toEqual(
+      expect.objectContaining({
+        reason: 'rejected',
+        said: 'Auth Error: 401 - {"code":6,"message":"Can not decode basic auth"}',
+      }),
     );
     expect(oauthRequests().map((r) => r.headers.authorization)).toEqual([
       `Basic ${oldKey}`,
@@ -286,9 +317,10 @@ describe('GigaChatService direct calls and the token', () => {
 
   it('gives the certificate hint when the token answer has no token', async () => {
     oauthReply = (res) => sendJson(res, 200, { expires_at: Date.now() + 60_000 });
-    await expect(GigaChatService.getAccessToken(freshKey())).rejects.toThrow(
-      'Ошибка получения токена GigaChat. Возможно, проблема с сертификатами Минцифры.',
-    );
+    await expect(GigaChatService.getAccessToken(freshKey())).resolves.toMatchObject({
+      ok: false,
+      reason: 'no_token',
+    });
   });
 
   it.each<[string, Reply, string | null]>([
@@ -298,13 +330,15 @@ describe('GigaChatService direct calls and the token', () => {
       (res) => (res.writeHead(402), res.end('Payment Required')),
       'GigaChat Error: 402 - Payment Required',
     ],
-  ])('handles %s of the direct API', async (_label, reply, outcome) => {
+  ])('handles %s of the direct API', async (_label, reply, said) => {
     directReply = reply;
-    const call = GigaChatService.sendMessage(freshKey(), hi);
-    if (outcome === null) {
-      await expect(call).resolves.toBeNull();
+    const sent = GigaChatService.sendMessage(call(freshKey()), hi);
+    if (said === null) {
+      await expect(sent).resolves.toEqual(answered(null));
     } else {
-      await expect(call).rejects.toThrow(outcome);
+      await expect(sent).resolves.toEqual(
+        expect.objectContaining({ ok: false, reason: 'rejected', said }),
+      );
       expect(logError).toHaveBeenCalledWith(
         'Failed to send message to GigaChat:',
         expect.any(Error),
@@ -320,7 +354,9 @@ describe('GigaChatService.analyzeNote', () => {
   it('asks for a token before the proxy, and takes the proxy answer', async () => {
     proxyReply = completion(answer);
     const authKey = freshKey();
-    await expect(GigaChatService.analyzeNote(authKey, 'Созвон')).resolves.toEqual(analysis);
+    await expect(GigaChatService.analyzeNote(call(authKey), note('Созвон'))).resolves.toEqual(
+      answered(analysis),
+    );
 
     expect(hits).toEqual(['/api/v2/oauth', 'proxy /api/proxy/gigachat']);
     const body = JSON.parse(peers.backend.requests[0].body);
@@ -342,7 +378,9 @@ describe('GigaChatService.analyzeNote', () => {
   ])('goes direct after %s', async (_label, reply, warned) => {
     proxyReply = reply;
     directReply = completion(answer);
-    await expect(GigaChatService.analyzeNote(freshKey(), 'x')).resolves.toEqual(analysis);
+    await expect(GigaChatService.analyzeNote(call(freshKey()), note('x'))).resolves.toEqual(
+      answered(analysis),
+    );
 
     const direct = JSON.parse(directRequests()[0].body);
     expect(Object.keys(direct)).toEqual(['model', 'messages', 'temperature', 'max_tokens']);
@@ -356,24 +394,26 @@ describe('GigaChatService.analyzeNote', () => {
   it('answers through the proxy even without a token, and fails only when neither answers', async () => {
     oauthReply = (res) => sendJson(res, 500, {});
     proxyReply = completion('{"summary":"Через прокси","tags":["a"]}');
-    await expect(GigaChatService.analyzeNote(freshKey(), 'x')).resolves.toEqual({
-      summary: 'Через прокси',
-      reminderDate: null,
-      tags: ['a'],
-    });
+    await expect(GigaChatService.analyzeNote(call(freshKey()), note('x'))).resolves.toEqual(
+      answered({ summary: 'Через прокси', reminderDate: null, tags: ['a'] }),
+    );
 
     proxyReply = (res) => sendJson(res, 500, {});
-    await expect(GigaChatService.analyzeNote(freshKey(), 'x')).rejects.toThrow(
-      'Не удалось подключиться к GigaChat',
-    );
+    await expect(GigaChatService.analyzeNote(call(freshKey()), note('x'))).resolves.toMatchObject({
+      ok: false,
+      reason: 'unreachable',
+    });
     expect(directRequests()).toHaveLength(0);
   });
 
   it('fails with the direct API refusal', async () => {
     proxyReply = (res) => sendJson(res, 502, {});
     directReply = (res) => sendJson(res, 429, { message: 'Too many requests' });
-    await expect(GigaChatService.analyzeNote(freshKey(), 'x')).rejects.toThrow(
-      'GigaChat Error: 429 - {"message":"Too many requests"}',
+    await expect(GigaChatService.analyzeNote(call(freshKey()), note('x'))).resolves.toEqual(
+      expect.objectContaining({
+        reason: 'rejected',
+        said: 'GigaChat Error: 429 - {"message":"Too many requests"}',
+      }),
     );
     expect(logError).toHaveBeenCalledWith(
       'Failed to analyze note with GigaChat:',

@@ -1,7 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
 import { logError } from '@/platform/logger';
-import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
 import { startAiPeers, type AiPeers } from '@/test/aiPeers';
 import { sendJson } from '@/test/httpPeer';
 import { missingFile, tempFile } from '@/test/nodeFiles';
@@ -15,6 +14,17 @@ const voice = tempFile('or-voice.m4a', 'запись');
 const b64 = (data: string | Uint8Array) => Buffer.from(data).toString('base64');
 
 let peers: AiPeers;
+const MODEL = 'anthropic/claude-sonnet';
+const call = (key: string, proxyUrl: string | null, model: string = MODEL) => ({
+  key,
+  proxyUrl,
+  model,
+});
+const note = (text: string, audioUri: string | null) => ({
+  text,
+  audioUri,
+  untitled: 'Без названия',
+});
 
 const answerWith = (content: unknown) => (_req: unknown, res: ServerResponse) =>
   sendJson(res, 200, { id: 'gen-1', choices: [{ message: { role: 'assistant', content } }] });
@@ -22,7 +32,6 @@ const hi = [{ role: 'user', content: 'hi' }];
 
 beforeAll(async () => {
   peers = await startAiPeers();
-  await whenSettingsLoaded();
 });
 afterAll(() => peers.close());
 beforeEach(() => {
@@ -30,20 +39,19 @@ beforeEach(() => {
   peers.provider.requests.length = 0;
   peers.backend.setHandler(answerWith('Ответ'));
   peers.provider.setHandler(answerWith('Ответ прокси'));
-  useSettingsStore.getState().setSelectedOpenRouterModel('anthropic/claude-sonnet');
   jest.clearAllMocks();
 });
 
 describe('OpenRouterService.sendMessage', () => {
   it('sends every entry with its parts and the headers to the backend proxy', async () => {
-    const answer = await OpenRouterService.sendMessage(' sk-or-1 ', null, [
+    const answer = await OpenRouterService.sendMessage(call(' sk-or-1 ', null), [
       { role: 'assistant', content: 'Привет! Я ваш ИИ-помощник.' },
       { role: 'user', content: '', imageUri: photo },
       { role: 'user', content: 'Послушай', imageUri: missingFile('x.jpg'), audioUri: voice },
       { role: 'model', content: '' },
     ]);
 
-    expect(answer).toBe('Ответ');
+    expect(answer).toEqual({ ok: true, value: 'Ответ' });
     const seen = peers.backend.requests[0];
     expect(seen.method).toBe('POST');
     expect(seen.url).toBe('/api/proxy/openrouter/v1/chat/completions');
@@ -88,7 +96,7 @@ describe('OpenRouterService.sendMessage', () => {
     ['no key', ''],
     ['a blank key', '   '],
   ])('with %s sends no Authorization header at all', async (_label, key) => {
-    await OpenRouterService.sendMessage(key, null, hi);
+    await OpenRouterService.sendMessage(call(key, null), hi);
     expect(Object.keys(peers.backend.requests[0].headers)).not.toContain('authorization');
   });
 
@@ -110,7 +118,7 @@ describe('OpenRouterService.sendMessage', () => {
     ],
   ] as const)('with %s (%s) goes to the %s at %s', async (_label, proxy, peer, path) => {
     const proxyUrl = proxy.replace('OWN', peers.provider.url).replace('BACKEND', peers.backend.url);
-    await OpenRouterService.sendMessage('', proxyUrl, hi);
+    await OpenRouterService.sendMessage(call('', proxyUrl), hi);
     expect(peers[peer].requests.map((r) => r.url)).toEqual([path]);
     expect(peers[peer === 'backend' ? 'provider' : 'backend'].requests).toHaveLength(0);
   });
@@ -121,9 +129,11 @@ describe('OpenRouterService.sendMessage', () => {
   ])(
     'gives none for an answer with %s, and the default model when none is chosen',
     async (_label, body) => {
-      useSettingsStore.getState().setSelectedOpenRouterModel('');
       peers.backend.setHandler((_req, res) => sendJson(res, 200, body));
-      await expect(OpenRouterService.sendMessage('', null, hi)).resolves.toBeNull();
+      await expect(OpenRouterService.sendMessage(call('', null, ''), hi)).resolves.toEqual({
+        ok: true,
+        value: null,
+      });
       expect(JSON.parse(peers.backend.requests[0].body).model).toBe('google/gemini-3.7-flash');
     },
   );
@@ -132,9 +142,11 @@ describe('OpenRouterService.sendMessage', () => {
     peers.backend.setHandler((_req, res) =>
       sendJson(res, 402, { error: { message: 'Insufficient credits' } }),
     );
-    await expect(OpenRouterService.sendMessage('k', null, hi)).rejects.toThrow(
-      'OpenRouter Error: 402 - {"error":{"message":"Insufficient credits"}}',
-    );
+    await expect(OpenRouterService.sendMessage(call('k', null), hi)).resolves.toMatchObject({
+      ok: false,
+      reason: 'rejected',
+      said: 'OpenRouter Error: 402 - {"error":{"message":"Insufficient credits"}}',
+    });
     expect(logError).toHaveBeenCalledWith(
       'Failed to send message to OpenRouter:',
       expect.any(Error),
@@ -149,13 +161,16 @@ describe('OpenRouterService.analyzeNote', () => {
         '```json\n{"summary":"","reminderDate":"2026-08-05T09:00:00+05:30","tags":["Дом"],"transcription":"Купить хлеб"}```',
       ),
     );
-    const result = await OpenRouterService.analyzeNote('k', null, 'Заметка', voice);
+    const result = await OpenRouterService.analyzeNote(call('k', null), note('Заметка', voice));
 
     expect(result).toEqual({
-      summary: 'Без названия',
-      reminderDate: '2026-08-05T09:00:00+05:30',
-      tags: ['Дом'],
-      transcription: 'Купить хлеб',
+      ok: true,
+      value: {
+        summary: 'Без названия',
+        reminderDate: '2026-08-05T09:00:00+05:30',
+        tags: ['Дом'],
+        transcription: 'Купить хлеб',
+      },
     });
     const body = JSON.parse(peers.backend.requests[0].body);
     expect(Object.keys(body)).toEqual(['model', 'messages', 'temperature', 'response_format']);
@@ -177,8 +192,8 @@ describe('OpenRouterService.analyzeNote', () => {
 
   it('without a recording has two empty lines before the format rule, and leaves an unreadable one out', async () => {
     peers.backend.setHandler(answerWith('{"tags":["a"]}'));
-    await OpenRouterService.analyzeNote('k', null, 'Заметка', null);
-    await OpenRouterService.analyzeNote('k', null, 'Заметка', missingFile('gone.m4a'));
+    await OpenRouterService.analyzeNote(call('k', null), note('Заметка', null));
+    await OpenRouterService.analyzeNote(call('k', null), note('Заметка', missingFile('gone.m4a')));
 
     const [plain, unreadable] = peers.backend.requests.map(
       (r) => JSON.parse(r.body).messages[0].content,
@@ -193,12 +208,20 @@ describe('OpenRouterService.analyzeNote', () => {
     [
       'a refusal',
       (res: ServerResponse) => sendJson(res, 500, 'upstream'),
+      'rejected',
       'OpenRouter Error: 500 - "upstream"',
     ],
-    ['no JSON in the answer', (res: ServerResponse) => answerWith('Извините')(null, res), /JSON/],
-  ])('fails on %s', async (_label, answer, message) => {
+    [
+      'no JSON in the answer',
+      (res: ServerResponse) => answerWith('Извините')(null, res),
+      'unreadable',
+      expect.stringMatching(/JSON/),
+    ],
+  ])('fails on %s', async (_label, answer, reason, said) => {
     peers.backend.setHandler((_req, res) => answer(res));
-    await expect(OpenRouterService.analyzeNote('k', null, 'x', null)).rejects.toThrow(message);
+    await expect(OpenRouterService.analyzeNote(call('k', null), note('x', null))).resolves.toEqual(
+      expect.objectContaining({ ok: false, reason, said }),
+    );
     expect(logError).toHaveBeenCalledWith(
       'Failed to analyze note with OpenRouter:',
       expect.any(Error),

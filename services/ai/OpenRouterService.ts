@@ -1,11 +1,11 @@
 import { readAsBase64 } from '@/platform/files';
-import { request } from '@/platform/http';
 import { logError } from '@/platform/logger';
-import { useSettingsStore } from '@/stores/useSettingsStore';
+import { succeed } from '@/services/outcome';
 
-import { openRouterResult, parseAnswer } from './analysis';
-import { AI_TIMEOUT_MS, completionText, userError } from './common';
+import { analysisFrom, openRouterResult } from './analysis';
+import { completionText, postForJson, type AiCall, type NoteForAnalysis } from './common';
 import { aiEndpoints } from './endpoints';
+import type { AiOutcome } from './outcome';
 import { openRouterAnalysisPrompt } from './prompts';
 import { DEFAULT_OPENROUTER_MODEL } from './providers';
 import { bearerHeader, openRouterUrl, resolveModel } from './routing';
@@ -21,11 +21,8 @@ interface Message {
   content: Part[];
 }
 
-function getModel(): string {
-  return resolveModel(
-    useSettingsStore.getState().selectedOpenRouterModel,
-    DEFAULT_OPENROUTER_MODEL,
-  );
+function getModel(chosen: string | null | undefined): string {
+  return resolveModel(chosen, DEFAULT_OPENROUTER_MODEL);
 }
 
 /** Unreadable files are left out of the message without a word. */
@@ -58,62 +55,52 @@ async function toMessage(message: AiMessage): Promise<Message> {
   return { role: message.role === 'assistant' ? 'assistant' : 'user', content };
 }
 
-async function complete(
-  key: string | null | undefined,
-  proxyUrl: string | null | undefined,
-  body: object,
-) {
+async function complete(call: AiCall, body: object): Promise<AiOutcome<string | null>> {
   const { backendUrl } = aiEndpoints();
-  const res = await request(openRouterUrl(proxyUrl, backendUrl), {
-    method: 'POST',
-    headers: {
-      'HTTP-Referer': backendUrl,
-      'X-Title': 'Pellumo AI',
-      ...bearerHeader(key),
+  const answer = await postForJson(
+    openRouterUrl(call.proxyUrl, backendUrl),
+    {
+      headers: {
+        'HTTP-Referer': backendUrl,
+        'X-Title': 'Pellumo AI',
+        ...bearerHeader(call.key),
+      },
+      body,
     },
-    body,
-    timeoutMs: AI_TIMEOUT_MS,
-  });
-  if (!res.ok) throw new Error(`OpenRouter Error: ${res.status} - ${res.text}`);
-  return completionText(res.jsonOrThrow());
+    (status, text) => `OpenRouter Error: ${status} - ${text}`,
+  );
+  return answer.ok ? succeed(completionText(answer.value)) : answer;
 }
 
-async function sendMessage(
-  key: string | null | undefined,
-  proxyUrl: string | null | undefined,
-  messages: AiMessage[],
-): Promise<string | null> {
-  const body = { model: getModel(), messages: await Promise.all(messages.map(toMessage)) };
-  try {
-    return await complete(key, proxyUrl, body);
-  } catch (error) {
-    logError('Failed to send message to OpenRouter:', error);
-    throw userError(error, 'Unknown network error');
-  }
+async function sendMessage(call: AiCall, messages: AiMessage[]): Promise<AiOutcome<string | null>> {
+  const body = {
+    model: getModel(call.model),
+    messages: await Promise.all(messages.map(toMessage)),
+  };
+  const answer = await complete(call, body);
+  if (!answer.ok) logError('Failed to send message to OpenRouter:', answer.detail);
+  return answer;
 }
 
 async function analyzeNote(
-  key: string | null | undefined,
-  proxyUrl: string | null | undefined,
-  noteText: string,
-  audioUri?: string | null,
-): Promise<AnalysisResult> {
-  const prompt = openRouterAnalysisPrompt(buildTimeContext(), noteText, !!audioUri);
+  call: AiCall,
+  note: NoteForAnalysis,
+): Promise<AiOutcome<AnalysisResult>> {
+  const prompt = openRouterAnalysisPrompt(buildTimeContext(), note.text, !!note.audioUri);
   const content: Part[] = [{ type: 'text', text: prompt }];
-  const audio = await base64OrNull(audioUri);
+  const audio = await base64OrNull(note.audioUri);
   if (audio !== null) content.push(audioPart(audio));
   const body = {
-    model: getModel(),
+    model: getModel(call.model),
     messages: [{ role: 'user', content }],
     temperature: 0.1,
     response_format: { type: 'json_object' },
   };
-  try {
-    return openRouterResult(parseAnswer(await complete(key, proxyUrl, body)));
-  } catch (error) {
-    logError('Failed to analyze note with OpenRouter:', error);
-    throw userError(error, 'Unknown network error');
-  }
+  const outcome = analysisFrom(await complete(call, body), (answer) =>
+    openRouterResult(answer, note.untitled),
+  );
+  if (!outcome.ok) logError('Failed to analyze note with OpenRouter:', outcome.detail);
+  return outcome;
 }
 
 export const OpenRouterService = { getModel, sendMessage, analyzeNote };

@@ -67,12 +67,12 @@ describe('filling the analysis result', () => {
     ],
   ])('%s', (_label, answer, gemini, gigaChat, openRouter) => {
     expect(geminiResult(answer)).toEqual(gemini);
-    expect(gigaChatResult(answer)).toEqual(gigaChat);
-    expect(openRouterResult(answer)).toEqual(openRouter);
+    expect(gigaChatResult(answer, 'Без названия')).toEqual(gigaChat);
+    expect(openRouterResult(answer, 'Без названия')).toEqual(openRouter);
   });
 
   it('reads a bare JSON value as an answer without fields', () => {
-    expect(gigaChatResult(parseAnswer('null'))).toEqual({
+    expect(gigaChatResult(parseAnswer('null'), 'Без названия')).toEqual({
       summary: 'Без названия',
       reminderDate: null,
       tags: [],

@@ -1,5 +1,6 @@
-import { t } from '@/i18n';
+import { succeed } from '@/services/outcome';
 
+import { unreadable, type AiOutcome } from './outcome';
 import type { AnalysisResult } from './types';
 
 /** A model's analysis answer: a JSON object whose fields are checked as they are read. */
@@ -37,20 +38,36 @@ export function geminiResult(answer: Answer): AnalysisResult {
   };
 }
 
-/** A summary the model left empty reads as untitled; one of another type is dropped. */
-function summaryOf(answer: Answer): string | undefined {
-  if (!answer.summary) return t('texts:common.untitled');
+/**
+ * A summary the model left empty reads as `untitled`, a text the caller gives in the interface
+ * language; one of another type is dropped.
+ */
+function summaryOf(answer: Answer, untitled: string): string | undefined {
+  if (!answer.summary) return untitled;
   return text(answer.summary);
 }
 
-export function gigaChatResult(answer: Answer): AnalysisResult {
+export function gigaChatResult(answer: Answer, untitled: string): AnalysisResult {
   return {
-    summary: summaryOf(answer),
+    summary: summaryOf(answer, untitled),
     reminderDate: text(answer.reminderDate) || null,
     tags: tagsOf(answer),
   };
 }
 
-export function openRouterResult(answer: Answer): AnalysisResult {
-  return { ...gigaChatResult(answer), transcription: text(answer.transcription) };
+export function openRouterResult(answer: Answer, untitled: string): AnalysisResult {
+  return { ...gigaChatResult(answer, untitled), transcription: text(answer.transcription) };
+}
+
+/** The result filled from a model's answer text; a text that does not parse is unreadable. */
+export function analysisFrom(
+  answer: AiOutcome<string | null>,
+  fill: (answer: Answer) => AnalysisResult,
+): AiOutcome<AnalysisResult> {
+  if (!answer.ok) return answer;
+  try {
+    return succeed(fill(parseAnswer(answer.value)));
+  } catch (error) {
+    return unreadable(error);
+  }
 }

@@ -1,6 +1,8 @@
+import type { AiCall, NoteForAnalysis } from './common';
 import { GeminiService } from './GeminiService';
 import { GigaChatService } from './GigaChatService';
 import { OpenRouterService } from './OpenRouterService';
+import type { AiOutcome } from './outcome';
 import type { AiMessage, AiProvider, AnalysisResult } from './types';
 
 /** The settings an AI request is made with: the stored ones, or those on the settings screen. */
@@ -9,36 +11,43 @@ export interface AiSettings {
   gigaChatKey?: string | null;
   openRouterKey?: string | null;
   proxyUrl?: string | null;
+  selectedGeminiModel?: string | null;
+  selectedGigaChatModel?: string | null;
+  selectedOpenRouterModel?: string | null;
 }
+
+/** The key, proxy and model that `provider` is called with. GigaChat reads no proxy value. */
+export function callFor(provider: AiProvider, s: AiSettings): AiCall {
+  switch (provider) {
+    case 'gemini':
+      return { key: s.geminiKey ?? '', proxyUrl: s.proxyUrl, model: s.selectedGeminiModel };
+    case 'gigachat':
+      return { key: s.gigaChatKey ?? '', model: s.selectedGigaChatModel };
+    case 'openrouter':
+      return { key: s.openRouterKey ?? '', proxyUrl: s.proxyUrl, model: s.selectedOpenRouterModel };
+  }
+}
+
+const CLIENTS = {
+  gemini: GeminiService,
+  gigachat: GigaChatService,
+  openrouter: OpenRouterService,
+} as const;
 
 export function sendMessageVia(
   provider: AiProvider,
   s: AiSettings,
   messages: AiMessage[],
-): Promise<string | null> {
-  switch (provider) {
-    case 'gemini':
-      return GeminiService.sendMessage(s.geminiKey ?? '', s.proxyUrl, messages);
-    case 'gigachat':
-      return GigaChatService.sendMessage(s.gigaChatKey ?? '', messages);
-    case 'openrouter':
-      return OpenRouterService.sendMessage(s.openRouterKey ?? '', s.proxyUrl, messages);
-  }
+): Promise<AiOutcome<string | null>> {
+  return CLIENTS[provider].sendMessage(callFor(provider, s), messages);
 }
 
 export function analyzeNoteVia(
   provider: AiProvider,
   s: AiSettings,
-  noteText: string,
-  audioUri?: string | null,
-): Promise<AnalysisResult> {
-  switch (provider) {
-    case 'gemini':
-      return GeminiService.analyzeNote(s.geminiKey ?? '', s.proxyUrl, noteText, audioUri);
-    case 'gigachat':
-      // GigaChat sends text only; the recording stays out.
-      return GigaChatService.analyzeNote(s.gigaChatKey ?? '', noteText);
-    case 'openrouter':
-      return OpenRouterService.analyzeNote(s.openRouterKey ?? '', s.proxyUrl, noteText, audioUri);
-  }
+  note: NoteForAnalysis,
+): Promise<AiOutcome<AnalysisResult>> {
+  // GigaChat sends text only; the recording stays out.
+  const sent = provider === 'gigachat' ? { ...note, audioUri: null } : note;
+  return CLIENTS[provider].analyzeNote(callFor(provider, s), sent);
 }

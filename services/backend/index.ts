@@ -1,7 +1,13 @@
 import { buildSettings } from '@/platform/config';
 import { isJsonObject, request } from '@/platform/http';
 
-import type { ServerRefusal } from './describeServerError';
+/** A refusal as it came from the backend; every field is outside data, checked by its reader. */
+export interface ServerRefusal {
+  code?: unknown;
+  error?: unknown;
+  retryAfter?: unknown;
+  attemptsLeft?: unknown;
+}
 
 /** The backend's stable names for the refusals the app decides on; `error` is the user's text. */
 export const REFUSAL_CODE = {
@@ -9,7 +15,7 @@ export const REFUSAL_CODE = {
 } as const;
 
 /* The answers as they arrive: outside data, so every field is unknown until its reader checks
- * it. A refusal also carries its `code` and numbers; describeServerError reads them. */
+ * it. A refusal also carries its `code` and numbers; the screens word them. */
 export interface SendCodeAnswer extends ServerRefusal {
   success?: unknown;
 }

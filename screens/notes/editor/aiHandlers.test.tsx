@@ -310,9 +310,17 @@ describe('failures', () => {
     expect(state()).toMatchObject({ ...initial, reminder: null });
   });
 
+  it('says that nothing answered, in words', async () => {
+    setProvider('gemini', { proxyUrl: 'http://127.0.0.1:9/' });
+    render(<Editor initial={{ content: 'C' }} />);
+    analyse();
+    await waitFor(() => expect(alertTexts()).toHaveLength(1));
+    expect(alertTexts()).toEqual([['Ошибка', 'Нет связи. Проверьте подключение к интернету.']]);
+  });
+
   it('says so when the client completes without a result', async () => {
     setProvider('openrouter');
-    jest.mocked(analyzeNoteVia).mockResolvedValueOnce(null as never);
+    jest.mocked(analyzeNoteVia).mockResolvedValueOnce({ ok: true, value: null } as never);
     render(<Editor initial={{ content: 'C' }} />);
 
     analyse();

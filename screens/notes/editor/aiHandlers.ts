@@ -7,6 +7,7 @@ import { useSettingsStore } from '@/stores/useSettingsStore';
 
 import { alertsInTurn } from './alertsInTurn';
 import {
+  analysisFailureAlert,
   analysisFailureMessage,
   analysisNoteText,
   analysisNotices,
@@ -58,10 +59,20 @@ export function useNoteAnalysis(editor: EditorApi): NoteAnalysis {
       say(t('texts:common.attention'), t('texts:analysis.voice_unsupported'));
     }
     try {
-      const result = await analyzeNoteVia(provider, settings, noteText, audioUri);
+      const outcome = await analyzeNoteVia(provider, settings, {
+        text: noteText,
+        audioUri,
+        untitled: t('texts:common.untitled'),
+      });
       // Once the editor is gone the note has been stored without the result; saying it was
       // merged would be untrue.
       if (!mounted.current) return;
+      if (!outcome.ok) {
+        const alert = analysisFailureAlert(outcome, Date.now());
+        say(alert.title, alert.message);
+        return;
+      }
+      const result = outcome.value;
       if (!result) {
         say(t('common.error'), t('texts:analysis.failed'));
         return;

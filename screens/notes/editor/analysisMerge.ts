@@ -1,6 +1,7 @@
 import { i18n, t } from '@/i18n';
 import { formatReminderMoment } from '@/i18n/dates';
-import type { AnalysisResult } from '@/services/ai';
+import { aiFailureWords } from '@/screens/shared/aiFailureText';
+import type { AiFailure, AnalysisResult } from '@/services/ai';
 
 import type { EditorState } from './editorState';
 
@@ -85,6 +86,20 @@ export function analysisNotices(result: AnalysisResult): Notice[] {
   return notices;
 }
 
+/** The alert of a failed analysis; a failure the user's own key would mend offers the settings. */
+export function analysisFailureAlert(
+  failure: AiFailure,
+  now: number,
+): Notice & { mendable: boolean } {
+  const words = aiFailureWords(failure, { t, language: i18n.language, now });
+  // The client's own message follows the analysis' lead; our words for a refusal stand alone.
+  const message = words.clientMessage
+    ? t('texts:analysis.parse_failed', { reason: words.text })
+    : words.text;
+  return { title: t('common.error'), message, mendable: words.mendable };
+}
+
+/** The message of an analysis that threw, which the clients never do by design. */
 export function analysisFailureMessage(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   const reason = filled(message) ? message : t('texts:common.unknown_error');

@@ -1,16 +1,14 @@
 import type { TextKey } from '@/i18n/texts';
+import type { ServerRefusal } from '@/services/backend';
+import {
+  SERVER_ERROR_CODES,
+  type ServerErrorCode,
+  type ServerErrorNumbers,
+} from '@/services/backend/errorCodes';
 
-import { SERVER_ERROR_CODES, type ServerErrorCode, type ServerErrorNumbers } from './errorCodes';
+export type { ServerRefusal };
 
-/** A refusal as it came from the backend; every field is outside data and checked here. */
-export interface ServerRefusal {
-  code?: unknown;
-  error?: unknown;
-  retryAfter?: unknown;
-  attemptsLeft?: unknown;
-}
-
-export type Translate = (key: TextKey, values?: Record<string, number>) => string;
+export type Translate = (key: TextKey, values?: Record<string, number | string>) => string;
 
 type Entry = TextKey | { key: TextKey; number: keyof ServerErrorNumbers; as: string };
 

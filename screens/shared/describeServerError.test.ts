@@ -9,9 +9,9 @@ import { ruTexts } from '@/i18n/texts/ru';
 import { APP_TEXT } from '@/server/src/app';
 import { TEXT as AUTH_TEXT } from '@/server/src/routes/auth';
 import { PROXY_TEXT } from '@/server/src/routes/proxy';
+import { SERVER_ERROR_CODES, type ServerErrorCode } from '@/services/backend/errorCodes';
 
 import { describeServerError, type ServerRefusal, type Translate } from './describeServerError';
-import { SERVER_ERROR_CODES, type ServerErrorCode } from './errorCodes';
 
 const i18n = createInstance();
 beforeAll(() =>
