@@ -6,6 +6,8 @@ import type {
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import type { SettingsSection } from './settings/sections';
+
 /**
  * The notes tab's stack. Without `noteId` the editor starts a new note, whose draft `draft`
  * names (the editor sets it), so that the page address finds that draft again after a reload.
@@ -15,11 +17,11 @@ export type NotesStackParamList = {
   NoteEditor: { noteId?: string; draft?: string } | undefined;
 };
 
-/** The app's tabs. */
+/** The app's tabs. With `section` the settings open scrolled to that section. */
 export type TabParamList = {
   NotesTab: NavigatorScreenParams<NotesStackParamList> | undefined;
   Chat: undefined;
-  Settings: undefined;
+  Settings: { section?: SettingsSection } | undefined;
 };
 
 export type NotesNavigation<Screen extends keyof NotesStackParamList> = CompositeNavigationProp<

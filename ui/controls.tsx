@@ -1,6 +1,6 @@
 /* The building blocks every settings section is drawn from. */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -112,7 +112,8 @@ export function Segmented<T extends string>(props: {
   );
 }
 
-export function Field(props: TextInputProps) {
+/** A text field; `ref` reaches the input, so a screen can focus it. */
+export function Field(props: TextInputProps & { ref?: Ref<TextInput> }) {
   return (
     <TextInput
       placeholderTextColor={colors.textMuted}

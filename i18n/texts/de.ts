@@ -153,6 +153,8 @@ export const deTexts: TextsTable = {
     too_large: 'Die Antwort des KI-Dienstes war zu groß. Bitten Sie um eine kürzere Antwort.',
     sign_in:
       'Die eingebaute KI steht nach der Anmeldung zur Verfügung. Melden Sie sich an oder geben Sie Ihren eigenen Schlüssel in den KI-Einstellungen ein.',
+    open_settings: 'KI-Einstellungen öffnen',
+    enter_key: 'Eigenen Schlüssel eingeben',
   },
   backup: {
     section_title: 'Sicherung auf dem Gerät',

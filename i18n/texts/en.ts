@@ -148,6 +148,8 @@ export const enTexts: TextsTable = {
     too_large: "The AI service's answer was too large. Ask for a shorter answer.",
     sign_in:
       'The built-in AI is available once you sign in. Sign in, or enter your own key in the AI settings.',
+    open_settings: 'Open AI settings',
+    enter_key: 'Enter your own key',
   },
   backup: {
     section_title: 'Backup to device',

@@ -152,6 +152,8 @@ export const esTexts: TextsTable = {
       'La respuesta del servicio de IA era demasiado grande. Pide una respuesta más corta.',
     sign_in:
       'La IA integrada está disponible al iniciar sesión. Inicia sesión o introduce tu propia clave en los ajustes de IA.',
+    open_settings: 'Abrir los ajustes de IA',
+    enter_key: 'Introducir mi propia clave',
   },
   backup: {
     section_title: 'Copia de seguridad en el dispositivo',

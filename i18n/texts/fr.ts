@@ -153,6 +153,8 @@ export const frTexts: TextsTable = {
       "La réponse du service d'IA était trop volumineuse. Demandez une réponse plus courte.",
     sign_in:
       "L'IA intégrée est disponible une fois connecté. Connectez-vous ou saisissez votre propre clé dans les paramètres de l'IA.",
+    open_settings: "Ouvrir les paramètres de l'IA",
+    enter_key: 'Saisir ma propre clé',
   },
   backup: {
     section_title: "Sauvegarde sur l'appareil",

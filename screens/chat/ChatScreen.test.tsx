@@ -60,7 +60,15 @@ const completion =
     sendJson(res, 200, { choices: [{ message: { content } }] });
 
 const Tab = createBottomTabNavigator();
-const SettingsMarker = () => <Text>settings-tab</Text>;
+function SettingsMarker({ route }: { route: { params?: { section?: string } } }) {
+  const section = route.params?.section;
+  return (
+    <>
+      <Text>settings-tab</Text>
+      {section ? <Text>{`section ${section}`}</Text> : null}
+    </>
+  );
+}
 
 function renderChat() {
   return render(
@@ -144,6 +152,40 @@ describe('sending', () => {
     ).toBeTruthy();
     await type('Ещё раз');
     expect(sendButton()).not.toBeDisabled();
+  });
+
+  it('offers the AI settings under a refusal a key of ones own mends, until the next send', async () => {
+    peers.backend.setHandler((_req, res) =>
+      sendJson(res, 503, { success: false, code: 'no_openrouter_key', error: 'Нет ключа' }),
+    );
+    renderChat();
+    await type('Вопрос');
+    fireEvent.press(sendButton());
+
+    const notice = await screen.findByText(
+      '❌ Ошибка: На сервере нет встроенного ключа OpenRouter. Укажите свой ключ в настройках ИИ.',
+    );
+    expect(notice).toBeTruthy();
+    const [, , refusal] = useChatStore.getState().messages;
+    const offer = screen.getByRole('button', { name: 'Открыть настройки ИИ' });
+    expect(within(screen.getByTestId(`bubble-${refusal.id}`)).getByRole('button')).toBe(offer);
+
+    peers.backend.setHandler(completion('Ответ модели'));
+    await type('Ещё раз');
+    fireEvent.press(sendButton());
+    await screen.findByText('Ответ модели');
+    expect(screen.queryByRole('button', { name: 'Открыть настройки ИИ' })).toBeNull();
+  });
+
+  it('opens the AI settings from that offer', async () => {
+    peers.backend.setHandler((_req, res) =>
+      sendJson(res, 429, { success: false, code: 'builtin_quota', retryAfter: 60 }),
+    );
+    renderChat();
+    await type('Вопрос');
+    fireEvent.press(sendButton());
+    fireEvent.press(await screen.findByRole('button', { name: 'Открыть настройки ИИ' }));
+    expect(await screen.findByText('section ai')).toBeTruthy();
   });
 
   it('does nothing for a field of blanks, with the button disabled', async () => {

@@ -25,7 +25,7 @@ import { colors, spacing } from '@/ui/theme';
 
 import { ChatInputBar } from './ChatInputBar';
 import { canSend } from './chatText';
-import { MessageBubble } from './MessageBubble';
+import { MessageBubble, type BubbleAction } from './MessageBubble';
 import { ProviderBar } from './ProviderBar';
 import { sendChatMessage } from './sendChatMessage';
 
@@ -51,6 +51,8 @@ export function ChatScreen() {
   const [inputText, setInputText] = useState('');
   const [busy, setBusy] = useState(false);
   const [pendingPhoto, setPendingPhoto] = useState<string | null>(null);
+  // The notice whose failure a key of the user's own would mend; not kept past the screen.
+  const [settingsOffer, setSettingsOffer] = useState<string | null>(null);
   const dictationTexts = useMemo<DictationTexts>(
     () => ({
       permissionTitle: t('texts:dictation.mic_title'),
@@ -87,6 +89,13 @@ export function ChatScreen() {
   }, [navigation, clearHistory, t]);
 
   const handleOpenSettings = useCallback(() => navigation.navigate('Settings'), [navigation]);
+  const openAiSettings = useMemo<BubbleAction>(
+    () => ({
+      label: t('texts:ai_failure.open_settings'),
+      onPress: () => navigation.navigate('Settings', { section: 'ai' }),
+    }),
+    [navigation, t],
+  );
 
   const choosePhoto = useCallback(
     async (camera: boolean) => {
@@ -139,9 +148,11 @@ export function ChatScreen() {
     latest.current.busy = true;
     setInputText('');
     setPendingPhoto(null);
+    setSettingsOffer(null);
     setBusy(true);
     try {
-      await sendChatMessage(shown, text, photo);
+      const { settingsOfferId } = await sendChatMessage(shown, text, photo);
+      setSettingsOffer(settingsOfferId);
     } finally {
       latest.current.busy = false;
       setBusy(false);
@@ -150,8 +161,14 @@ export function ChatScreen() {
 
   const greeting = t('chat.initial_greeting');
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item }) => <MessageBubble message={item} greeting={greeting} />,
-    [greeting],
+    ({ item }) => (
+      <MessageBubble
+        message={item}
+        greeting={greeting}
+        action={item.id === settingsOffer ? openAiSettings : undefined}
+      />
+    ),
+    [greeting, settingsOffer, openAiSettings],
   );
   const scrollToEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
 

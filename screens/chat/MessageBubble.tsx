@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '@/stores/useChatStore';
 import { borderRadius, colors, fontSizes, lineHeights, spacing } from '@/ui/theme';
@@ -8,14 +8,21 @@ import { borderRadius, colors, fontSizes, lineHeights, spacing } from '@/ui/them
 import { bubbleText } from './chatText';
 import { renderTextWithLinks } from './renderTextWithLinks';
 
+/** A button under a bubble: the way to mend what the message says went wrong. */
+export interface BubbleAction {
+  label: string;
+  onPress(): void;
+}
+
 interface Props {
   message: ChatMessage;
   /** The greeting in the interface language. */
   greeting: string;
+  action?: BubbleAction;
 }
 
-// Messages never change once stored, so a bubble redraws only for a language switch.
-export const MessageBubble = memo(function MessageBubble({ message, greeting }: Props) {
+// Messages never change once stored, so a bubble redraws only for a language switch or its action.
+export const MessageBubble = memo(function MessageBubble({ message, greeting, action }: Props) {
   const isUser = message.role === 'user';
   const text = bubbleText(message, greeting);
   return (
@@ -33,6 +40,16 @@ export const MessageBubble = memo(function MessageBubble({ message, greeting }: 
           <Image source={{ uri: message.imageUri }} style={styles.image} testID="bubble-photo" />
         ) : null}
         {renderTextWithLinks(text, styles.text)}
+        {action ? (
+          <Pressable
+            onPress={action.onPress}
+            accessibilityRole="button"
+            style={styles.action}
+            testID={`bubble-action-${message.id}`}
+          >
+            <Text style={styles.actionText}>{action.label}</Text>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
@@ -61,4 +78,14 @@ const styles = StyleSheet.create({
   },
   image: { width: 200, height: 200, borderRadius: borderRadius.md, marginBottom: spacing.xs },
   text: { color: colors.text, fontSize: fontSizes.callout, lineHeight: lineHeights.callout },
+  action: {
+    alignSelf: 'flex-start',
+    marginTop: spacing.sm,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.md,
+    borderRadius: borderRadius.md,
+    borderWidth: 1,
+    borderColor: colors.primary,
+  },
+  actionText: { color: colors.text, fontSize: fontSizes.small, fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { changeLanguage, initI18n } from '@/i18n';
 import { fr } from '@/i18n/locales/fr';
@@ -201,6 +201,33 @@ describe('connection test', () => {
       proxyUrl: null,
     });
     expect(alerts).toEqual([]);
+  });
+
+  it('offers the key field when our backend has no key of its own', async () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    peer.setHandler((_req, res) =>
+      sendJson(res, 503, { success: false, code: 'no_gemini_key', error: 'Нет ключа' }),
+    );
+    render(<AiSection />);
+    fireEvent.press(screen.getByText(s.test_connection));
+
+    expect(
+      await screen.findByText(
+        '❌ Ошибка подключения: На сервере нет встроенного ключа Gemini. Укажите свой ключ в настройках ИИ.',
+      ),
+    ).toBeTruthy();
+    expect(focus).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Ввести свой ключ'));
+    expect(focus).toHaveBeenCalledTimes(1);
+    focus.mockRestore();
+
+    // A failure that a key would not mend offers nothing.
+    peer.setHandler((_req, res) => sendJson(res, 502, { success: false, code: 'upstream_down' }));
+    fireEvent.press(screen.getByText(s.test_connection));
+    await screen.findByText(
+      '❌ Ошибка подключения: Сервис ИИ сейчас недоступен. Попробуйте позже.',
+    );
+    expect(screen.queryByText('Ввести свой ключ')).toBeNull();
   });
 
   it('reports an answer without text and stores nothing', async () => {

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
 import { useTranslation } from '@/i18n';
@@ -74,11 +74,13 @@ function ProviderBlock({
   entry,
   drafts,
   edit,
+  keyField,
   children,
 }: {
   entry: ProviderEntry;
   drafts: AiDrafts;
   edit: Edit;
+  keyField: RefObject<TextInput | null>;
   children?: ReactNode;
 }) {
   const { t } = useTranslation();
@@ -88,6 +90,7 @@ function ProviderBlock({
       <Text style={styles.body}>{t(entry.description)}</Text>
       <Label>{t(entry.keyLabel)}</Label>
       <Field
+        ref={keyField}
         secureTextEntry
         value={drafts[entry.keyField]}
         onChangeText={(value) => edit({ [entry.keyField]: value })}
@@ -175,7 +178,12 @@ export function AiSection() {
   const latestDrafts = useRef(drafts);
   const draftsSource = useRef(stored);
   const [testing, setTesting] = useState(false);
-  const [status, setStatus] = useState<{ text: string; succeeded: boolean } | null>(null);
+  const [status, setStatus] = useState<{
+    text: string;
+    succeeded: boolean;
+    offerKey: boolean;
+  } | null>(null);
+  const keyField = useRef<TextInput>(null);
 
   // A change of the stored values (the load, a save) replaces drafts that were not saved.
   useEffect(() => {
@@ -219,7 +227,7 @@ export function AiSection() {
         models,
         backendUrl(),
       );
-      setStatus({ text: outcome.status, succeeded: outcome.succeeded });
+      setStatus({ text: outcome.status, succeeded: outcome.succeeded, offerKey: outcome.offerKey });
       if (outcome.succeeded) handleSaveKey(true);
     } finally {
       setTesting(false);
@@ -240,7 +248,13 @@ export function AiSection() {
       />
 
       {active ? (
-        <ProviderBlock key={active.provider} entry={active} drafts={drafts} edit={edit}>
+        <ProviderBlock
+          key={active.provider}
+          entry={active}
+          drafts={drafts}
+          edit={edit}
+          keyField={keyField}
+        >
           {active.provider === 'gemini' ? <ProxyChoice drafts={drafts} edit={edit} /> : null}
           {active.provider === 'openrouter' ? <OtherModelField /> : null}
         </ProviderBlock>
@@ -260,6 +274,13 @@ export function AiSection() {
         >
           {status.text}
         </Text>
+      ) : null}
+      {status?.offerKey && active ? (
+        <SettingsButton
+          kind="text"
+          label={t('texts:ai_failure.enter_key')}
+          onPress={() => keyField.current?.focus()}
+        />
       ) : null}
     </SectionCard>
   );

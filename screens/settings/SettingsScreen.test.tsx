@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { changeLanguage, initI18n } from '@/i18n';
 import { en } from '@/i18n/locales/en';
@@ -151,5 +152,36 @@ describe('language', () => {
     // The texts that used to be fixed Russian switch with the rest.
     expect(screen.getByText(enTexts.backup.section_title)).toBeTruthy();
     expect(screen.queryByText('Резервная копия на устройство')).toBeNull();
+  });
+});
+
+describe('opened at a section', () => {
+  const layout = (y: number) => ({ nativeEvent: { layout: { x: 0, y, width: 360, height: 400 } } });
+  const route = (section?: 'ai') => ({
+    key: 'settings',
+    name: 'Settings' as const,
+    params: section ? { section } : undefined,
+  });
+
+  it('scrolls to the AI section once it is laid out, and again when asked again', () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    const view = render(<SettingsScreen route={route('ai')} />);
+    // Another section's layout moves nothing.
+    fireEvent(screen.getByTestId('settings-section-backup'), 'layout', layout(300));
+    expect(scrollTo).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('settings-section-ai'), 'layout', layout(900));
+    expect(scrollTo.mock.calls).toEqual([[{ y: 900, animated: false }]]);
+
+    view.rerender(<SettingsScreen route={route('ai')} />);
+    expect(scrollTo.mock.calls.at(-1)).toEqual([{ y: 900, animated: true }]);
+    scrollTo.mockRestore();
+  });
+
+  it('stays at the top when opened without one', () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    render(<SettingsScreen route={route()} />);
+    fireEvent(screen.getByTestId('settings-section-ai'), 'layout', layout(900));
+    expect(scrollTo).not.toHaveBeenCalled();
+    scrollTo.mockRestore();
   });
 });

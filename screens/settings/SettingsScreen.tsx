@@ -1,5 +1,8 @@
-import { Fragment, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import type { RouteProp } from '@react-navigation/native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import type { TabParamList } from '@/screens/routes';
 
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
@@ -15,11 +18,35 @@ import { LinksSection } from './LinksSection';
 import { PinSection } from './PinSection';
 import { visibleSections, type SettingsSection } from './sections';
 
-/** The settings tab: one scrolling page of sections, which follow the account and cloud switch. */
-export function SettingsScreen() {
+/**
+ * The settings tab: one scrolling page of sections, which follow the account and cloud switch.
+ * Opened with a `section`, it scrolls to that section.
+ */
+export function SettingsScreen({ route }: { route?: RouteProp<TabParamList, 'Settings'> }) {
   const isLocalMode = useAuthStore((s) => s.isLocalMode);
   const isCloudEnabled = useSettingsStore((s) => s.isCloudEnabled);
   const [cloudBusy, setCloudBusy] = useState(false);
+  const page = useRef<ScrollView>(null);
+  const tops = useRef<Partial<Record<SettingsSection, number>>>({});
+  // Asked for before the section was laid out: scrolled to once it is.
+  const wanted = useRef<SettingsSection | null>(null);
+
+  const params = route?.params;
+  useEffect(() => {
+    const section = params?.section;
+    if (!section) return;
+    const top = tops.current[section];
+    if (top === undefined) wanted.current = section;
+    else page.current?.scrollTo({ y: top, animated: true });
+  }, [params]);
+
+  const laidOut = (section: SettingsSection) => (event: LayoutChangeEvent) => {
+    const top = event.nativeEvent.layout.y;
+    tops.current[section] = top;
+    if (wanted.current !== section) return;
+    wanted.current = null;
+    page.current?.scrollTo({ y: top, animated: false });
+  };
 
   const render: Record<SettingsSection, () => ReactNode> = {
     account: () => <AccountSection />,
@@ -34,13 +61,16 @@ export function SettingsScreen() {
 
   return (
     <ScrollView
+      ref={page}
       style={styles.root}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       testID="settings-screen"
     >
       {visibleSections({ isLocalMode, isCloudEnabled }).map((section) => (
-        <Fragment key={section}>{render[section]()}</Fragment>
+        <View key={section} onLayout={laidOut(section)}>
+          {render[section]()}
+        </View>
       ))}
     </ScrollView>
   );

@@ -198,7 +198,11 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
 
   const editor: EditorApi = { noteId, state, update };
   const media = useNoteMedia(editor, { name: draftKey, keepNow: draft.keepNow });
-  const analysis = useNoteAnalysis(editor);
+  const openAiSettings = useCallback(
+    () => navigation.navigate('Settings', { section: 'ai' }),
+    [navigation],
+  );
+  const analysis = useNoteAnalysis(editor, openAiSettings);
   const exporting = useNoteExport(editor);
 
   const setContent = useCallback((content: string) => update({ content }), [update]);

@@ -6,7 +6,7 @@ import { initI18n } from '@/i18n';
 import { analyzeNoteVia } from '@/services/ai/clients';
 import { useSettingsStore, whenSettingsLoaded, type AiProvider } from '@/stores/useSettingsStore';
 import { startAiPeers, type AiPeers } from '@/test/aiPeers';
-import { alertTexts, pressAlertButton, resetAlerts } from '@/test/alertRecorder';
+import { alerts, alertTexts, pressAlertButton, resetAlerts } from '@/test/alertRecorder';
 import { sendJson, type HttpPeer, type PeerHandler } from '@/test/httpPeer';
 import { memoryStorage } from '@/test/memoryStorage';
 import { tempFile } from '@/test/nodeFiles';
@@ -35,6 +35,7 @@ let peers: AiPeers;
 /** What the test reads and changes of the working state, as the editor's other blocks would. */
 const probe: { state?: EditorState; update?: (patch: EditorPatch) => void } = {};
 const onSave = jest.fn();
+const openAiSettings = jest.fn();
 const noop = () => {};
 
 function Editor({ initial }: { initial: Partial<EditorState> }) {
@@ -48,7 +49,7 @@ function Editor({ initial }: { initial: Partial<EditorState> }) {
     probe.state = state;
     probe.update = update;
   });
-  const analysis = useNoteAnalysis({ noteId: undefined, state, update });
+  const analysis = useNoteAnalysis({ noteId: undefined, state, update }, openAiSettings);
   return (
     <EditorToolbar
       dictating={false}
@@ -308,6 +309,37 @@ describe('failures', () => {
     expect(text).toMatch(/^Не удалось обработать ответ от ИИ: /);
     expect(text).toContain(message);
     expect(state()).toMatchObject({ ...initial, reminder: null });
+  });
+
+  it.each([
+    [
+      'a refusal a key of ones own mends offers the AI settings',
+      (res: Parameters<typeof sendJson>[0]) =>
+        sendJson(res, 503, { success: false, code: 'no_openrouter_key', error: 'Нет ключа' }),
+      'На сервере нет встроенного ключа OpenRouter. Укажите свой ключ в настройках ИИ.',
+      true,
+    ],
+    [
+      'any other is said alone, without the offer',
+      (res: Parameters<typeof sendJson>[0]) =>
+        sendJson(res, 504, { success: false, code: 'upstream_timeout', error: 'Долго' }),
+      'Сервис ИИ не ответил вовремя. Попробуйте ещё раз.',
+      false,
+    ],
+  ])("our backend's refusal: %s", async (_name, reply, message, offered) => {
+    setProvider('openrouter');
+    peers.backend.setHandler((_req, res) => reply(res));
+    render(<Editor initial={{ content: 'C' }} />);
+
+    analyse();
+    await waitFor(() => expect(alertTexts()).toHaveLength(1));
+    await finished();
+
+    expect(alertTexts()).toEqual([['Ошибка', message]]);
+    const labels = alerts[0].buttons?.map((b) => b.text);
+    expect(labels).toEqual(offered ? ['OK', 'Открыть настройки ИИ'] : ['OK']);
+    if (offered) pressAlertButton('Открыть настройки ИИ');
+    expect(openAiSettings).toHaveBeenCalledTimes(offered ? 1 : 0);
   });
 
   it('says that nothing answered, in words', async () => {

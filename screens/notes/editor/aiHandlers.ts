@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { t } from '@/i18n';
-import { showAlert } from '@/platform/alert';
+import { showAlert, type AlertButton } from '@/platform/alert';
 import { analyzeNoteVia, pickAnalysisProvider } from '@/services/ai';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
@@ -22,8 +22,11 @@ export interface NoteAnalysis {
   handleAiAnalyze(): void;
 }
 
-/** AI analysis of the note, merged into the working state; stored only when the note is saved. */
-export function useNoteAnalysis(editor: EditorApi): NoteAnalysis {
+/**
+ * AI analysis of the note, merged into the working state; stored only when the note is saved.
+ * `openAiSettings` is offered with a failure that a key of the user's own would mend.
+ */
+export function useNoteAnalysis(editor: EditorApi, openAiSettings?: () => void): NoteAnalysis {
   const [busy, setBusy] = useState(false);
   // The button is disabled only after the next render; a second tap before it must not count.
   const running = useRef(false);
@@ -69,7 +72,11 @@ export function useNoteAnalysis(editor: EditorApi): NoteAnalysis {
       if (!mounted.current) return;
       if (!outcome.ok) {
         const alert = analysisFailureAlert(outcome, Date.now());
-        say(alert.title, alert.message);
+        const mend: AlertButton[] =
+          alert.mendable && openAiSettings
+            ? [{ text: t('texts:ai_failure.open_settings'), onPress: openAiSettings }]
+            : [];
+        say(alert.title, alert.message, mend);
         return;
       }
       const result = outcome.value;

@@ -42,3 +42,15 @@ it('uses one cancel-style button, so closing the alert any way moves on', () => 
   alertsInTurn(r.show)('only', 'm');
   expect(r.shown[0].buttons).toEqual([expect.objectContaining({ text: 'OK', style: 'cancel' })]);
 });
+
+it('adds the buttons given after OK, and each of them also moves on to the next alert', () => {
+  const r = recorder();
+  const go = jest.fn();
+  const say = alertsInTurn(r.show);
+  say('refused', 'm', [{ text: 'Settings', onPress: go }]);
+  say('next', 'm');
+  expect(r.shown[0].buttons.map((b) => b.text)).toEqual(['OK', 'Settings']);
+  r.shown[0].buttons[1].onPress?.();
+  expect(go).toHaveBeenCalledTimes(1);
+  expect(r.titles()).toEqual(['refused', 'next']);
+});
