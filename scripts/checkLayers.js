@@ -2,7 +2,8 @@
 /* Prints every import that runs against the layers and exits non-zero when there is one:
  * platform/, stores/, services/ and ui/ never import app/ or screens/; services/ and stores/
  * never open alerts (platform/alert) themselves; model/ imports nothing of ours; stores/ never
- * import services/ (the app root hands store changes to them). Run by `npm run lint`. */
+ * import services/ (the app root hands store changes to them); services/ never word texts
+ * (i18n/). Run by `npm run lint`. */
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -24,6 +25,11 @@ const RULES = [
     from: ['stores'],
     to: /^services(\/|$)/,
     why: 'stores never import services; the app root hands their changes over',
+  },
+  {
+    from: ['services'],
+    to: /^i18n(\/|$)/,
+    why: 'services return outcomes; screens word them in the interface language',
   },
 ];
 // Folders whose files are checked.

@@ -72,7 +72,7 @@ function handleRestore(...args: Parameters<typeof restoreBackup>): void {
 }
 
 export async function handleExportBackup(): Promise<void> {
-  presentOutcome(fileAlerts, await exportBackup(), undefined);
+  presentOutcome(fileAlerts, await exportBackup(t('texts:backup.save_dialog')), undefined);
 }
 
 /** `onProgress` is the import's progress, as `readBackupFile` tells it. */

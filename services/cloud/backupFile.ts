@@ -1,7 +1,6 @@
 /* Backup to a file on the device: export through the share sheet (a download in the browser),
  * import from a picked file, merged with the current notes or replacing them. Each step returns
  * what happened; the settings screen tells the user. */
-import { t } from '@/i18n';
 import { pickDocument } from '@/platform/documentPicker';
 import { cacheDirectory, readAsText, writeText } from '@/platform/files';
 import { logError } from '@/platform/logger';
@@ -47,7 +46,8 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
-export async function exportBackup(): Promise<ExportOutcome> {
+/** `dialogTitle` names the share sheet, in the interface language. */
+export async function exportBackup(dialogTitle: string): Promise<ExportOutcome> {
   try {
     const { notes } = useNoteStore.getState();
     if (notes.length === 0) return { kind: 'no-notes' };
@@ -56,7 +56,7 @@ export async function exportBackup(): Promise<ExportOutcome> {
     if (!(await isSharingAvailable())) return { kind: 'written', uri };
     await shareFile(uri, {
       mimeType: 'application/json',
-      dialogTitle: t('texts:backup.save_dialog'),
+      dialogTitle,
       UTI: 'public.json',
     });
     return { kind: 'shared' };
