@@ -8,7 +8,7 @@ import { aiEndpoints } from '@/services/ai/endpoints';
 import type { AiProvider } from '@/services/ai/providers';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 import { Field, Hint, Label, Segmented, SectionCard, SettingsButton } from '@/ui/controls';
-import { borderRadius, colors, spacing } from '@/ui/theme';
+import { borderRadius, colors, fontSizes, lineHeights, spacing } from '@/ui/theme';
 
 import {
   AI_PROVIDERS,
@@ -287,7 +287,12 @@ export function AiSection() {
 }
 
 const styles = StyleSheet.create({
-  body: { color: colors.textMuted, fontSize: 14, lineHeight: 20, marginBottom: spacing.sm },
+  body: {
+    color: colors.textMuted,
+    fontSize: fontSizes.small,
+    lineHeight: lineHeights.small,
+    marginBottom: spacing.sm,
+  },
   chips: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -305,8 +310,18 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   chipChosen: { borderColor: colors.primary, backgroundColor: colors.primaryDark },
-  chipLabel: { color: colors.textMuted, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  chipLabel: {
+    color: colors.textMuted,
+    fontSize: fontSizes.small,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
   chipLabelChosen: { color: colors.text },
   chipDetail: { color: colors.textMuted, fontSize: 11, marginTop: 2 },
-  status: { fontWeight: 'bold', fontSize: 14, marginTop: spacing.md, lineHeight: 20 },
+  status: {
+    fontWeight: 'bold',
+    fontSize: fontSizes.small,
+    marginTop: spacing.md,
+    lineHeight: lineHeights.small,
+  },
 });
