@@ -81,6 +81,14 @@ describe('prebuild with an iOS client id and the GigaChat root', () => {
     expect(manifest).toContain('expo.modules.notifications.default_notification_icon');
   });
 
+  it('draws Android edge to edge and resizes for the keyboard, which the screens pad for', () => {
+    // The screens pad by the part the keyboard covers: with adjustPan Android would also shift
+    // the window, and without edge to edge adjustResize would shrink it as well.
+    expect(read(dir, 'android/gradle.properties')).toMatch(/^edgeToEdgeEnabled=true$/m);
+    const activity = /<activity [^>]*android:name="\.MainActivity"[^>]*>/.exec(read(dir, MANIFEST));
+    expect(activity?.[0]).toContain('android:windowSoftInputMode="adjustResize"');
+  });
+
   it('applies expo-system-ui, so the dark style holds on Android', () => {
     expect(read(dir, 'android/app/src/main/res/values/strings.xml')).toMatch(
       /name="expo_system_ui_user_interface_style"[^>]*>dark</,

@@ -1,12 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
 import { showAlert } from '@/platform/alert';
@@ -15,6 +8,7 @@ import { requestCameraPermission } from '@/platform/imagePicker';
 import { logError } from '@/platform/logger';
 import { requestNotificationPermission, scheduleReminder } from '@/platform/notifications';
 import type { NotesScreenProps } from '@/screens/routes';
+import { KeyboardAvoidingScreen } from '@/screens/shared/KeyboardAvoidingScreen';
 import { useDictation } from '@/screens/shared/useDictation';
 import { SyncService } from '@/services/cloud/SyncService';
 import { type NoteFields, useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
@@ -284,11 +278,7 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      keyboardVerticalOffset={Platform.OS === 'ios' ? 90 : 0}
-    >
+    <KeyboardAvoidingScreen style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <TextInput
           style={styles.title}
@@ -373,7 +363,7 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
         onAnalyse={analysis.handleAiAnalyze}
         onSave={handleSave}
       />
-    </KeyboardAvoidingView>
+    </KeyboardAvoidingScreen>
   );
 }
 
