@@ -113,6 +113,19 @@ describe('prebuild with an iOS client id and the GigaChat root', () => {
     ).toBe(true);
   });
 
+  it.each(['debug', 'debugOptimized'])(
+    'lets a %s build reach the development server over plain http, beside the GigaChat root',
+    (sourceSet) => {
+      const xml = read(dir, `android/app/src/${sourceSet}/res/xml/network_security_config.xml`);
+      expect(xml).toMatch(/<base-config cleartextTrafficPermitted="true" \/>/);
+      expect(xml).toContain('<domain includeSubdomains="false">ngw.devices.sberbank.ru</domain>');
+      expect(xml).toContain('<certificates src="@raw/russian_trusted_root_ca" />');
+      expect(read(dir, `android/app/src/${sourceSet}/AndroidManifest.xml`)).toContain(
+        'android:usesCleartextTraffic="true"',
+      );
+    },
+  );
+
   it('gives iOS no background audio, no push entitlement and the Google URL scheme', () => {
     const info = readPlist(dir, 'ios/Pellumo/Info.plist');
     expect(info.UIBackgroundModes ?? []).not.toContain('audio');
@@ -159,7 +172,10 @@ describe('prebuild without the ids and the root', () => {
       expect.stringContaining('googleusercontent'),
     );
     expect(read(dir, MANIFEST)).not.toContain('networkSecurityConfig');
-    expect(fs.existsSync(path.join(dir, NETWORK_CONFIG))).toBe(false);
+    for (const sourceSet of ['main', 'debug', 'debugOptimized']) {
+      const config = `android/app/src/${sourceSet}/res/xml/network_security_config.xml`;
+      expect(fs.existsSync(path.join(dir, config))).toBe(false);
+    }
   });
 });
 
