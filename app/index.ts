@@ -1,11 +1,16 @@
 import { registerRootComponent } from 'expo';
 
 import { withLayoutDirection } from '@/platform/layoutDirection';
+import { logWarn } from '@/platform/logger';
 import { startPlatform } from '@/platform/startup';
-import { watchNoteFiles } from '@/stores/noteFiles';
+import { moveCachedNoteFiles, watchNoteFiles } from '@/stores/noteFiles';
+import { whenNotesLoaded } from '@/stores/useNoteStore';
 
 import { App } from './App';
 
 startPlatform();
 watchNoteFiles();
+whenNotesLoaded()
+  .then(moveCachedNoteFiles)
+  .catch((error: unknown) => logWarn('Failed to move cached note files', error));
 registerRootComponent(withLayoutDirection(App));

@@ -1,5 +1,5 @@
-import { discardFiles } from '@/platform/files';
-import { useNoteStore, type Note } from '@/stores/useNoteStore';
+import { discardFiles, isCachedFile, keepNoteFile } from '@/platform/files';
+import { type Attachment, useNoteStore, type Note } from '@/stores/useNoteStore';
 
 // A sync or a restore may take a note out and put it back in one go; the files wait this long
 // and are checked again before they are removed.
@@ -57,4 +57,62 @@ export function watchNoteFiles(delayMs = SWEEP_DELAY_MS): () => void {
     unsubscribe();
     if (timer) clearTimeout(timer);
   };
+}
+
+/**
+ * Removes those of `uris` that no note refers to once the store has settled: the files an editor
+ * moved into a note's folder and then did not keep (a photo taken again, a note left unsaved).
+ */
+export function discardUnusedFiles(uris: Iterable<string>, delayMs = SWEEP_DELAY_MS): void {
+  const candidates = [...uris];
+  if (candidates.length === 0) return;
+  setTimeout(() => {
+    const still = noteFileUris(useNoteStore.getState().notes);
+    const gone = candidates.filter((uri) => !still.has(uri));
+    if (gone.length > 0) void discardFiles(gone);
+  }, delayMs);
+}
+
+function withMovedFiles(note: Note, moved: ReadonlyMap<string, string>): Note {
+  const to = (uri: string | undefined) => (uri !== undefined ? moved.get(uri) : undefined);
+  const image = to(note.imageUri);
+  const audio = to(note.audioUri);
+  let attachments: Attachment[] | undefined;
+  note.attachments?.forEach((entry, i) => {
+    const local = to(entry.localUri);
+    if (!local) return;
+    attachments ??= [...note.attachments!];
+    attachments[i] = { ...entry, localUri: local };
+  });
+  if (!image && !audio && !attachments) return note;
+  return {
+    ...note,
+    ...(image ? { imageUri: image } : {}),
+    ...(audio ? { audioUri: audio } : {}),
+    ...(attachments ? { attachments } : {}),
+  };
+}
+
+/**
+ * Run at start-up: files that notes of earlier versions left in the cache, which the system may
+ * empty, are moved into their note's folder, where they still exist, and the notes take the new
+ * addresses. The notes' dates stay, and nothing is pushed for it: the addresses are this
+ * device's own. A run cut short resumes at the next start.
+ */
+export async function moveCachedNoteFiles(): Promise<void> {
+  const moved = new Map<string, string>();
+  for (const note of useNoteStore.getState().notes) {
+    const cached: string[] = [];
+    eachFileUri(note, (uri) => {
+      if (isCachedFile(uri) && !moved.has(uri)) cached.push(uri);
+    });
+    for (const uri of cached) {
+      const kept = await keepNoteFile(uri, note.id);
+      if (kept !== uri) moved.set(uri, kept);
+    }
+  }
+  if (moved.size === 0) return;
+  useNoteStore.setState((state) => ({
+    notes: state.notes.map((note) => withMovedFiles(note, moved)),
+  }));
 }

@@ -168,6 +168,8 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
     if (!noteId && routeToken !== token) navigation.setParams({ draft: token });
   }, [navigation, noteId, routeToken, token]);
   const draftKey = draftName(noteId, token);
+  // The folder of the note's files: its id, or a new note's draft token.
+  const noteKey = noteId ?? token;
   const restoreDraft = useCallback(
     (found: EditorDraft): 'shown' | 'stored' | 'passed' => {
       // Typing started before the draft was read: what is on screen now is newer.
@@ -191,7 +193,7 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
   const draft = useEditorDraft(draftKey, state, opened, restoreDraft);
 
   const editor: EditorApi = { noteId, state, update };
-  const media = useNoteMedia(editor, { name: draftKey, keepNow: draft.keepNow });
+  const media = useNoteMedia({ ...editor, noteKey }, { name: draftKey, keepNow: draft.keepNow });
   const analysis = useNoteAnalysis(editor);
   const exporting = useNoteExport(editor);
 
@@ -211,8 +213,9 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
   const picker = useReminderPicker(state.reminder, setReminder);
 
   // Every way out that is not a save or a delete: the back arrow and gesture, the browser's
-  // back button, the go-back of an empty save. It stores what changed, then drops the draft; it
-  // never holds the navigation up.
+  // back button, the go-back of an empty save. It stores what changed, then drops the draft and
+  // the files the note let go; it never holds the navigation up.
+  const { releaseUnusedFiles } = media;
   const handleLeave = useCallback(() => {
     const keep = noteToKeepOnLeave(
       state,
@@ -224,7 +227,8 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
     if (keep?.id) useNoteStore.getState().updateNote(keep.id, keep.fields);
     else if (keep) useNoteStore.getState().addNote(keep.fields);
     draft.drop();
-  }, [state, noteId, draft]);
+    releaseUnusedFiles();
+  }, [state, noteId, draft, releaseUnusedFiles]);
   useEffect(() => navigation.addListener('beforeRemove', handleLeave), [navigation, handleLeave]);
 
   const handleSave = async () => {
