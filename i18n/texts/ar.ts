@@ -103,6 +103,8 @@ export const arTexts: TextsTable = {
       'لكي تصل التذكيرات في موعدها، اسمح للتطبيق باستخدام المنبّهات الدقيقة من إعدادات Android. وإلا فقد يتأخر التذكير.',
     exact_alarm_later: 'ليس الآن',
     exact_alarm_open_settings: 'فتح الإعدادات',
+    notifications_off: 'الإشعارات متوقفة لهذا التطبيق، لم يُضبط التذكير',
+    not_set_title: 'لم يُضبط التذكير',
   },
   ai_settings: {
     saved: 'تم حفظ إعدادات الذكاء الاصطناعي!',

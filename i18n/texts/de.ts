@@ -106,6 +106,9 @@ export const deTexts: TextsTable = {
       'Damit Erinnerungen pünktlich kommen, erlauben Sie der App in den Android-Einstellungen genaue Wecker. Sonst kann eine Erinnerung verspätet eintreffen.',
     exact_alarm_later: 'Nicht jetzt',
     exact_alarm_open_settings: 'Einstellungen öffnen',
+    notifications_off:
+      'Benachrichtigungen sind für die App ausgeschaltet, die Erinnerung wurde nicht gestellt',
+    not_set_title: 'Erinnerung nicht gestellt',
   },
   ai_settings: {
     saved: 'KI-Einstellungen gespeichert!',

@@ -104,6 +104,8 @@ export const enTexts: TextsTable = {
       'For reminders to arrive on time, allow the app to use exact alarms in Android settings. Otherwise a reminder may arrive late.',
     exact_alarm_later: 'Not now',
     exact_alarm_open_settings: 'Open settings',
+    notifications_off: 'Notifications are turned off for the app, the reminder was not set',
+    not_set_title: 'Reminder not set',
   },
   ai_settings: {
     saved: 'AI settings saved!',

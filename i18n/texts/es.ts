@@ -105,6 +105,9 @@ export const esTexts: TextsTable = {
       'Para que los recordatorios lleguen a tiempo, permite las alarmas exactas para la aplicación en los ajustes de Android. Si no, un recordatorio puede llegar tarde.',
     exact_alarm_later: 'Ahora no',
     exact_alarm_open_settings: 'Abrir ajustes',
+    notifications_off:
+      'Las notificaciones están desactivadas para la aplicación, el recordatorio no se ha programado',
+    not_set_title: 'Recordatorio no programado',
   },
   ai_settings: {
     saved: '¡Ajustes de IA guardados!',

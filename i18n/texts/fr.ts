@@ -106,6 +106,9 @@ export const frTexts: TextsTable = {
       "Pour que les rappels arrivent à l'heure, autorisez les alarmes exactes pour l'application dans les paramètres d'Android. Sinon, un rappel peut arriver en retard.",
     exact_alarm_later: 'Plus tard',
     exact_alarm_open_settings: 'Ouvrir les paramètres',
+    notifications_off:
+      'Les notifications sont désactivées pour l’application, le rappel n’a pas été programmé',
+    not_set_title: 'Rappel non programmé',
   },
   ai_settings: {
     saved: "Paramètres de l'IA enregistrés !",

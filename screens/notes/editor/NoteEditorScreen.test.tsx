@@ -6,11 +6,17 @@ import { Pressable, Text } from 'react-native';
 import { initI18n } from '@/i18n';
 import { requestCameraPermission } from '@/platform/imagePicker';
 import { logError, logWarn } from '@/platform/logger';
-import { requestNotificationPermission, scheduleReminder } from '@/platform/notifications';
+import {
+  requestNotificationPermission,
+  scheduleReminder,
+  shouldExplainExactAlarms,
+} from '@/platform/notifications';
+import type { ReminderNotification } from '@/platform/notifications';
 import * as speech from '@/platform/speech';
 import type { NotesStackParamList } from '@/screens/routes';
 import * as autoSync from '@/services/cloud/autoSync';
 import { SyncService } from '@/services/cloud/SyncService';
+import { watchNoteReminders } from '@/stores/noteReminders';
 import { type Note, NOTE_CATEGORIES, useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 import { alerts, alertTexts, pressAlertButton, resetAlerts } from '@/test/alertRecorder';
 import { makeNote } from '@/test/makeNote';
@@ -109,9 +115,15 @@ beforeAll(async () => {
   await whenNotesLoaded();
 });
 
+const systemReminders = () =>
+  jest.requireMock<{ scheduledReminders: Map<string, ReminderNotification> }>(
+    '@/platform/notifications',
+  ).scheduledReminders;
+
 beforeEach(() => {
   resetAlerts();
   jest.clearAllMocks();
+  jest.requireMock('@/platform/notifications').resetReminders();
   useNoteStore.setState({ notes: [], customCategories: [...NOTE_CATEGORIES] });
 });
 
@@ -175,6 +187,7 @@ describe('saving', () => {
     await act(async () => fireEvent.press(screen.getByTestId('save-button')));
 
     expect(scheduleReminder).toHaveBeenCalledWith({
+      noteId: 'n1',
       title: 'Врач',
       body: 'взять полис',
       date: new Date('2999-01-01T09:00:00.000Z'),
@@ -360,6 +373,92 @@ describe('reminder picker', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the note reminder', () => {
+  let stopWatching: () => void;
+  beforeEach(() => {
+    stopWatching = watchNoteReminders(10);
+  });
+  afterEach(() => stopWatching());
+
+  const scheduled = () =>
+    [...systemReminders()].map(([id, r]) => [id, r.noteId, r.date.toISOString()]);
+  async function pickReminder(at: Date) {
+    globalThis.picked = at;
+    fireEvent.press(screen.getByTestId('reminder-button'));
+    fireEvent.press(screen.getByText('picker-set'));
+    await screen.findByText('picker:time');
+    fireEvent.press(screen.getByText('picker-set'));
+  }
+  const save = async () => {
+    await act(async () => fireEvent.press(screen.getByTestId('save-button')));
+    await act(async () => pressAlertButton('ОК'));
+    await onList();
+  };
+  const [t1, t2, t3, t4] = [1, 2, 3, 4].map((day) => new Date(2030, 0, day, 8, 30));
+
+  it('is one notification per note through save, edit, back, clear and delete', async () => {
+    // The one scheduled, and the time the note holds, to the minute.
+    const one = (id: string, at: Date) => {
+      const [note] = stored();
+      expect(note.reminderDate?.slice(0, 16)).toBe(at.toISOString().slice(0, 16));
+      expect(scheduled()).toEqual([[`reminder-${id}`, id, note.reminderDate]]);
+    };
+    await openEditor();
+    fireEvent.changeText(screen.getByTestId('note-title'), 'Врач');
+    await pickReminder(t1);
+    await save();
+    const [{ id }] = stored();
+    one(id, t1);
+
+    await act(async () => nav.navigate('NoteEditor', { noteId: id }));
+    await pickReminder(t2);
+    await save();
+    one(id, t2);
+
+    await act(async () => nav.navigate('NoteEditor', { noteId: id }));
+    await pickReminder(t3);
+    await goBack();
+    await onList();
+    await waitFor(() => one(id, t3));
+
+    await act(async () => nav.navigate('NoteEditor', { noteId: id }));
+    fireEvent.press(screen.getByLabelText('Удалить Напоминание:'));
+    await save();
+    await waitFor(() => expect(scheduled()).toEqual([]));
+
+    await act(async () => nav.navigate('NoteEditor', { noteId: id }));
+    await pickReminder(t4);
+    await save();
+    one(id, t4);
+    await act(async () => nav.navigate('NoteEditor', { noteId: id }));
+    fireEvent.press(screen.getByTestId('delete-note'));
+    await act(async () => pressAlertButton('Удалить'));
+    await onList();
+    await waitFor(() => expect(scheduled()).toEqual([]));
+  });
+
+  it('explains exact alarms once a time is picked, before anything is scheduled', async () => {
+    jest.mocked(shouldExplainExactAlarms).mockResolvedValueOnce(true);
+    await openEditor();
+    await pickReminder(t1);
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['Точные напоминания']));
+    expect(scheduleReminder).not.toHaveBeenCalled();
+  });
+
+  it('tells the user when leaving could not set it', async () => {
+    jest.mocked(scheduleReminder).mockRejectedValueOnce(new Error('Уведомления выключены'));
+    await openEditor();
+    fireEvent.changeText(screen.getByTestId('note-title'), 'Врач');
+    await pickReminder(t1);
+    await goBack();
+    await onList();
+    expect(stored()).toHaveLength(1);
+    await waitFor(() =>
+      expect(alertTexts()).toEqual([['Напоминание не поставлено', 'Уведомления выключены']]),
+    );
   });
 });
 

@@ -6,12 +6,16 @@ import { showAlert } from '@/platform/alert';
 import { DateTimePicker } from '@/platform/dateTimePicker';
 import { requestCameraPermission } from '@/platform/imagePicker';
 import { logError } from '@/platform/logger';
-import { requestNotificationPermission, scheduleReminder } from '@/platform/notifications';
+import {
+  cancelReminder,
+  requestNotificationPermission,
+  scheduleReminder,
+} from '@/platform/notifications';
 import type { NotesScreenProps } from '@/screens/routes';
 import { KeyboardAvoidingScreen } from '@/screens/shared/KeyboardAvoidingScreen';
 import { useDictation } from '@/screens/shared/useDictation';
 import { SyncService } from '@/services/cloud/SyncService';
-import { type NoteFields, useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
+import { makeNoteId, type NoteFields, useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 import { LoadingView } from '@/ui/LoadingView';
 import { colors, fontSizes, lineHeights, spacing } from '@/ui/theme';
@@ -48,7 +52,7 @@ import { useNoteMedia } from './mediaHandlers';
 import { PhotoBlock } from './PhotoBlock';
 import { RecordingBlock } from './RecordingBlock';
 import { ReminderBlock } from './ReminderBlock';
-import { noteToKeepOnLeave, saveNote, type SaveDeps } from './saveNote';
+import { failureMessage, leaveNote, saveNote, type SaveDeps } from './saveNote';
 import { SecretRow } from './SecretRow';
 import { TagsRow } from './TagsRow';
 import { useEditorDraft } from './useEditorDraft';
@@ -63,11 +67,9 @@ const noteStillStored = (id: string) => useNoteStore.getState().notes.some((n) =
 
 const saveDeps: SaveDeps = {
   now: () => new Date(),
-  scheduleReminder: async (notice) => {
-    await scheduleReminder(notice);
-    void explainExactAlarms();
-  },
-  addNote: (fields) => useNoteStore.getState().addNote(fields),
+  scheduleReminder,
+  cancelReminder,
+  addNote: (fields, id) => useNoteStore.getState().addNote(fields, id),
   updateNote: (id, fields) => useNoteStore.getState().updateNote(id, fields),
   hasNote: noteStillStored,
   syncNotes: () => void SyncService.syncNotes(),
@@ -130,6 +132,9 @@ export function NoteEditorScreen(props: NotesScreenProps<'NoteEditor'>) {
 function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
   const { t, i18n } = useTranslation();
   const noteId = route.params?.noteId || undefined;
+  // A new note's id is chosen when it opens: its reminder is scheduled under it before the save
+  // writes the note.
+  const [newNoteId] = useState(() => makeNoteId(useNoteStore.getState().notes));
   const categories = useNoteStore((s) => s.customCategories);
   const cloudEnabled = useSettingsStore((s) => s.isCloudEnabled);
 
@@ -210,31 +215,35 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
     },
   );
   const setReminder = useCallback((reminder: Date | null) => update({ reminder }), [update]);
-  const picker = useReminderPicker(state.reminder, setReminder);
+  // Android picks exact or inexact alarms when a reminder is scheduled, so the word on exact
+  // alarms comes once a time is picked, before the save schedules it.
+  const picker = useReminderPicker(state.reminder, setReminder, explainExactAlarms);
 
   // Every way out that is not a save or a delete: the back arrow and gesture, the browser's
   // back button, the go-back of an empty save. It stores what changed, then drops the draft and
   // the files the note let go; it never holds the navigation up.
   const { releaseUnusedFiles } = media;
   const handleLeave = useCallback(() => {
-    const keep = noteToKeepOnLeave(
-      state,
+    const left = {
       noteId,
-      finished.current,
-      noteId ? noteStillStored(noteId) : false,
-      opened.current,
-    );
-    if (keep?.id) useNoteStore.getState().updateNote(keep.id, keep.fields);
-    else if (keep) useNoteStore.getState().addNote(keep.fields);
+      newId: newNoteId,
+      finished: finished.current,
+      noteStillStored: noteId ? noteStillStored(noteId) : false,
+      opened: opened.current,
+    };
+    leaveNote(state, left, saveDeps)?.catch((error: unknown) => {
+      logError('Failed to schedule a reminder on leaving', error);
+      showAlert(t('texts:reminder.not_set_title'), failureMessage(error));
+    });
     draft.drop();
     releaseUnusedFiles();
-  }, [state, noteId, draft, releaseUnusedFiles]);
+  }, [state, noteId, newNoteId, draft, releaseUnusedFiles, t]);
   useEffect(() => navigation.addListener('beforeRemove', handleLeave), [navigation, handleLeave]);
 
   const handleSave = async () => {
     if (saving.current) return;
     saving.current = true;
-    const outcome = await saveNote(state, noteId, saveDeps);
+    const outcome = await saveNote(state, noteId, newNoteId, saveDeps);
     if (outcome.kind === 'empty') {
       saving.current = false;
       navigation.goBack();
