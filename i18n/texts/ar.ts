@@ -105,6 +105,8 @@ export const arTexts: TextsTable = {
     exact_alarm_open_settings: 'فتح الإعدادات',
     notifications_off: 'الإشعارات متوقفة لهذا التطبيق، لم يُضبط التذكير',
     not_set_title: 'لم يُضبط التذكير',
+    past_title: 'هذا الوقت قد مضى',
+    past_message: 'لا يمكن ضبط التذكير إلا على وقت في المستقبل. اختر وقتًا لاحقًا.',
   },
   ai_settings: {
     saved: 'تم حفظ إعدادات الذكاء الاصطناعي!',

@@ -109,6 +109,9 @@ export const deTexts: TextsTable = {
     notifications_off:
       'Benachrichtigungen sind für die App ausgeschaltet, die Erinnerung wurde nicht gestellt',
     not_set_title: 'Erinnerung nicht gestellt',
+    past_title: 'Dieser Zeitpunkt ist vorbei',
+    past_message:
+      'Eine Erinnerung lässt sich nur für einen Zeitpunkt in der Zukunft stellen. Wählen Sie eine spätere Uhrzeit.',
   },
   ai_settings: {
     saved: 'KI-Einstellungen gespeichert!',

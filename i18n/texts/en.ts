@@ -106,6 +106,8 @@ export const enTexts: TextsTable = {
     exact_alarm_open_settings: 'Open settings',
     notifications_off: 'Notifications are turned off for the app, the reminder was not set',
     not_set_title: 'Reminder not set',
+    past_title: 'This time has passed',
+    past_message: 'A reminder can only be set for a time in the future. Choose a later time.',
   },
   ai_settings: {
     saved: 'AI settings saved!',

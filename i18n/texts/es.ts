@@ -108,6 +108,9 @@ export const esTexts: TextsTable = {
     notifications_off:
       'Las notificaciones están desactivadas para la aplicación, el recordatorio no se ha programado',
     not_set_title: 'Recordatorio no programado',
+    past_title: 'Esa hora ya ha pasado',
+    past_message:
+      'Solo se puede programar un recordatorio para un momento futuro. Elige una hora posterior.',
   },
   ai_settings: {
     saved: '¡Ajustes de IA guardados!',

@@ -109,6 +109,9 @@ export const frTexts: TextsTable = {
     notifications_off:
       'Les notifications sont désactivées pour l’application, le rappel n’a pas été programmé',
     not_set_title: 'Rappel non programmé',
+    past_title: 'Cette heure est passée',
+    past_message:
+      'Un rappel ne peut être programmé que pour un moment à venir. Choisissez une heure plus tardive.',
   },
   ai_settings: {
     saved: "Paramètres de l'IA enregistrés !",

@@ -369,7 +369,7 @@ describe('reminder picker', () => {
 
       fireEvent.press(screen.getByTestId('save-button'));
       await act(async () => {});
-      expect(stored()[0].reminderDate).toBe(new Date(2031, 6, 4, 18, 45, 10).toISOString());
+      expect(stored()[0].reminderDate).toBe(new Date(2031, 6, 4, 18, 45, 0).toISOString());
     } finally {
       jest.useRealTimers();
     }
@@ -400,11 +400,10 @@ describe('the note reminder', () => {
   const [t1, t2, t3, t4] = [1, 2, 3, 4].map((day) => new Date(2030, 0, day, 8, 30));
 
   it('is one notification per note through save, edit, back, clear and delete', async () => {
-    // The one scheduled, and the time the note holds, to the minute.
+    // The one scheduled, at the time the note holds.
     const one = (id: string, at: Date) => {
-      const [note] = stored();
-      expect(note.reminderDate?.slice(0, 16)).toBe(at.toISOString().slice(0, 16));
-      expect(scheduled()).toEqual([[`reminder-${id}`, id, note.reminderDate]]);
+      expect(stored()[0].reminderDate).toBe(at.toISOString());
+      expect(scheduled()).toEqual([[`reminder-${id}`, id, at.toISOString()]]);
     };
     await openEditor();
     fireEvent.changeText(screen.getByTestId('note-title'), 'Врач');
@@ -446,6 +445,29 @@ describe('the note reminder', () => {
     await pickReminder(t1);
     await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['Точные напоминания']));
     expect(scheduleReminder).not.toHaveBeenCalled();
+  });
+
+  it('refuses a time in the past at the time step, and keeps the reminder it had', async () => {
+    // Today at midnight: the date step takes today, and the time lies behind whenever this runs.
+    const midnight = new Date(new Date().setHours(0, 0, 0, 0));
+    useNoteStore.setState({
+      notes: [makeNote({ id: 'n1', reminderDate: t1.toISOString(), hasReminder: true })],
+    });
+    await openEditor('n1');
+    globalThis.picked = midnight;
+    fireEvent.press(screen.getByTestId('reminder-button'));
+    fireEvent.press(screen.getByText('picker-set'));
+    await screen.findByText('picker:time');
+    fireEvent.press(screen.getByText('picker-set'));
+    expect(alertTexts()).toEqual([
+      [
+        'Это время уже прошло',
+        'Напоминание можно поставить только на время в будущем. Выберите более позднее время.',
+      ],
+    ]);
+    expect(screen.queryByText(/^picker:/)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('save-button')));
+    expect(stored()[0].reminderDate).toBe(t1.toISOString());
   });
 
   it('tells the user when leaving could not set it', async () => {

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { t } from '@/i18n';
+import { showAlert } from '@/platform/alert';
 import type { PickerEvent } from '@/platform/dateTimePicker';
 
 import { pickerChange, type PickerStep } from './reminder';
@@ -21,6 +23,7 @@ export function useReminderPicker(
   const [visible, setVisible] = useState(false);
   const [step, setStep] = useState<PickerStep>('date');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const before = useRef<Date | null>(null);
 
   useEffect(
     () => () => {
@@ -29,15 +32,23 @@ export function useReminderPicker(
     [],
   );
 
-  const openPicker = useCallback(() => setVisible(true), []);
+  const openPicker = useCallback(() => {
+    before.current = reminder;
+    setVisible(true);
+  }, [reminder]);
 
   const onChange = useCallback(
     (event: PickerEvent, date?: Date) => {
       const now = new Date();
-      const next = pickerChange({ visible, step, reminder }, event.type, date, now);
+      const state = { visible, step, reminder, before: before.current };
+      const next = pickerChange(state, event.type, date, now);
       setVisible(next.state.visible);
       setStep(next.state.step);
       if (next.state.reminder !== reminder) setReminder(next.state.reminder);
+      if (next.refused) {
+        showAlert(t('texts:reminder.past_title'), t('texts:reminder.past_message'));
+        return;
+      }
       const done = !next.openTimeStep && step === 'time';
       if (done && next.state.reminder && next.state.reminder > now) onPicked();
       if (next.openTimeStep) {
