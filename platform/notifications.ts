@@ -8,9 +8,17 @@ import { t } from '@/i18n';
 
 import { logWarn } from './logger';
 import * as storage from './storage';
-import { reminderIdentifier, type ReminderNotification } from './notifications.types';
+import {
+  NotificationsOffError,
+  reminderIdentifier,
+  type ReminderNotification,
+} from './notifications.types';
 
-export { reminderIdentifier, type ReminderNotification } from './notifications.types';
+export {
+  NotificationsOffError,
+  reminderIdentifier,
+  type ReminderNotification,
+} from './notifications.types';
 
 // Android lists the app's notifications under this channel's name in its settings.
 const REMINDER_CHANNEL = 'reminders';
@@ -62,7 +70,7 @@ export async function requestNotificationPermission(): Promise<boolean> {
  */
 export async function scheduleReminder(reminder: ReminderNotification): Promise<void> {
   if (!(await Notifications.getPermissionsAsync()).granted) {
-    throw new Error(t('texts:reminder.notifications_off'));
+    throw new NotificationsOffError(t('texts:reminder.notifications_off'));
   }
   await ensureReminderChannel();
   await Notifications.scheduleNotificationAsync({

@@ -11,3 +11,11 @@ export interface ReminderNotification {
 export function reminderIdentifier(noteId: string): string {
   return `reminder-${noteId}`;
 }
+
+/** Scheduling failed because notifications are not allowed: the user can change that. */
+export class NotificationsOffError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotificationsOffError';
+  }
+}

@@ -69,9 +69,10 @@ afterEach(() => {
 });
 
 describe('browser reminders', () => {
-  it('opening the editor does not prompt; the first save asks and the reminder goes off on time', async () => {
-    expect(await requestNotificationPermission()).toBe(false);
-    expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+  it('asks once, when a reminder is set, and the reminder goes off on time', async () => {
+    expect(await requestNotificationPermission()).toBe(true);
+    expect(await requestNotificationPermission()).toBe(true);
+    expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
 
     await scheduleReminder(reminder(60_000));
     expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);

@@ -10,9 +10,17 @@ import { useEffect, useRef } from 'react';
 import { t } from '@/i18n';
 
 import { logWarn } from './logger';
-import { reminderIdentifier, type ReminderNotification } from './notifications.types';
+import {
+  NotificationsOffError,
+  reminderIdentifier,
+  type ReminderNotification,
+} from './notifications.types';
 
-export { reminderIdentifier, type ReminderNotification } from './notifications.types';
+export {
+  NotificationsOffError,
+  reminderIdentifier,
+  type ReminderNotification,
+} from './notifications.types';
 
 // setTimeout takes at most 2^31-1 ms (about 24.8 days); longer waits are chained.
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -50,11 +58,14 @@ function keptReminder(value: unknown): KeptReminder | null {
 export function installForegroundHandler(): void {}
 
 /**
- * Reports whether notifications are allowed without asking: browsers refuse or penalise a prompt
- * that no click led to, so the question comes with the first reminder's save.
+ * Whether notifications are allowed, asking the browser when the user has not answered yet. It
+ * is called when a reminder is set or saved, after a click, which browsers accept a prompt after.
  */
 export async function requestNotificationPermission(): Promise<boolean> {
-  return api()?.permission === 'granted';
+  const Notification = api();
+  if (!Notification) return false;
+  if (Notification.permission !== 'default') return Notification.permission === 'granted';
+  return (await Notification.requestPermission()) === 'granted';
 }
 
 function fireAt(id: string, at: number, fire: () => void): void {
@@ -131,7 +142,7 @@ export async function scheduleReminder(reminder: ReminderNotification): Promise<
       ? await Notification.requestPermission()
       : Notification.permission;
   if (permission !== 'granted') {
-    throw new Error(t('texts:device.notifications_denied'));
+    throw new NotificationsOffError(t('texts:device.notifications_denied'));
   }
   const kept: KeptReminder = {
     noteId: reminder.noteId,

@@ -103,8 +103,6 @@ export const esTexts: TextsTable = {
     exact_alarm_title: 'Recordatorios puntuales',
     exact_alarm_message:
       'Para que los recordatorios lleguen a tiempo, permite las alarmas exactas para la aplicación en los ajustes de Android. Si no, un recordatorio puede llegar tarde.',
-    exact_alarm_later: 'Ahora no',
-    exact_alarm_open_settings: 'Abrir ajustes',
     notifications_off:
       'Las notificaciones están desactivadas para la aplicación, el recordatorio no se ha programado',
     not_set_title: 'Recordatorio no programado',
@@ -277,5 +275,16 @@ export const esTexts: TextsTable = {
     ai_quota_exceeded:
       'Se alcanzó el límite diario de solicitudes con la clave integrada. Inténtalo mañana o indica tu propia clave.',
     sign_in_required: 'Inicia sesión para usar la clave integrada.',
+  },
+  permission: {
+    title: 'Se necesita un permiso',
+    notifications:
+      'Las notificaciones están desactivadas para la aplicación, así que el recordatorio no llegaría. Actívalas en los ajustes.',
+    notifications_browser:
+      'Las notificaciones están bloqueadas para este sitio, así que el recordatorio no llegaría. Permítelas en la configuración del sitio del navegador.',
+    camera:
+      'La aplicación no tiene acceso a la cámara, así que no puede hacer fotos. Permite el acceso en los ajustes.',
+    later: 'Ahora no',
+    open_settings: 'Abrir ajustes',
   },
 };

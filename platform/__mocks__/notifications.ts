@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 
 import { reminderIdentifier, type ReminderNotification } from '../notifications.types';
 
-export { reminderIdentifier } from '../notifications.types';
+export { NotificationsOffError, reminderIdentifier } from '../notifications.types';
 
 /** What is scheduled now, by identifier; emptied by `resetReminders`. */
 export const scheduledReminders = new Map<string, ReminderNotification>();

@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Pressable, Text } from 'react-native';
 
 import { initI18n } from '@/i18n';
-import { requestCameraPermission } from '@/platform/imagePicker';
+import { requestCameraPermission, takePhoto } from '@/platform/imagePicker';
+import { openAppSettings } from '@/platform/linking';
 import { logError, logWarn } from '@/platform/logger';
 import {
   requestNotificationPermission,
@@ -32,6 +33,10 @@ jest.mock('@/services/cloud/SyncService', () => ({
 }));
 jest.mock('@/platform/imagePicker');
 jest.mock('@/platform/notifications');
+jest.mock('@/platform/linking', () => ({
+  canOpenAppSettings: true,
+  openAppSettings: jest.fn(async () => {}),
+}));
 jest.mock('@/platform/speech', () => {
   const fake = {
     listeners: null as unknown,
@@ -219,7 +224,7 @@ describe('leaving', () => {
   it('does not store a note that holds only a reminder, which the save button does store', async () => {
     globalThis.picked = new Date(2030, 0, 15, 8, 30);
     await openEditor();
-    fireEvent.press(screen.getByTestId('reminder-button'));
+    await act(async () => fireEvent.press(screen.getByTestId('reminder-button')));
     fireEvent.press(screen.getByText('picker-set'));
     expect(screen.getByText(/^Напоминание:/)).toBeTruthy();
     await goBack();
@@ -228,7 +233,7 @@ describe('leaving', () => {
 
     fireEvent.press(screen.getByText('list-screen'));
     await screen.findByTestId('note-title');
-    fireEvent.press(screen.getByTestId('reminder-button'));
+    await act(async () => fireEvent.press(screen.getByTestId('reminder-button')));
     fireEvent.press(screen.getByText('picker-set'));
     await act(async () => fireEvent.press(screen.getByTestId('save-button')));
     expect(stored()).toHaveLength(1);
@@ -332,14 +337,59 @@ describe('a secret note', () => {
   });
 });
 
-describe('on opening', () => {
-  it('asks for both permissions, and a failing one is only logged', async () => {
-    const failure = new Error('denied');
-    jest.mocked(requestNotificationPermission).mockRejectedValueOnce(failure);
+describe('permissions', () => {
+  const refusal = (message: string) => [['Нужно разрешение', message]];
+
+  it('are not asked when the editor opens', async () => {
     await openEditor();
-    await waitFor(() => expect(requestCameraPermission).toHaveBeenCalled());
-    expect(logError).toHaveBeenCalledWith('Notifications permission error', failure);
-    expect(alerts).toEqual([]);
+    await act(async () => {});
+    expect(requestNotificationPermission).not.toHaveBeenCalled();
+    expect(requestCameraPermission).not.toHaveBeenCalled();
+  });
+
+  it('asks for notifications at the reminder button; refused, it says so and opens the way to the settings', async () => {
+    await openEditor();
+    await act(async () => fireEvent.press(screen.getByTestId('reminder-button')));
+    expect(requestNotificationPermission).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('picker:date')).toBeTruthy();
+    fireEvent.press(screen.getByText('picker-dismiss'));
+
+    jest.mocked(requestNotificationPermission).mockResolvedValueOnce(false);
+    await act(async () => fireEvent.press(screen.getByTestId('reminder-button')));
+    expect(screen.queryByText(/^picker:/)).toBeNull();
+    expect(alertTexts()).toEqual(
+      refusal(
+        'Уведомления для приложения выключены, поэтому напоминание не придёт. Включите их в настройках.',
+      ),
+    );
+    expect(alerts[0].buttons?.map((b) => b.text)).toEqual(['Не сейчас', 'Открыть настройки']);
+    pressAlertButton('Открыть настройки');
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the camera at the camera button; refused, it says so and takes no photo', async () => {
+    jest.mocked(requestCameraPermission).mockResolvedValueOnce(false);
+    await openEditor();
+    await act(async () => fireEvent.press(screen.getByLabelText('📷 Фото прикреплено')));
+    expect(takePhoto).not.toHaveBeenCalled();
+    expect(alertTexts()).toEqual(
+      refusal('Нет доступа к камере, поэтому фото не сделать. Разрешите доступ в настройках.'),
+    );
+  });
+
+  it('a save of a reminder while notifications are off writes nothing and opens the way to them', async () => {
+    const { NotificationsOffError } = jest.requireMock('@/platform/notifications');
+    jest
+      .mocked(scheduleReminder)
+      .mockRejectedValueOnce(new NotificationsOffError('Уведомления отключены'));
+    useNoteStore.setState({
+      notes: [makeNote({ id: 'n1', reminderDate: '2999-01-01T09:00:00.000Z', hasReminder: true })],
+    });
+    await openEditor('n1');
+    fireEvent.changeText(screen.getByTestId('note-content'), 'новое');
+    await act(async () => fireEvent.press(screen.getByTestId('save-button')));
+    expect(alerts.map((a) => a.title)).toEqual(['Нужно разрешение']);
+    expect(stored()[0].content).not.toBe('новое');
   });
 });
 
@@ -358,7 +408,7 @@ describe('reminder picker', () => {
       });
       await openEditor('n1');
       globalThis.picked = new Date(2031, 6, 4, 0, 0);
-      fireEvent.press(screen.getByTestId('reminder-button'));
+      await act(async () => fireEvent.press(screen.getByTestId('reminder-button')));
       expect(screen.getByText('picker:date')).toBeTruthy();
       fireEvent.press(screen.getByText('picker-set'));
       expect(screen.queryByText(/^picker:/)).toBeNull();
@@ -387,7 +437,7 @@ describe('the note reminder', () => {
     [...systemReminders()].map(([id, r]) => [id, r.noteId, r.date.toISOString()]);
   async function pickReminder(at: Date) {
     globalThis.picked = at;
-    fireEvent.press(screen.getByTestId('reminder-button'));
+    await act(async () => fireEvent.press(screen.getByTestId('reminder-button')));
     fireEvent.press(screen.getByText('picker-set'));
     await screen.findByText('picker:time');
     fireEvent.press(screen.getByText('picker-set'));
@@ -455,7 +505,7 @@ describe('the note reminder', () => {
     });
     await openEditor('n1');
     globalThis.picked = midnight;
-    fireEvent.press(screen.getByTestId('reminder-button'));
+    await act(async () => fireEvent.press(screen.getByTestId('reminder-button')));
     fireEvent.press(screen.getByText('picker-set'));
     await screen.findByText('picker:time');
     fireEvent.press(screen.getByText('picker-set'));

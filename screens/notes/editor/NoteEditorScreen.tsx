@@ -4,15 +4,16 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useTranslation } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { DateTimePicker } from '@/platform/dateTimePicker';
-import { requestCameraPermission } from '@/platform/imagePicker';
 import { logError } from '@/platform/logger';
 import {
   cancelReminder,
+  NotificationsOffError,
   requestNotificationPermission,
   scheduleReminder,
 } from '@/platform/notifications';
 import type { NotesScreenProps } from '@/screens/routes';
 import { KeyboardAvoidingScreen } from '@/screens/shared/KeyboardAvoidingScreen';
+import { explainRefusal } from '@/screens/shared/permissionRefused';
 import { useDictation } from '@/screens/shared/useDictation';
 import { SyncService } from '@/services/cloud/SyncService';
 import { makeNoteId, type NoteFields, useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
@@ -65,28 +66,30 @@ function loadState(noteId: string | undefined): EditorState {
 
 const noteStillStored = (id: string) => useNoteStore.getState().notes.some((n) => n.id === id);
 
+// Whether reminders may show: the system asks the user the first time (a reminder the AI found
+// reaches the save without the alarm button).
+async function notificationsAllowed(): Promise<boolean> {
+  try {
+    return await requestNotificationPermission();
+  } catch (error) {
+    // Scheduling says what is wrong, if anything.
+    logError('Notifications permission error', error);
+    return true;
+  }
+}
+
 const saveDeps: SaveDeps = {
   now: () => new Date(),
-  scheduleReminder,
+  scheduleReminder: async (notice) => {
+    await notificationsAllowed();
+    await scheduleReminder(notice);
+  },
   cancelReminder,
   addNote: (fields, id) => useNoteStore.getState().addNote(fields, id),
   updateNote: (id, fields) => useNoteStore.getState().updateNote(id, fields),
   hasNote: noteStillStored,
   syncNotes: () => void SyncService.syncNotes(),
 };
-
-async function askPermissions(): Promise<void> {
-  try {
-    await requestNotificationPermission();
-  } catch (error) {
-    logError('Notifications permission error', error);
-  }
-  try {
-    await requestCameraPermission();
-  } catch (error) {
-    logError('Camera permission error', error);
-  }
-}
 
 // An address can open the editor before the stored notes are in: it waits for them.
 function useNotesLoaded(): boolean {
@@ -163,7 +166,6 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
       edits.current = 0;
       setState(loaded);
     }
-    void askPermissions();
   }, [noteId]);
 
   // A new note's draft is named by a token in the route, so that a reload finds it again.
@@ -218,6 +220,12 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
   // Android picks exact or inexact alarms when a reminder is scheduled, so the word on exact
   // alarms comes once a time is picked, before the save schedules it.
   const picker = useReminderPicker(state.reminder, setReminder, explainExactAlarms);
+  // Asked when a reminder is first set, not when the editor opens; refused, there is no picker.
+  const { openPicker } = picker;
+  const handleReminder = useCallback(async () => {
+    if (await notificationsAllowed()) openPicker();
+    else explainRefusal('notifications');
+  }, [openPicker]);
 
   // Every way out that is not a save or a delete: the back arrow and gesture, the browser's
   // back button, the go-back of an empty save. It stores what changed, then drops the draft and
@@ -233,7 +241,8 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
     };
     leaveNote(state, left, saveDeps)?.catch((error: unknown) => {
       logError('Failed to schedule a reminder on leaving', error);
-      showAlert(t('texts:reminder.not_set_title'), failureMessage(error));
+      if (error instanceof NotificationsOffError) explainRefusal('notifications');
+      else showAlert(t('texts:reminder.not_set_title'), failureMessage(error));
     });
     draft.drop();
     releaseUnusedFiles();
@@ -252,7 +261,8 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
     if (outcome.kind === 'failed') {
       saving.current = false;
       logError('Failed to save note', outcome.error);
-      showAlert(t('texts:editor.save_failed'), outcome.message);
+      if (outcome.error instanceof NotificationsOffError) explainRefusal('notifications');
+      else showAlert(t('texts:editor.save_failed'), outcome.message);
       return;
     }
     finished.current = true;
@@ -372,7 +382,7 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
         onDictation={handleToggleDictation}
         onCamera={media.takePhoto}
         onAttach={media.pickDocument}
-        onReminder={picker.openPicker}
+        onReminder={() => void handleReminder()}
         onAnalyse={analysis.handleAiAnalyze}
         onSave={handleSave}
       />

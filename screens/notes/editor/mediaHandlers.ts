@@ -5,11 +5,16 @@ import { showAlert } from '@/platform/alert';
 import { createSoundPlayer } from '@/platform/audio';
 import { pickDocument as openDocumentPicker } from '@/platform/documentPicker';
 import { keepNoteFile } from '@/platform/files';
-import { takePhoto as openCamera, takeRecoveredPhoto } from '@/platform/imagePicker';
+import {
+  takePhoto as openCamera,
+  requestCameraPermission,
+  takeRecoveredPhoto,
+} from '@/platform/imagePicker';
 import { logError } from '@/platform/logger';
 import { isSharingAvailable } from '@/platform/share';
 import { shareFileAs } from '@/platform/shareFileAs';
 import { StorageFullError } from '@/platform/storageFull';
+import { explainRefusal } from '@/screens/shared/permissionRefused';
 import { GoogleDriveService } from '@/services/cloud/GoogleDriveService';
 import { discardUnusedFiles } from '@/stores/noteFiles';
 import type { Attachment } from '@/stores/useNoteStore';
@@ -131,6 +136,11 @@ export function useNoteMedia(
 
   const takePhoto = useCallback(async () => {
     try {
+      // Asked when the camera is first used, not when the editor opens.
+      if (!(await requestCameraPermission())) {
+        explainRefusal('camera');
+        return;
+      }
       await keepNow();
       const photo = await openCamera({ allowsEditing: true, quality: 0.8 }, photoPurpose);
       if (photo) update({ imageUri: await keep(photo.uri) });
