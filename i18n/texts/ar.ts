@@ -275,4 +275,10 @@ export const arTexts: TextsTable = {
     later: 'ليس الآن',
     open_settings: 'فتح الإعدادات',
   },
+  language: {
+    restart_title: 'يلزم إعادة التشغيل',
+    restart_message: 'النصوص باللغة الجديدة بالفعل، وسيتغيّر اتجاه الواجهة عند إعادة تشغيل التطبيق.',
+    restart_now: 'إعادة التشغيل الآن',
+    restart_later: 'لاحقًا',
+  },
 };

@@ -294,4 +294,11 @@ export const deTexts: TextsTable = {
     later: 'Nicht jetzt',
     open_settings: 'Einstellungen öffnen',
   },
+  language: {
+    restart_title: 'Neustart erforderlich',
+    restart_message:
+      'Die Texte sind schon in der neuen Sprache; die Anordnung folgt beim Neustart der App.',
+    restart_now: 'Jetzt neu starten',
+    restart_later: 'Später',
+  },
 };

@@ -281,4 +281,11 @@ export const enTexts: TextsTable = {
     later: 'Not now',
     open_settings: 'Open settings',
   },
+  language: {
+    restart_title: 'Restart needed',
+    restart_message:
+      'The texts are in the new language already; the layout follows when the app restarts.',
+    restart_now: 'Restart now',
+    restart_later: 'Later',
+  },
 };

@@ -287,4 +287,11 @@ export const esTexts: TextsTable = {
     later: 'Ahora no',
     open_settings: 'Abrir ajustes',
   },
+  language: {
+    restart_title: 'Hay que reiniciar',
+    restart_message:
+      'Los textos ya están en el nuevo idioma; la disposición cambiará cuando se reinicie la aplicación.',
+    restart_now: 'Reiniciar ahora',
+    restart_later: 'Más tarde',
+  },
 };

@@ -290,4 +290,11 @@ export const frTexts: TextsTable = {
     later: 'Plus tard',
     open_settings: 'Ouvrir les paramètres',
   },
+  language: {
+    restart_title: 'Redémarrage nécessaire',
+    restart_message:
+      'Les textes sont déjà dans la nouvelle langue ; la mise en page suivra au redémarrage de l’application.',
+    restart_now: 'Redémarrer maintenant',
+    restart_later: 'Plus tard',
+  },
 };

@@ -282,6 +282,13 @@ export const ruTexts = {
     later: 'Не сейчас',
     open_settings: 'Открыть настройки',
   },
+  language: {
+    restart_title: 'Нужен перезапуск',
+    restart_message:
+      'Тексты уже на новом языке, а расположение элементов сменится после перезапуска приложения.',
+    restart_now: 'Перезапустить сейчас',
+    restart_later: 'Позже',
+  },
 };
 
 /** The shape every texts table shares: the Russian table's areas and keys, any texts. */
