@@ -40,6 +40,7 @@ jest.mock('@/platform/linking', () => ({
 jest.mock('@/platform/speech', () => {
   const fake = {
     listeners: null as unknown,
+    isSpeechRefusal: jest.requireActual('@/platform/speech.types').isSpeechRefusal,
     requestSpeechPermission: jest.fn(async () => true),
     startSpeech: jest.fn((_options: unknown, owner: unknown) => {
       fake.listeners = owner;
@@ -568,6 +569,23 @@ describe('dictation', () => {
     expect(speech.stopSpeech).toHaveBeenCalled();
     expect(screen.queryByText('🔴 Слушаю...')).toBeNull();
   });
+
+  it.each([
+    ['not-allowed', true],
+    ['service-not-allowed', true],
+    ['network', false],
+  ])(
+    'a recogniser error %s while listening counts as a refused microphone: %s',
+    async (code, refused) => {
+      await openEditor();
+      await act(async () => fireEvent.press(screen.getByTestId('dictation-button')));
+      act(() => heard()?.onError(code, ''));
+      expect(screen.queryByText('🔴 Слушаю...')).toBeNull();
+      expect(alertTexts()).toEqual(
+        refused ? [['Настройки', 'Разрешите доступ к микрофону для голосового ввода']] : [],
+      );
+    },
+  );
 
   it.each<[string, () => void, [string, string]]>([
     [
