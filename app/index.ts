@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import { withLayoutDirection } from '@/platform/layoutDirection';
 import { logWarn } from '@/platform/logger';
 import { startPlatform } from '@/platform/startup';
-import { moveCachedNoteFiles, watchNoteFiles } from '@/stores/noteFiles';
+import { settleNoteFiles, watchNoteFiles } from '@/stores/noteFiles';
 import { watchNoteReminders } from '@/stores/noteReminders';
 import { whenNotesLoaded } from '@/stores/useNoteStore';
 
@@ -13,6 +13,6 @@ startPlatform();
 watchNoteFiles();
 watchNoteReminders();
 whenNotesLoaded()
-  .then(moveCachedNoteFiles)
-  .catch((error: unknown) => logWarn('Failed to move cached note files', error));
+  .then(settleNoteFiles)
+  .catch((error: unknown) => logWarn('Failed to settle note files', error));
 registerRootComponent(withLayoutDirection(App));

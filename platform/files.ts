@@ -83,6 +83,24 @@ export async function keepNoteFile(uri: string, noteKey: string): Promise<string
   }
 }
 
+/**
+ * The address, in this install, of a note file stored with the address of an earlier one: iOS
+ * moves the app's folders to a new path with an update, so a stored address of a file in
+ * ".../notes/<note>/<name>" can point to where the file used to be. Null when the address is
+ * this install's own, or no such file is here.
+ */
+export function relocatedNoteFile(uri: string): string | null {
+  if (!uri.startsWith('file:') || hasDotSteps(uri) || isNoteFile(uri)) return null;
+  const match = /\/notes\/([A-Za-z0-9_-]+)\/([^/]+)$/.exec(uri);
+  if (!match) return null;
+  try {
+    const file = new File(notesRoot(), match[1], decodeURIComponent(match[2]));
+    return file.exists ? file.uri : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Removes the notes' files at these addresses, and a note's folder once it is empty. */
 export async function discardFiles(uris: readonly string[]): Promise<void> {
   for (const uri of uris) {

@@ -50,6 +50,11 @@ export function isCachedFile(_uri: string): boolean {
   return false;
 }
 
+/** The browser's addresses are its own; no install moves them. */
+export function relocatedNoteFile(_uri: string): string | null {
+  return null;
+}
+
 /** The kept files are the notes' files, which `discardFiles` may remove. */
 export function isNoteFile(uri: string): boolean {
   return isKeptFile(uri);

@@ -1,7 +1,7 @@
 import { clearDisk, diskContents, diskUri, putFile } from '@/test/diskFileSystem';
 import { makeNote } from '@/test/makeNote';
 
-import { moveCachedNoteFiles } from './noteFiles';
+import { settleNoteFiles } from './noteFiles';
 import { type Attachment, useNoteStore, whenNotesLoaded } from './useNoteStore';
 
 jest.mock('expo-file-system', () => jest.requireActual('@/test/diskFileSystem'));
@@ -17,7 +17,10 @@ const doc = (id: string, localUri: string): Attachment => ({
 beforeAll(() => whenNotesLoaded());
 beforeEach(() => clearDisk());
 
-it('moves the cache files of earlier notes into their folders, where they still exist', async () => {
+it('moves the files of earlier notes into their folders, where they still exist', async () => {
+  // iOS moved the app's folders with an update: the stored address is the earlier install's.
+  const reinstalled = putFile('document/notes/n4', 'E5.jpeg', 'photo of before the update');
+  const earlierInstall = 'file:///var/mobile/Containers/Data/Application/OLD/Documents/notes/n4/';
   const photo = putFile('cache/ImagePicker', 'A1.jpeg', 'photo');
   const first = putFile('cache/DocumentPicker', 'B2.pdf', 'first scan');
   const gone = diskUri('cache/DocumentPicker/C3.pdf');
@@ -34,11 +37,16 @@ it('moves the cache files of earlier notes into their folders, where they still 
         attachments: [doc('3', diskUri('cache/DocumentPicker/D4.pdf')), doc('4', elsewhere)],
       }),
       untouched,
+      makeNote({
+        id: 'n4',
+        imageUri: `${earlierInstall}E5.jpeg`,
+        audioUri: `${earlierInstall}F6.m4a`,
+      }),
     ],
   });
 
-  await moveCachedNoteFiles();
-  const [n1, n2, n3] = useNoteStore.getState().notes;
+  await settleNoteFiles();
+  const [n1, n2, n3, n4] = useNoteStore.getState().notes;
   expect(n1.imageUri).toBe(diskUri('document/notes/n1/A1.jpeg'));
   expect(n1.attachments?.map((a) => a.localUri)).toEqual([
     diskUri('document/notes/n1/B2.pdf'),
@@ -47,15 +55,17 @@ it('moves the cache files of earlier notes into their folders, where they still 
   expect(n2).toMatchObject({ date: 'вчера', updatedAt: 5 });
   expect(n2.attachments?.map((a) => a.localUri)).toEqual([moved, elsewhere]);
   expect(n3).toBe(untouched);
+  expect([n4.imageUri, n4.audioUri]).toEqual([reinstalled, `${earlierInstall}F6.m4a`]);
   expect(diskContents()).toEqual({
     'document/notes/n1/A1.jpeg': 'photo',
     'document/notes/n1/B2.pdf': 'first scan',
     'document/notes/n2/D4.pdf': 'moved by a run cut short',
     'document/old-download.pdf': 'a download of before',
+    'document/notes/n4/E5.jpeg': 'photo of before the update',
   });
 
   // The next start finds nothing left to move.
   const notes = useNoteStore.getState().notes;
-  await moveCachedNoteFiles();
+  await settleNoteFiles();
   expect(useNoteStore.getState().notes).toBe(notes);
 });

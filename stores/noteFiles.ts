@@ -1,4 +1,4 @@
-import { discardFiles, isCachedFile, keepNoteFile } from '@/platform/files';
+import { discardFiles, isCachedFile, keepNoteFile, relocatedNoteFile } from '@/platform/files';
 import { type Attachment, useNoteStore, type Note } from '@/stores/useNoteStore';
 
 // A sync or a restore may take a note out and put it back in one go; the files wait this long
@@ -96,15 +96,21 @@ function withMovedFiles(note: Note, moved: ReadonlyMap<string, string>): Note {
 /**
  * Run at start-up: files that notes of earlier versions left in the cache, which the system may
  * empty, are moved into their note's folder, where they still exist, and the notes take the new
- * addresses. The notes' dates stay, and nothing is pushed for it: the addresses are this
+ * addresses; so do addresses of an earlier install's notes folder (iOS moves the app's folders
+ * with an update). The notes' dates stay, and nothing is pushed for it: the addresses are this
  * device's own. A run cut short resumes at the next start.
  */
-export async function moveCachedNoteFiles(): Promise<void> {
+export async function settleNoteFiles(): Promise<void> {
   const moved = new Map<string, string>();
   for (const note of useNoteStore.getState().notes) {
     const cached: string[] = [];
     eachFileUri(note, (uri) => {
-      if (isCachedFile(uri) && !moved.has(uri)) cached.push(uri);
+      if (moved.has(uri)) return;
+      if (isCachedFile(uri)) cached.push(uri);
+      else {
+        const relocated = relocatedNoteFile(uri);
+        if (relocated) moved.set(uri, relocated);
+      }
     });
     for (const uri of cached) {
       const kept = await keepNoteFile(uri, note.id);
