@@ -14,11 +14,7 @@ import {
   type ReminderNotification,
 } from './notifications.types';
 
-export {
-  NotificationsOffError,
-  reminderIdentifier,
-  type ReminderNotification,
-} from './notifications.types';
+export * from './notifications.types';
 
 // Android lists the app's notifications under this channel's name in its settings.
 const REMINDER_CHANNEL = 'reminders';

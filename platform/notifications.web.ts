@@ -16,11 +16,7 @@ import {
   type ReminderNotification,
 } from './notifications.types';
 
-export {
-  NotificationsOffError,
-  reminderIdentifier,
-  type ReminderNotification,
-} from './notifications.types';
+export * from './notifications.types';
 
 // setTimeout takes at most 2^31-1 ms (about 24.8 days); longer waits are chained.
 const MAX_TIMER_MS = 2 ** 31 - 1;

@@ -34,29 +34,49 @@ export function droppedFileUris(before: readonly Note[], after: readonly Note[])
 }
 
 /**
- * Removes a file once no note refers to it any more: a deleted note, secret notes removed
- * together, a photo, recording or attachment taken off a saved note. Where the platform does
- * not own its files, removing is a no-op there.
+ * Hands what changes of the notes drop (by `dropped`, from the notes before and after) to
+ * `sweep` once the store has settled: a sync or a restore may take a note out and put it back in
+ * one go, so `sweep` checks what it gets against the notes of that moment.
  */
-export function watchNoteFiles(delayMs = SWEEP_DELAY_MS): () => void {
+export function watchDropped(
+  dropped: (before: readonly Note[], after: readonly Note[]) => Iterable<string>,
+  sweep: (candidates: string[], notes: readonly Note[]) => void,
+  delayMs = SWEEP_DELAY_MS,
+): () => void {
   const pending = new Set<string>();
   let timer: ReturnType<typeof setTimeout> | null = null;
-  const sweep = () => {
+  const run = () => {
     timer = null;
-    const still = noteFileUris(useNoteStore.getState().notes);
-    const gone = [...pending].filter((uri) => !still.has(uri));
+    const candidates = [...pending];
     pending.clear();
-    if (gone.length > 0) void discardFiles(gone);
+    sweep(candidates, useNoteStore.getState().notes);
   };
   const unsubscribe = useNoteStore.subscribe((state, previous) => {
     if (state.notes === previous.notes) return;
-    for (const uri of droppedFileUris(previous.notes, state.notes)) pending.add(uri);
-    if (pending.size > 0 && !timer) timer = setTimeout(sweep, delayMs);
+    for (const item of dropped(previous.notes, state.notes)) pending.add(item);
+    if (pending.size > 0 && !timer) timer = setTimeout(run, delayMs);
   });
   return () => {
     unsubscribe();
     if (timer) clearTimeout(timer);
   };
+}
+
+/**
+ * Removes a file once no note refers to it any more: a deleted note, secret notes removed
+ * together, a photo, recording or attachment taken off a saved note. Where the platform does
+ * not own its files, removing is a no-op there.
+ */
+export function watchNoteFiles(delayMs = SWEEP_DELAY_MS): () => void {
+  return watchDropped(
+    droppedFileUris,
+    (uris, notes) => {
+      const still = noteFileUris(notes);
+      const gone = uris.filter((uri) => !still.has(uri));
+      if (gone.length > 0) void discardFiles(gone);
+    },
+    delayMs,
+  );
 }
 
 /**

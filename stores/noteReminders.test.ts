@@ -52,17 +52,18 @@ describe('the reminder of a note', () => {
       [],
     ],
     ['none, for a note without one', () => useNoteStore.getState().deleteNote('3'), []],
+    [
+      'none, for a note taken out and put back before the sweep',
+      () => {
+        const notes = useNoteStore.getState().notes;
+        useNoteStore.getState().replaceNotes(notes.filter((n) => n.id !== '1'));
+        useNoteStore.getState().replaceNotes(notes);
+      },
+      [],
+    ],
   ])('is cancelled: %s', async (_, change, expected) => {
     change();
     await settle();
     expect(cancelled()).toEqual(expected);
-  });
-
-  it('stays for a note taken out and put back before the sweep', async () => {
-    const notes = useNoteStore.getState().notes;
-    useNoteStore.getState().replaceNotes(notes.filter((n) => n.id !== '1'));
-    useNoteStore.getState().replaceNotes(notes);
-    await settle();
-    expect(cancelReminder).not.toHaveBeenCalled();
   });
 });

@@ -1,9 +1,7 @@
 import { logWarn } from '@/platform/logger';
 import { cancelReminder } from '@/platform/notifications';
-import { useNoteStore, type Note } from '@/stores/useNoteStore';
-
-// As for the files: a sync or a restore may take a note out and put it back in one go.
-const SWEEP_DELAY_MS = 2_000;
+import { watchDropped } from '@/stores/noteFiles';
+import type { Note } from '@/stores/useNoteStore';
 
 /** Ids of the notes that had a reminder in `before` and have none in `after`, or are gone. */
 export function droppedReminderIds(before: readonly Note[], after: readonly Note[]): string[] {
@@ -21,26 +19,16 @@ export function droppedReminderIds(before: readonly Note[], after: readonly Note
  * secret notes, by a sync or a restore) or its reminder was cleared. A reminder moved to
  * another time is the editor's to schedule anew, in place of the old one.
  */
-export function watchNoteReminders(delayMs = SWEEP_DELAY_MS): () => void {
-  const pending = new Set<string>();
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const sweep = () => {
-    timer = null;
-    const notes = useNoteStore.getState().notes;
-    const still = new Set(notes.filter((n) => n.reminderDate).map((n) => n.id));
-    for (const id of pending) {
-      if (still.has(id)) continue;
-      cancelReminder(id).catch((error: unknown) => logWarn('Failed to cancel a reminder', error));
-    }
-    pending.clear();
-  };
-  const unsubscribe = useNoteStore.subscribe((state, previous) => {
-    if (state.notes === previous.notes) return;
-    for (const id of droppedReminderIds(previous.notes, state.notes)) pending.add(id);
-    if (pending.size > 0 && !timer) timer = setTimeout(sweep, delayMs);
-  });
-  return () => {
-    unsubscribe();
-    if (timer) clearTimeout(timer);
-  };
+export function watchNoteReminders(delayMs?: number): () => void {
+  return watchDropped(
+    droppedReminderIds,
+    (ids, notes) => {
+      const still = new Set(notes.filter((n) => n.reminderDate).map((n) => n.id));
+      for (const id of ids) {
+        if (still.has(id)) continue;
+        cancelReminder(id).catch((error: unknown) => logWarn('Failed to cancel a reminder', error));
+      }
+    },
+    delayMs,
+  );
 }
