@@ -1,26 +1,35 @@
 const alias = { '^@/(.*)$': '<rootDir>/$1' };
 
+// What the app's two projects share: the setup, the fakes and the files they leave out.
+const app = {
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts', '<rootDir>/test/appSetup.ts'],
+  moduleNameMapper: alias,
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/server/',
+    '<rootDir>/e2e/',
+    '<rootDir>/bench/',
+    '<rootDir>/plugins/',
+  ],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-google-signin/.*|i18next|react-i18next|zustand|idb-keyval))',
+  ],
+};
+
 module.exports = {
   // Many suites render screens against loopback peers in parallel workers; on a loaded CI
   // machine five seconds is too tight for the slowest of them.
   testTimeout: 20_000,
   testSequencer: '<rootDir>/e2e/support/sequencer.js',
   projects: [
+    // The whole app under jest-expo's iOS preset, and the screens and the platform layer once
+    // more under its Android preset: each platform's branches run where Platform.OS is its own.
+    { ...app, displayName: 'app', preset: 'jest-expo/ios' },
     {
-      displayName: 'app',
-      preset: 'jest-expo',
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts', '<rootDir>/test/appSetup.ts'],
-      moduleNameMapper: alias,
-      testPathIgnorePatterns: [
-        '/node_modules/',
-        '<rootDir>/server/',
-        '<rootDir>/e2e/',
-        '<rootDir>/bench/',
-        '<rootDir>/plugins/',
-      ],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-google-signin/.*|i18next|react-i18next|zustand|idb-keyval))',
-      ],
+      ...app,
+      displayName: 'app-android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/{screens,platform}/**/*.test.[jt]s?(x)'],
     },
     {
       displayName: 'server',

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { useAuthStore } from '@/stores/useAuthStore';
+import { useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
+import { makeNote } from '@/test/makeNote';
 import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
 
 import { App } from './App';
@@ -29,8 +31,11 @@ jest.mock('@/screens/notes/HomeScreen', () => ({
   },
 }));
 jest.mock('@/screens/notes/editor/NoteEditorScreen', () => ({
-  NoteEditorScreen: () =>
-    require('react').createElement(require('react-native').Text, null, 'editor-screen'),
+  NoteEditorScreen: ({ route }: { route: { params?: { noteId?: string } } }) => {
+    const { Text: T, View: V } = require('react-native');
+    const h = require('react').createElement;
+    return h(V, null, h(T, null, 'editor-screen'), h(T, null, `note:${route.params?.noteId}`));
+  },
 }));
 jest.mock('@/screens/chat/ChatScreen', () => ({
   ChatScreen: () =>
@@ -124,6 +129,43 @@ describe('App start-up', () => {
     await act(() => auth.useAuthStore.getState().setAuth('tok2', 'a@b.c'));
     expect(await screen.findByText('home-screen')).toBeTruthy();
     expect(screen.queryByText('editor-screen')).toBeNull();
+  });
+});
+
+describe('a tapped reminder', () => {
+  const { tapReminder } = jest.requireMock('@/platform/notifications');
+  beforeEach(async () => {
+    mockInitI18n.mockResolvedValue();
+    memorySecureStore.items.set('authToken', 'tok');
+    await whenNotesLoaded();
+    useNoteStore.setState({
+      notes: [makeNote({ id: 'n1', title: 'Врач' }), makeNote({ id: 's1', isSecret: true })],
+    });
+  });
+
+  it.each([
+    ['that started the app', true],
+    ['while the app runs', false],
+  ])('opens its note over the list: a tap %s', async (_, coldStart) => {
+    if (coldStart) tapReminder('n1');
+    const { App } = load();
+    render(<App />);
+    if (!coldStart) {
+      await screen.findByText('home-screen');
+      act(() => tapReminder('n1'));
+    }
+    expect(await screen.findByText('note:n1')).toBeTruthy();
+    expect(screen.getByText('home-screen', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('shows the list in place of a secret note, which its PIN guards', async () => {
+    const { App } = load();
+    render(<App />);
+    fireEvent.press(await screen.findByText('home-screen'));
+    await screen.findByText('editor-screen');
+    act(() => tapReminder('s1'));
+    await waitFor(() => expect(screen.queryByText('editor-screen')).toBeNull());
+    expect(screen.getByText('home-screen')).toBeTruthy();
   });
 });
 

@@ -4,7 +4,7 @@ import { initI18n, t } from '@/i18n';
 import { AlertHost } from '@/platform/alert';
 import { recoverPendingPhoto } from '@/platform/imagePicker';
 import { logError } from '@/platform/logger';
-import { installForegroundHandler } from '@/platform/notifications';
+import { installForegroundHandler, useReminderTaps } from '@/platform/notifications';
 import { AppStatusBar } from '@/platform/statusBar';
 import { LoadingView } from '@/ui/LoadingView';
 import { startAutoSync } from '@/services/cloud/autoSync';
@@ -15,10 +15,13 @@ import '@/services/cloud/cloudAuth';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { noticeSetAsideData } from './recoveryNotice';
+import { openRemindedNote } from './remindedNote';
 
 export function App() {
   const [ready, setReady] = useState(false);
   const started = useRef(false);
+  // A tap that started the app is kept until the app's screens are there.
+  useReminderTaps(openRemindedNote);
 
   useEffect(() => {
     if (started.current) return;

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, useCallback, useEffect, useRef, type ComponentType } from 'react';
 
@@ -18,6 +18,7 @@ import { LoadingView } from '@/ui/LoadingView';
 import { colors } from '@/ui/theme';
 
 import { appLinking, signInLinking } from './linking';
+import { appNavigation, openPendingNote } from './remindedNote';
 
 // Screens past the first one are loaded when first opened, which keeps them out of the web
 // build's start-up bundle.
@@ -79,6 +80,8 @@ export function NotesStack() {
       <Stack.Screen
         name="NoteEditor"
         component={NoteEditorScreen}
+        // One editor per note: opening another note (from a reminder) pushes its own.
+        getId={({ params }) => params?.noteId}
         options={({ route }) => ({
           title: route.params?.noteId ? t('notes.edit') : t('notes.new_note'),
         })}
@@ -133,10 +136,15 @@ function Tabs() {
  * notes list is shown again, so that an editor that went without being left loses nothing.
  */
 function SignedIn() {
-  const navigation = useNavigationContainerRef<TabParamList>();
+  // The app's one container: a tapped reminder also navigates through it.
+  const navigation = appNavigation;
   const restore = useCallback(() => {
     restoreLeftDrafts(editorDraftNames(navigation.getRootState()));
   }, [navigation]);
+  const handleReady = useCallback(() => {
+    restore();
+    openPendingNote();
+  }, [restore]);
   const restoreOnList = useCallback(() => {
     if (navigation.getCurrentRoute()?.name === 'NotesList') restore();
   }, [navigation, restore]);
@@ -144,7 +152,7 @@ function SignedIn() {
     <NavigationContainer
       ref={navigation}
       linking={appLinking}
-      onReady={restore}
+      onReady={handleReady}
       onStateChange={restoreOnList}
     >
       <Tabs />

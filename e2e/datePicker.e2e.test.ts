@@ -17,6 +17,7 @@ afterAll(() => harness?.close());
 
 beforeEach(async () => {
   ({ context, page } = await openApp(harness));
+  await context.grantPermissions(['notifications'], { origin: harness.url });
   await signIn(page, harness.smtp, 'picker', page.getByText('Pellumo', { exact: true }));
   await page.getByTestId('add-note').click();
   await page.getByTestId('note-title').fill('Сегодня');

@@ -190,16 +190,15 @@ it('sets a reminder through the date and time fields and schedules it with the b
   await page.getByText(/^Напоминание: 04\.07\.2031, 08:30/).waitFor();
 });
 
-it('refuses to store a reminder the browser will not show, and keeps the editor open', async () => {
+it('refuses a reminder the browser will not show when it is set, and keeps the editor open', async () => {
   await context.clearPermissions();
   await page.getByTestId('add-note').click();
   await page.getByTestId('note-title').fill('Без уведомлений');
   await page.getByTestId('reminder-button').click();
-  await pickReminder('2031-07-04', '08:30');
-  await page.getByTestId('save-button').click();
   expect(await answerAlert(page, 'OK')).toMatch(
-    /^Ошибка сохранения\s+.*напоминание не поставлено/s,
+    /^Нужно разрешение\s+Уведомления для этого сайта запрещены, поэтому напоминание не придёт/,
   );
+  expect(await page.locator('input[type="date"]').count()).toBe(0);
   await page.getByTestId('note-title').waitFor();
 });
 

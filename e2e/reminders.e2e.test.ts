@@ -3,10 +3,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { openApp, startHarness, type Harness } from './support/harness';
 import { answerAlert, signIn } from './support/page';
 
-/* Browser reminders outlive the page: one set and then reloaded goes off on time, one that fell
- * due while the page was closed goes off at the next open, and neither goes off twice. */
+/* Browser reminders outlive the page: a note has one reminder however often it is saved, one set
+ * and then reloaded goes off on time, one that fell due while the page was closed goes off at the
+ * next open, and none goes off twice; a time in the past is refused. The page's clock is
+ * Playwright's: it runs at its own pace from the real time, and the test moves it on instead of
+ * waiting for the minutes to pass. */
 
-// Two reminders, each a minute ahead, are waited for in real time.
 jest.setTimeout(300_000);
 
 // The system's notification centre, as a record kept in the page's storage, so that it
@@ -18,6 +20,7 @@ const RECORDING_NOTIFICATIONS = `
       shown.push({ title, body: options && options.body });
       localStorage.setItem('shown-notifications', JSON.stringify(shown));
     }
+    close() {}
   }
   RecordedNotification.permission = 'granted';
   RecordedNotification.requestPermission = () => Promise.resolve('granted');
@@ -30,54 +33,83 @@ let page: Page;
 
 beforeAll(async () => {
   harness = await startHarness();
-});
-afterAll(() => harness?.close());
-afterEach(() => context?.close());
-
-const shown = (on: Page = page): Promise<{ title: string; body: string }[]> =>
-  on.evaluate(() => JSON.parse(localStorage.getItem('shown-notifications') || '[]'));
-
-/** A note whose reminder is due within the coming minute; gives the moment it is due. */
-async function noteWithReminder(title: string, content: string): Promise<number> {
-  await page.getByTestId('add-note').click();
-  await page.getByTestId('note-title').fill(title);
-  await page.getByTestId('note-content').fill(content);
-  await page.getByTestId('reminder-button').click();
-  // The reminder keeps the seconds of the moment the date is confirmed, so the next minute at
-  // those seconds lies a minute ahead; a confirm right at a minute's turn would blur that.
-  if (new Date().getSeconds() >= 57) await page.waitForTimeout(4_000);
-  const confirmed = Date.now();
-  await page.getByTestId('picker-confirm').click();
-  const next = new Date(confirmed + 60_000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  await page
-    .locator('input[type="time"]')
-    .fill(`${two(next.getHours())}:${two(next.getMinutes())}`);
-  await page.getByTestId('picker-confirm').click();
-  await page.getByTestId('save-button').click();
-  expect(await answerAlert(page, 'ОК')).toContain('Заметка сохранена!');
-  return next.getTime() + 1_000;
-}
-
-it('goes off after a reload, and a reminder due while the page was closed at the next open, each once', async () => {
   ({ context, page } = await openApp(harness, {
-    beforeLoad: (opened) => opened.addInitScript(RECORDING_NOTIFICATIONS),
+    beforeLoad: async (opened) => {
+      await opened.addInitScript(RECORDING_NOTIFICATIONS);
+      await opened.clock.install({ time: Date.now() });
+    },
   }));
   await signIn(page, harness.smtp, 'remind', page.getByText('Pellumo', { exact: true }));
+});
+afterAll(async () => {
+  await context?.close();
+  await harness?.close();
+});
 
-  await noteWithReminder('Позвонить врачу', 'Записаться на пятницу');
+const shown = (): Promise<{ title: string; body: string }[]> =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('shown-notifications') || '[]'));
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The start of the minute `minutes` after the page's present moment. */
+async function minutesAhead(minutes: number): Promise<Date> {
+  const at = new Date((await page.evaluate(() => Date.now())) + minutes * 60_000);
+  at.setSeconds(0, 0);
+  return at;
+}
+
+/** Moves the page's clock on to just past `at`, firing what fell due. */
+async function passMoment(at: Date): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await context.clock.fastForward(Math.max(0, at.getTime() - now) + 1_000);
+}
+
+async function pickReminder(at: Date): Promise<void> {
+  await page.getByTestId('reminder-button').click();
+  await page
+    .locator('input[type="date"]')
+    .fill(`${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`);
+  await page.getByTestId('picker-confirm').click();
+  await page.locator('input[type="time"]').fill(`${two(at.getHours())}:${two(at.getMinutes())}`);
+  await page.getByTestId('picker-confirm').click();
+}
+
+async function save(): Promise<void> {
+  await page.getByTestId('save-button').click();
+  expect(await answerAlert(page, 'ОК')).toContain('Заметка сохранена!');
+}
+
+it('goes off once per note, after a reload, and at the next open when due while closed', async () => {
+  const first = await minutesAhead(2);
+  await page.getByTestId('add-note').click();
+  await page.getByTestId('note-title').fill('Позвонить врачу');
+  await page.getByTestId('note-content').fill('Записаться на пятницу');
+  await pickReminder(first);
+  await save();
+  // Saved again with a later time: the first time goes off nowhere.
+  const later = await minutesAhead(4);
+  await page.getByText('Позвонить врачу', { exact: true }).click();
+  await pickReminder(later);
+  await save();
+
   await page.reload();
   await page.getByText('Позвонить врачу', { exact: true }).waitFor();
-  await page.waitForFunction(
-    () => (localStorage.getItem('shown-notifications') ?? '[]') !== '[]',
-    undefined,
-    { timeout: 90_000, polling: 500 },
-  );
+  await passMoment(first);
+  // Long enough for a timer that fired to have shown its notification.
+  await page.waitForTimeout(1_500);
+  expect(await shown()).toEqual([]);
+  await passMoment(later);
+  await page.waitForFunction(() => (localStorage.getItem('shown-notifications') ?? '[]') !== '[]');
   expect(await shown()).toEqual([{ title: 'Позвонить врачу', body: 'Записаться на пятницу' }]);
 
-  const due = await noteWithReminder('Полить цветы', '');
+  const due = await minutesAhead(2);
+  await page.getByTestId('add-note').click();
+  await page.getByTestId('note-title').fill('Полить цветы');
+  await pickReminder(due);
+  await save();
   await page.close();
-  await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - Date.now()) + 2_000));
+  // Time goes by while no page is open.
+  await context.clock.fastForward(3 * 60_000);
   page = await context.newPage();
   await page.goto(harness.url);
   await page.getByText('Полить цветы', { exact: true }).waitFor();
@@ -92,4 +124,19 @@ it('goes off after a reload, and a reminder due while the page was closed at the
     { title: 'Позвонить врачу', body: 'Записаться на пятницу' },
     { title: 'Полить цветы', body: 'У вас сработало умное напоминание!' },
   ]);
+});
+
+it('refuses a time in the past at the time step', async () => {
+  await page.getByTestId('add-note').click();
+  await page.getByTestId('note-title').fill('Вчерашнее');
+  await page.getByTestId('reminder-button').click();
+  // Today, then the day's first minute, which has passed whenever this runs.
+  await page.getByTestId('picker-confirm').click();
+  await page.locator('input[type="time"]').fill('00:00');
+  await page.getByTestId('picker-confirm').click();
+  expect(await answerAlert(page, 'OK')).toMatch(
+    /^Это время уже прошло\s+Напоминание можно поставить только на время в будущем/,
+  );
+  expect(await page.getByText(/^Напоминание:/).count()).toBe(0);
+  expect(await page.locator('input[type="time"]').count()).toBe(0);
 });

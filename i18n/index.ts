@@ -60,9 +60,14 @@ function detectDeviceLanguage(): string {
 // started with, so without it a switch to Arabic and back would leave the next start mirrored.
 let requestedRTL: boolean | null = null;
 
+/** Arabic is the one language written right to left. */
+export function isRightToLeft(language: string): boolean {
+  return language === 'ar';
+}
+
 function applyDirection(language: string): void {
   setContentLanguage(language);
-  const wantRTL = language === 'ar';
+  const wantRTL = isRightToLeft(language);
   if (!directionSwitch) return;
   if (directionSwitch.isRTL() === wantRTL && (requestedRTL === null || requestedRTL === wantRTL))
     return;

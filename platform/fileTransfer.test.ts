@@ -1,35 +1,24 @@
+import { fileURLToPath } from 'node:url';
+
+import { clearDisk, diskContents, putFile } from '@/test/diskFileSystem';
+
 import { downloadToDocuments, lastPathComponent } from './fileTransfer';
 
-// Files as a map from address to content. A download writes what arrives as it arrives, the way
-// Android streams into the destination, and the test says where the connection drops.
-const mockDisk = new Map<string, string>();
+// The device's folders are real ones in a temporary folder. A download writes what arrives as it
+// arrives, the way Android streams into the destination, and the test says where the connection
+// drops.
 const mockNetwork = { body: 'new copy', dropAfter: Infinity };
 jest.mock('expo-file-system', () => {
-  class File {
-    uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('');
-    }
-    get exists() {
-      return mockDisk.has(this.uri);
-    }
-    delete() {
-      mockDisk.delete(this.uri);
-    }
-    async move(to: File, options?: { overwrite?: boolean }) {
-      if (to.exists && !options?.overwrite) throw new Error('DestinationAlreadyExists');
-      mockDisk.set(to.uri, mockDisk.get(this.uri) ?? '');
-      mockDisk.delete(this.uri);
-      this.uri = to.uri;
-    }
-    static downloadFileAsync = jest.fn(async (_url: string, to: File) => {
-      const { body, dropAfter } = mockNetwork;
-      mockDisk.set(to.uri, body.slice(0, dropAfter));
-      if (dropAfter < body.length) throw new Error('Socket closed');
-      return to;
-    });
-  }
-  return { File, Paths: { document: { uri: 'file:///docs/' } }, UploadType: { BINARY_CONTENT: 0 } };
+  const disk = jest.requireActual('@/test/diskFileSystem');
+  const { writeFileSync } = jest.requireActual('node:fs');
+  const { fileURLToPath: pathOf } = jest.requireActual('node:url');
+  disk.File.downloadFileAsync = jest.fn(async (_url: string, to: { uri: string }) => {
+    const { body, dropAfter } = mockNetwork;
+    writeFileSync(pathOf(to.uri), body.slice(0, dropAfter));
+    if (dropAfter < body.length) throw new Error('Socket closed');
+    return to;
+  });
+  return { ...disk, UploadType: { BINARY_CONTENT: 0 } };
 });
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -53,17 +42,18 @@ describe('lastPathComponent', () => {
 });
 
 describe('downloadToDocuments on the phone', () => {
+  const EARLIER = 'document/notes/n1/hosts';
   beforeEach(() => {
-    mockDisk.clear();
-    mockDisk.set('file:///docs/hosts', 'good copy');
+    clearDisk();
+    putFile('document/notes/n1', 'hosts', 'good copy');
     mockNetwork.dropAfter = Infinity;
   });
 
-  it('downloads into the documents directory and then replaces a file of the same name', async () => {
+  it('downloads into a file of its own in the notes folder, beside a file of the same name', async () => {
     const result = await downloadToDocuments('https://drive/x?alt=media', '../../../etc/hosts', {
       headers: { Authorization: 'Bearer t' },
     });
-    expect(result).toEqual({ status: 200, uri: 'file:///docs/hosts' });
+    const second = await downloadToDocuments('https://drive/y?alt=media', 'hosts');
     expect(fs.File.downloadFileAsync).toHaveBeenCalledWith(
       'https://drive/x?alt=media',
       expect.anything(),
@@ -72,7 +62,18 @@ describe('downloadToDocuments on the phone', () => {
         idempotent: true,
       },
     );
-    expect([...mockDisk]).toEqual([['file:///docs/hosts', 'new copy']]);
+    expect(result.status).toBe(200);
+    expect(second.uri).not.toBe(result.uri);
+    const files = Object.entries(diskContents());
+    expect(files).toHaveLength(3);
+    expect(files).toContainEqual([EARLIER, 'good copy']);
+    for (const { uri } of [result, second]) {
+      const [path, text] = files.find(([p]) => fileURLToPath(uri).endsWith(p))!;
+      expect([path.replace(/[^/]*-hosts$/, '*-hosts'), text]).toEqual([
+        'document/notes/.downloads/*-hosts',
+        'new copy',
+      ]);
+    }
   });
 
   it('keeps the earlier copy, and leaves no partial file, when the connection drops', async () => {
@@ -80,6 +81,6 @@ describe('downloadToDocuments on the phone', () => {
     await expect(downloadToDocuments('https://drive/x?alt=media', 'hosts')).rejects.toThrow(
       'Socket closed',
     );
-    expect([...mockDisk]).toEqual([['file:///docs/hosts', 'good copy']]);
+    expect(diskContents()).toEqual({ [EARLIER]: 'good copy' });
   });
 });

@@ -1,6 +1,6 @@
 /* File transfer on the phone: the bytes go straight between the file and the network, never
  * through JavaScript strings. */
-import { File, Paths, UploadType } from 'expo-file-system';
+import { Directory, File, Paths, UploadType } from 'expo-file-system';
 
 import type {
   DownloadOptions,
@@ -33,10 +33,10 @@ export async function uploadFile(
 }
 
 /**
- * Downloads into the documents directory under the last path component of `fileName`, replacing a
- * file of that name only once the download is complete. Android streams straight into the
- * destination, so a dropped connection would leave a truncated file where the good copy was;
- * the bytes go to a temporary name beside it and are moved into place at the end.
+ * Downloads into the documents directory under a name of its own, which ends in the last path
+ * component of `fileName`: two notes' "scan.pdf" never overwrite each other. The notes' folder
+ * holds it (notes/.downloads), so that it is removed with the note that keeps it. Android streams
+ * straight into the destination, so a dropped connection leaves no truncated file behind.
  */
 export async function downloadToDocuments(
   url: string,
@@ -44,13 +44,14 @@ export async function downloadToDocuments(
   options: DownloadOptions = {},
 ): Promise<DownloadResult> {
   const name = lastPathComponent(fileName);
-  const target = new File(Paths.document, name);
-  const partial = new File(Paths.document, `.${name}.${Date.now().toString(36)}.part`);
+  const folder = new Directory(Paths.document, 'notes', '.downloads');
+  folder.create({ intermediates: true, idempotent: true });
+  const stamp = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  const target = new File(folder, `${stamp}-${name}`);
   try {
-    await File.downloadFileAsync(url, partial, { headers: options.headers, idempotent: true });
-    await partial.move(target, { overwrite: true });
+    await File.downloadFileAsync(url, target, { headers: options.headers, idempotent: true });
   } catch (error) {
-    removeQuietly(partial);
+    removeQuietly(target);
     throw error;
   }
   return { status: 200, uri: target.uri };
@@ -60,6 +61,6 @@ function removeQuietly(file: File): void {
   try {
     if (file.exists) file.delete();
   } catch {
-    // Left in the documents directory under a hidden name; the next download uses another.
+    // Left under a name of its own that no note refers to; the next download uses another.
   }
 }

@@ -40,6 +40,26 @@ export async function keepFile(blob: Blob, name: string): Promise<string> {
   return uri;
 }
 
+/** A picked or downloaded file is kept in the browser's storage already; its address stays. */
+export async function keepNoteFile(uri: string, _noteKey: string): Promise<string> {
+  return uri;
+}
+
+/** Nothing the browser build keeps lives in a cache the system may empty. */
+export function isCachedFile(_uri: string): boolean {
+  return false;
+}
+
+/** The browser's addresses are its own; no install moves them. */
+export function relocatedNoteFile(_uri: string): string | null {
+  return null;
+}
+
+/** The kept files are the notes' files, which `discardFiles` may remove. */
+export function isNoteFile(uri: string): boolean {
+  return isKeptFile(uri);
+}
+
 /** Removes kept files; other addresses are not ours to remove and are passed over. */
 export async function discardFiles(uris: readonly string[]): Promise<void> {
   for (const uri of uris) {

@@ -14,3 +14,10 @@ export function launchUrl(url: string): void {
 
 /** Whether each screen has an address of its own: a phone's app is opened, not addressed. */
 export const SCREENS_HAVE_ADDRESSES = false;
+
+/** The phone opens the app's own page of the system settings, where a refused permission is given. */
+export const canOpenAppSettings = true;
+
+export async function openAppSettings(): Promise<void> {
+  await Linking.openSettings();
+}

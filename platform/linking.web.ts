@@ -15,3 +15,8 @@ export function launchUrl(url: string): void {
 
 /** Whether each screen has an address of its own: in the browser, the page address. */
 export const SCREENS_HAVE_ADDRESSES = true;
+
+/** A page cannot open the browser's settings; the user is told where to look instead. */
+export const canOpenAppSettings = false;
+
+export async function openAppSettings(): Promise<void> {}

@@ -27,3 +27,8 @@ export const directionSwitch: DirectionSwitch | null = I18nManager
 
 /** Tells the host which language the content is in; native screens need nothing. */
 export function setContentLanguage(_code: string): void {}
+
+/** Whether a layout direction forced now waits for the next start of the app: it does on a phone. */
+export function directionWaitsForRestart(rtl: boolean): boolean {
+  return I18nManager.isRTL !== rtl;
+}

@@ -32,3 +32,8 @@ export function setContentLanguage(code: string): void {
   const el = root();
   if (el) el.lang = code;
 }
+
+/** The page's direction changes the layout at once. */
+export function directionWaitsForRestart(_rtl: boolean): boolean {
+  return false;
+}

@@ -1,3 +1,5 @@
+import { act, renderHook } from '@testing-library/react-native';
+
 import { memoryIdbTables } from '@/test/memoryIdbKeyval';
 
 type NotificationsModule = typeof import('./notifications.web');
@@ -13,30 +15,39 @@ const stored = () => {
 /** The module as a freshly opened page loads it, with the texts already set up. */
 function openPage(): NotificationsModule {
   const i18n: unknown = jest.requireActual('@/i18n');
+  // One React for the page's hooks and the renderer.
+  const react: unknown = jest.requireActual('react');
   let module!: NotificationsModule;
   jest.isolateModules(() => {
     jest.doMock('@/i18n', () => i18n);
+    jest.doMock('react', () => react);
     module = jest.requireActual('./notifications.web');
   });
   return module;
 }
 
-const { requestNotificationPermission, scheduleReminder } = openPage();
+const { cancelReminder, requestNotificationPermission, scheduleReminder, useReminderTaps } =
+  openPage();
 
 class FakeNotification {
   static permission: NotificationPermission = 'default';
   static answer: NotificationPermission = 'granted';
   static shown: { title: string; body?: string }[] = [];
+  static last: FakeNotification | null = null;
+  onclick: (() => void) | null = null;
+  close = jest.fn();
   static requestPermission = jest.fn(async () => {
     FakeNotification.permission = FakeNotification.answer;
     return FakeNotification.answer;
   });
   constructor(title: string, options?: NotificationOptions) {
     FakeNotification.shown.push({ title, body: options?.body });
+    FakeNotification.last = this;
   }
 }
 
-const reminder = (inMs: number) => ({
+const reminder = (inMs: number, noteId = 'n1') => ({
+  noteId,
   title: 'Врач',
   body: 'В 10:00',
   date: new Date(Date.now() + inMs),
@@ -58,9 +69,10 @@ afterEach(() => {
 });
 
 describe('browser reminders', () => {
-  it('opening the editor does not prompt; the first save asks and the reminder goes off on time', async () => {
-    expect(await requestNotificationPermission()).toBe(false);
-    expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+  it('asks once, when a reminder is set, and the reminder goes off on time', async () => {
+    expect(await requestNotificationPermission()).toBe(true);
+    expect(await requestNotificationPermission()).toBe(true);
+    expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
 
     await scheduleReminder(reminder(60_000));
     expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
@@ -91,6 +103,43 @@ describe('browser reminders', () => {
     await jest.advanceTimersByTimeAsync(2000);
     expect(FakeNotification.shown).toEqual([]);
     expect(stored().size).toBe(0);
+  });
+});
+
+describe('one reminder per note', () => {
+  beforeEach(() => {
+    FakeNotification.permission = 'granted';
+  });
+
+  it('a new time replaces the earlier one, in this page and in storage', async () => {
+    await scheduleReminder(reminder(60_000));
+    await scheduleReminder({ ...reminder(120_000), title: 'Врач, позже' });
+    expect([...stored().keys()]).toEqual(['reminder-n1']);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(FakeNotification.shown).toEqual([]);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(FakeNotification.shown).toEqual([{ title: 'Врач, позже', body: 'В 10:00' }]);
+  });
+
+  it('a cancelled one goes off nowhere, nor in a page that armed it before', async () => {
+    const other = openPage();
+    await other.scheduleReminder(reminder(60_000));
+    await scheduleReminder(reminder(60_000, 'n2'));
+    await openPage().rearmReminders();
+    await cancelReminder('n1');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(FakeNotification.shown).toHaveLength(1);
+    expect(stored().size).toBe(0);
+  });
+
+  it('a click on it opens its note', async () => {
+    const open = jest.fn();
+    renderHook(() => useReminderTaps(open));
+    await scheduleReminder(reminder(1_000, 'n7'));
+    await jest.advanceTimersByTimeAsync(1_000);
+    act(() => FakeNotification.last?.onclick?.());
+    expect(open).toHaveBeenCalledWith('n7');
+    expect(FakeNotification.last?.close).toHaveBeenCalled();
   });
 });
 

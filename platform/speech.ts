@@ -9,6 +9,7 @@ import { createSpeechRuns, expoRecognizer, type SpeechRuns } from './speechRuns'
 import type { SpeechListeners, SpeechOptions } from './speech.types';
 
 export type { SpeechListeners, SpeechOptions } from './speech.types';
+export { isSpeechRefusal } from './speech.types';
 
 type Recognizer = typeof RecognizerModule;
 

@@ -14,3 +14,11 @@ export interface SpeechListeners {
   onResult(transcript: string | undefined): void;
   onError(code: string, message: string): void;
 }
+
+/**
+ * The recogniser's errors for a microphone or recogniser the user (or the browser, for a page)
+ * has not allowed: the browser asks for the microphone itself, and a refusal arrives as one.
+ */
+export function isSpeechRefusal(code: string): boolean {
+  return code === 'not-allowed' || code === 'service-not-allowed';
+}

@@ -8,6 +8,7 @@ import { createSpeechRuns, expoRecognizer } from './speechRuns';
 import type { SpeechListeners, SpeechOptions } from './speech.types';
 
 export type { SpeechListeners, SpeechOptions } from './speech.types';
+export { isSpeechRefusal } from './speech.types';
 
 export const isSpeechAvailable = recognizer.isRecognitionAvailable();
 

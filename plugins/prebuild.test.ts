@@ -81,6 +81,14 @@ describe('prebuild with an iOS client id and the GigaChat root', () => {
     expect(manifest).toContain('expo.modules.notifications.default_notification_icon');
   });
 
+  it('draws Android edge to edge and resizes for the keyboard, which the screens pad for', () => {
+    // The screens pad by the part the keyboard covers: with adjustPan Android would also shift
+    // the window, and without edge to edge adjustResize would shrink it as well.
+    expect(read(dir, 'android/gradle.properties')).toMatch(/^edgeToEdgeEnabled=true$/m);
+    const activity = /<activity [^>]*android:name="\.MainActivity"[^>]*>/.exec(read(dir, MANIFEST));
+    expect(activity?.[0]).toContain('android:windowSoftInputMode="adjustResize"');
+  });
+
   it('applies expo-system-ui, so the dark style holds on Android', () => {
     expect(read(dir, 'android/app/src/main/res/values/strings.xml')).toMatch(
       /name="expo_system_ui_user_interface_style"[^>]*>dark</,
@@ -104,6 +112,19 @@ describe('prebuild with an iOS client id and the GigaChat root', () => {
       fs.existsSync(path.join(dir, 'android/app/src/main/res/raw/russian_trusted_root_ca.pem')),
     ).toBe(true);
   });
+
+  it.each(['debug', 'debugOptimized'])(
+    'lets a %s build reach the development server over plain http, beside the GigaChat root',
+    (sourceSet) => {
+      const xml = read(dir, `android/app/src/${sourceSet}/res/xml/network_security_config.xml`);
+      expect(xml).toMatch(/<base-config cleartextTrafficPermitted="true" \/>/);
+      expect(xml).toContain('<domain includeSubdomains="false">ngw.devices.sberbank.ru</domain>');
+      expect(xml).toContain('<certificates src="@raw/russian_trusted_root_ca" />');
+      expect(read(dir, `android/app/src/${sourceSet}/AndroidManifest.xml`)).toContain(
+        'android:usesCleartextTraffic="true"',
+      );
+    },
+  );
 
   it('gives iOS no background audio, no push entitlement and the Google URL scheme', () => {
     const info = readPlist(dir, 'ios/Pellumo/Info.plist');
@@ -151,7 +172,10 @@ describe('prebuild without the ids and the root', () => {
       expect.stringContaining('googleusercontent'),
     );
     expect(read(dir, MANIFEST)).not.toContain('networkSecurityConfig');
-    expect(fs.existsSync(path.join(dir, NETWORK_CONFIG))).toBe(false);
+    for (const sourceSet of ['main', 'debug', 'debugOptimized']) {
+      const config = `android/app/src/${sourceSet}/res/xml/network_security_config.xml`;
+      expect(fs.existsSync(path.join(dir, config))).toBe(false);
+    }
   });
 });
 

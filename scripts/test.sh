@@ -15,7 +15,7 @@ rc=0
 npx jest --selectProjects e2e --maxWorkers="${E2E_WORKERS:-40%}" --json --outputFile="$e2e" "$@" \
   >"$e2e_log" 2>&1 &
 e2e_pid=$!
-npx jest --selectProjects app server config --json --outputFile="$unit" "$@" || rc=1
+npx jest --selectProjects app app-android server config --json --outputFile="$unit" "$@" || rc=1
 echo "::: browser tests (running since the start)"
 tail -n +1 -f --pid="$e2e_pid" "$e2e_log"
 wait "$e2e_pid" || rc=1

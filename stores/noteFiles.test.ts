@@ -2,7 +2,7 @@ import { discardFiles } from '@/platform/files';
 import { useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 import { makeNote } from '@/test/makeNote';
 
-import { watchNoteFiles } from './noteFiles';
+import { discardUnusedFiles, watchNoteFiles } from './noteFiles';
 
 jest.mock('@/platform/files', () => ({ discardFiles: jest.fn(async () => {}) }));
 
@@ -84,4 +84,11 @@ describe('files of removed notes', () => {
     await settle();
     expect(discardFiles).not.toHaveBeenCalled();
   });
+});
+
+it('removes the files an editor brought in and no note kept, and only those', async () => {
+  const retaken = 'file:///docs/notes/1/first-photo.jpg';
+  discardUnusedFiles([retaken, photo, doc], DELAY_MS);
+  await settle();
+  expect(discarded()).toEqual([retaken]);
 });

@@ -1,5 +1,5 @@
-import { discardFiles } from '@/platform/files';
-import { useNoteStore, type Note } from '@/stores/useNoteStore';
+import { discardFiles, isCachedFile, keepNoteFile, relocatedNoteFile } from '@/platform/files';
+import { type Attachment, useNoteStore, type Note } from '@/stores/useNoteStore';
 
 // A sync or a restore may take a note out and put it back in one go; the files wait this long
 // and are checked again before they are removed.
@@ -34,27 +34,111 @@ export function droppedFileUris(before: readonly Note[], after: readonly Note[])
 }
 
 /**
- * Removes a file once no note refers to it any more: a deleted note, secret notes removed
- * together, a photo, recording or attachment taken off a saved note. Where the platform does
- * not own its files, removing is a no-op there.
+ * Hands what changes of the notes drop (by `dropped`, from the notes before and after) to
+ * `sweep` once the store has settled: a sync or a restore may take a note out and put it back in
+ * one go, so `sweep` checks what it gets against the notes of that moment.
  */
-export function watchNoteFiles(delayMs = SWEEP_DELAY_MS): () => void {
+export function watchDropped(
+  dropped: (before: readonly Note[], after: readonly Note[]) => Iterable<string>,
+  sweep: (candidates: string[], notes: readonly Note[]) => void,
+  delayMs = SWEEP_DELAY_MS,
+): () => void {
   const pending = new Set<string>();
   let timer: ReturnType<typeof setTimeout> | null = null;
-  const sweep = () => {
+  const run = () => {
     timer = null;
-    const still = noteFileUris(useNoteStore.getState().notes);
-    const gone = [...pending].filter((uri) => !still.has(uri));
+    const candidates = [...pending];
     pending.clear();
-    if (gone.length > 0) void discardFiles(gone);
+    sweep(candidates, useNoteStore.getState().notes);
   };
   const unsubscribe = useNoteStore.subscribe((state, previous) => {
     if (state.notes === previous.notes) return;
-    for (const uri of droppedFileUris(previous.notes, state.notes)) pending.add(uri);
-    if (pending.size > 0 && !timer) timer = setTimeout(sweep, delayMs);
+    for (const item of dropped(previous.notes, state.notes)) pending.add(item);
+    if (pending.size > 0 && !timer) timer = setTimeout(run, delayMs);
   });
   return () => {
     unsubscribe();
     if (timer) clearTimeout(timer);
   };
+}
+
+/**
+ * Removes a file once no note refers to it any more: a deleted note, secret notes removed
+ * together, a photo, recording or attachment taken off a saved note. Where the platform does
+ * not own its files, removing is a no-op there.
+ */
+export function watchNoteFiles(delayMs = SWEEP_DELAY_MS): () => void {
+  return watchDropped(
+    droppedFileUris,
+    (uris, notes) => {
+      const still = noteFileUris(notes);
+      const gone = uris.filter((uri) => !still.has(uri));
+      if (gone.length > 0) void discardFiles(gone);
+    },
+    delayMs,
+  );
+}
+
+/**
+ * Removes those of `uris` that no note refers to once the store has settled: the files an editor
+ * moved into a note's folder and then did not keep (a photo taken again, a note left unsaved).
+ */
+export function discardUnusedFiles(uris: Iterable<string>, delayMs = SWEEP_DELAY_MS): void {
+  const candidates = [...uris];
+  if (candidates.length === 0) return;
+  setTimeout(() => {
+    const still = noteFileUris(useNoteStore.getState().notes);
+    const gone = candidates.filter((uri) => !still.has(uri));
+    if (gone.length > 0) void discardFiles(gone);
+  }, delayMs);
+}
+
+function withMovedFiles(note: Note, moved: ReadonlyMap<string, string>): Note {
+  const to = (uri: string | undefined) => (uri !== undefined ? moved.get(uri) : undefined);
+  const image = to(note.imageUri);
+  const audio = to(note.audioUri);
+  let attachments: Attachment[] | undefined;
+  note.attachments?.forEach((entry, i) => {
+    const local = to(entry.localUri);
+    if (!local) return;
+    attachments ??= [...note.attachments!];
+    attachments[i] = { ...entry, localUri: local };
+  });
+  if (!image && !audio && !attachments) return note;
+  return {
+    ...note,
+    ...(image ? { imageUri: image } : {}),
+    ...(audio ? { audioUri: audio } : {}),
+    ...(attachments ? { attachments } : {}),
+  };
+}
+
+/**
+ * Run at start-up: files that notes of earlier versions left in the cache, which the system may
+ * empty, are moved into their note's folder, where they still exist, and the notes take the new
+ * addresses; so do addresses of an earlier install's notes folder (iOS moves the app's folders
+ * with an update). The notes' dates stay, and nothing is pushed for it: the addresses are this
+ * device's own. A run cut short resumes at the next start.
+ */
+export async function settleNoteFiles(): Promise<void> {
+  const moved = new Map<string, string>();
+  for (const note of useNoteStore.getState().notes) {
+    const cached: string[] = [];
+    eachFileUri(note, (uri) => {
+      if (moved.has(uri)) return;
+      if (isCachedFile(uri)) cached.push(uri);
+      else {
+        const relocated = relocatedNoteFile(uri);
+        if (relocated) moved.set(uri, relocated);
+      }
+    });
+    for (const uri of cached) {
+      const kept = await keepNoteFile(uri, note.id);
+      if (kept !== uri) moved.set(uri, kept);
+    }
+  }
+  if (moved.size === 0) return;
+  useNoteStore.setState((state) => ({
+    notes: state.notes.map((note) => withMovedFiles(note, moved)),
+  }));
 }

@@ -38,6 +38,14 @@ describe('note ids and dates', () => {
     for (const id of [first, second]) expect(id).toMatch(/^1767225600123[0-9a-z]{1,9}$/);
   });
 
+  it('takes the id an editor chose, unless a note has it already', async () => {
+    const { useNoteStore } = await freshNotes();
+    expect(useNoteStore.getState().addNote({ title: 'a' }, 'chosen-1')).toBe('chosen-1');
+    const again = useNoteStore.getState().addNote({ title: 'b' }, 'chosen-1');
+    expect(again).not.toBe('chosen-1');
+    expect(useNoteStore.getState().notes.map((n) => n.id)).toEqual([again, 'chosen-1']);
+  });
+
   it('puts a new note first, keeps an edited one in its place with a fresh date', async () => {
     jest.useFakeTimers({ now: new Date('2026-03-05T08:00:00'), doNotFake: ['setTimeout'] });
     const { useNoteStore, formatNoteDate } = await freshNotes();

@@ -156,7 +156,8 @@ interface NoteState {
   customCategories: string[];
   /** Notes deleted on this device, so that a pull does not bring them back and the drives learn of it. */
   deletedNotes: DeletedNote[];
-  addNote(fields: NoteFields): string;
+  /** Gives the new note `id` when it is free (an editor chose it beforehand), a new one else. */
+  addNote(fields: NoteFields, id?: string): string;
   updateNote(id: string, changes: Partial<NoteFields>): void;
   deleteNote(id: string): void;
   getNote(id: string): Note | undefined;
@@ -181,12 +182,13 @@ export const useNoteStore = create<NoteState>()(
         customCategories: [...NOTE_CATEGORIES],
         deletedNotes: [],
 
-        addNote(fields) {
+        addNote(fields, id) {
           const current = get().notes;
           const now = Date.now();
+          const free = id !== undefined && id !== '' && !current.some((n) => n.id === id);
           const note: Note = {
             ...withoutEmptyFields(fields),
-            id: makeNoteId(current),
+            id: free ? id : makeNoteId(current),
             date: formatNoteDate(new Date(now)),
             // A creation time the caller carries over (a copy of another note) is kept.
             createdAt: isMoment(fields.createdAt) ? fields.createdAt : now,

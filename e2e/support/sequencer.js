@@ -5,8 +5,8 @@ const path = require('node:path');
 
 const Sequencer = require('@jest/test-sequencer').default;
 
-// Two reminders, each set a minute ahead and waited for: over two minutes.
-const WAITS_IN_REAL_TIME = new Set(['e2e/reminders.e2e.test.ts']);
+// None at present: the reminders suite moves the page's clock instead of waiting for minutes.
+const WAITS_IN_REAL_TIME = new Set([]);
 
 class RealTimeFirst extends Sequencer {
   sort(tests) {

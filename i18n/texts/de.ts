@@ -104,8 +104,12 @@ export const deTexts: TextsTable = {
     exact_alarm_title: 'Pünktliche Erinnerungen',
     exact_alarm_message:
       'Damit Erinnerungen pünktlich kommen, erlauben Sie der App in den Android-Einstellungen genaue Wecker. Sonst kann eine Erinnerung verspätet eintreffen.',
-    exact_alarm_later: 'Nicht jetzt',
-    exact_alarm_open_settings: 'Einstellungen öffnen',
+    notifications_off:
+      'Benachrichtigungen sind für die App ausgeschaltet, die Erinnerung wurde nicht gestellt',
+    not_set_title: 'Erinnerung nicht gestellt',
+    past_title: 'Dieser Zeitpunkt ist vorbei',
+    past_message:
+      'Eine Erinnerung lässt sich nur für einen Zeitpunkt in der Zukunft stellen. Wählen Sie eine spätere Uhrzeit.',
   },
   ai_settings: {
     saved: 'KI-Einstellungen gespeichert!',
@@ -299,5 +303,23 @@ export const deTexts: TextsTable = {
     ai_quota_exceeded:
       'Das Tageslimit für Anfragen mit dem eingebauten Schlüssel ist erreicht. Versuchen Sie es morgen erneut oder geben Sie einen eigenen Schlüssel an.',
     sign_in_required: 'Melden Sie sich an, um den eingebauten Schlüssel zu nutzen.',
+  },
+  permission: {
+    title: 'Berechtigung erforderlich',
+    notifications:
+      'Benachrichtigungen sind für die App ausgeschaltet, die Erinnerung käme also nicht an. Schalten Sie sie in den Einstellungen ein.',
+    notifications_browser:
+      'Benachrichtigungen sind für diese Website blockiert, die Erinnerung käme also nicht an. Erlauben Sie sie in den Website-Einstellungen des Browsers.',
+    camera:
+      'Die App hat keinen Zugriff auf die Kamera und kann kein Foto aufnehmen. Erlauben Sie den Zugriff in den Einstellungen.',
+    later: 'Nicht jetzt',
+    open_settings: 'Einstellungen öffnen',
+  },
+  language: {
+    restart_title: 'Neustart erforderlich',
+    restart_message:
+      'Die Texte sind schon in der neuen Sprache; die Anordnung folgt beim Neustart der App.',
+    restart_now: 'Jetzt neu starten',
+    restart_later: 'Später',
   },
 };

@@ -102,8 +102,10 @@ export const enTexts: TextsTable = {
     exact_alarm_title: 'Exact reminders',
     exact_alarm_message:
       'For reminders to arrive on time, allow the app to use exact alarms in Android settings. Otherwise a reminder may arrive late.',
-    exact_alarm_later: 'Not now',
-    exact_alarm_open_settings: 'Open settings',
+    notifications_off: 'Notifications are turned off for the app, the reminder was not set',
+    not_set_title: 'Reminder not set',
+    past_title: 'This time has passed',
+    past_message: 'A reminder can only be set for a time in the future. Choose a later time.',
   },
   ai_settings: {
     saved: 'AI settings saved!',
@@ -286,5 +288,23 @@ export const enTexts: TextsTable = {
     ai_quota_exceeded:
       'The daily limit of requests with the built-in key has been reached. Try again tomorrow or enter your own key.',
     sign_in_required: 'Sign in to use the built-in key.',
+  },
+  permission: {
+    title: 'Permission needed',
+    notifications:
+      'Notifications are turned off for the app, so the reminder would not arrive. Turn them on in Settings.',
+    notifications_browser:
+      'Notifications are blocked for this site, so the reminder would not arrive. Allow them in the browser’s site settings.',
+    camera:
+      'The app has no access to the camera, so it cannot take a photo. Allow access in Settings.',
+    later: 'Not now',
+    open_settings: 'Open settings',
+  },
+  language: {
+    restart_title: 'Restart needed',
+    restart_message:
+      'The texts are in the new language already; the layout follows when the app restarts.',
+    restart_now: 'Restart now',
+    restart_later: 'Later',
   },
 };

@@ -103,8 +103,12 @@ export const esTexts: TextsTable = {
     exact_alarm_title: 'Recordatorios puntuales',
     exact_alarm_message:
       'Para que los recordatorios lleguen a tiempo, permite las alarmas exactas para la aplicación en los ajustes de Android. Si no, un recordatorio puede llegar tarde.',
-    exact_alarm_later: 'Ahora no',
-    exact_alarm_open_settings: 'Abrir ajustes',
+    notifications_off:
+      'Las notificaciones están desactivadas para la aplicación, el recordatorio no se ha programado',
+    not_set_title: 'Recordatorio no programado',
+    past_title: 'Esa hora ya ha pasado',
+    past_message:
+      'Solo se puede programar un recordatorio para un momento futuro. Elige una hora posterior.',
   },
   ai_settings: {
     saved: '¡Ajustes de IA guardados!',
@@ -293,5 +297,23 @@ export const esTexts: TextsTable = {
     ai_quota_exceeded:
       'Se alcanzó el límite diario de solicitudes con la clave integrada. Inténtalo mañana o indica tu propia clave.',
     sign_in_required: 'Inicia sesión para usar la clave integrada.',
+  },
+  permission: {
+    title: 'Se necesita un permiso',
+    notifications:
+      'Las notificaciones están desactivadas para la aplicación, así que el recordatorio no llegaría. Actívalas en los ajustes.',
+    notifications_browser:
+      'Las notificaciones están bloqueadas para este sitio, así que el recordatorio no llegaría. Permítelas en la configuración del sitio del navegador.',
+    camera:
+      'La aplicación no tiene acceso a la cámara, así que no puede hacer fotos. Permite el acceso en los ajustes.',
+    later: 'Ahora no',
+    open_settings: 'Abrir ajustes',
+  },
+  language: {
+    restart_title: 'Hay que reiniciar',
+    restart_message:
+      'Los textos ya están en el nuevo idioma; la disposición cambiará cuando se reinicie la aplicación.',
+    restart_now: 'Reiniciar ahora',
+    restart_later: 'Más tarde',
   },
 };

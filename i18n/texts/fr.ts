@@ -104,8 +104,12 @@ export const frTexts: TextsTable = {
     exact_alarm_title: 'Rappels à l’heure exacte',
     exact_alarm_message:
       "Pour que les rappels arrivent à l'heure, autorisez les alarmes exactes pour l'application dans les paramètres d'Android. Sinon, un rappel peut arriver en retard.",
-    exact_alarm_later: 'Plus tard',
-    exact_alarm_open_settings: 'Ouvrir les paramètres',
+    notifications_off:
+      'Les notifications sont désactivées pour l’application, le rappel n’a pas été programmé',
+    not_set_title: 'Rappel non programmé',
+    past_title: 'Cette heure est passée',
+    past_message:
+      'Un rappel ne peut être programmé que pour un moment à venir. Choisissez une heure plus tardive.',
   },
   ai_settings: {
     saved: "Paramètres de l'IA enregistrés !",
@@ -295,5 +299,23 @@ export const frTexts: TextsTable = {
     ai_quota_exceeded:
       'La limite quotidienne de requêtes avec la clé intégrée est atteinte. Réessayez demain ou indiquez votre propre clé.',
     sign_in_required: 'Connectez-vous pour utiliser la clé intégrée.',
+  },
+  permission: {
+    title: 'Autorisation nécessaire',
+    notifications:
+      'Les notifications sont désactivées pour l’application : le rappel n’arriverait pas. Activez-les dans les paramètres.',
+    notifications_browser:
+      'Les notifications sont bloquées pour ce site : le rappel n’arriverait pas. Autorisez-les dans les paramètres du site du navigateur.',
+    camera:
+      'L’application n’a pas accès à l’appareil photo et ne peut pas prendre de photo. Autorisez l’accès dans les paramètres.',
+    later: 'Plus tard',
+    open_settings: 'Ouvrir les paramètres',
+  },
+  language: {
+    restart_title: 'Redémarrage nécessaire',
+    restart_message:
+      'Les textes sont déjà dans la nouvelle langue ; la mise en page suivra au redémarrage de l’application.',
+    restart_now: 'Redémarrer maintenant',
+    restart_later: 'Plus tard',
   },
 };

@@ -2,6 +2,8 @@
  * a test sets only what it checks. Each fake module here does nothing and grants permissions. */
 import type { SpeechListeners, SpeechOptions } from '../speech.types';
 
+export { isSpeechRefusal } from '../speech.types';
+
 export const isSpeechAvailable = false;
 export const requestSpeechPermission = jest.fn(async () => true);
 export const startSpeech = jest.fn((_options: SpeechOptions, _owner: SpeechListeners) => {});

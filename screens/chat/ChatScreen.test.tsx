@@ -32,6 +32,7 @@ jest.mock('@/platform/imagePicker', () => ({
 jest.mock('@/platform/speech', () => {
   const fake = {
     handlers: null as null | Record<string, (...args: unknown[]) => void>,
+    isSpeechRefusal: jest.requireActual('@/platform/speech.types').isSpeechRefusal,
     requestSpeechPermission: jest.fn(),
     startSpeech: jest.fn((_options, owner) => {
       fake.handlers = owner;

@@ -1,12 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
-import { useHeaderHeight } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   StyleSheet,
   type ListRenderItem,
@@ -19,6 +16,7 @@ import { showAlert } from '@/platform/alert';
 import * as imagePicker from '@/platform/imagePicker';
 import { logError } from '@/platform/logger';
 import type { TabParamList } from '@/screens/routes';
+import { KeyboardAvoidingScreen } from '@/screens/shared/KeyboardAvoidingScreen';
 import { useDictation, type DictationTexts } from '@/screens/shared/useDictation';
 import { useChatStore, type ChatMessage } from '@/stores/useChatStore';
 import { colors, spacing } from '@/ui/theme';
@@ -44,7 +42,6 @@ const DICTATION_LANG = 'ru-RU';
 export function ChatScreen() {
   const { t } = useTranslation();
   const navigation = useNavigation<BottomTabNavigationProp<TabParamList, 'Chat'>>();
-  const headerHeight = useHeaderHeight();
   const messages = useChatStore((s) => s.messages);
   const clearHistory = useChatStore((s) => s.clearHistory);
 
@@ -189,11 +186,7 @@ export function ChatScreen() {
   }, []);
 
   return (
-    <KeyboardAvoidingView
-      style={styles.root}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      keyboardVerticalOffset={headerHeight}
-    >
+    <KeyboardAvoidingScreen style={styles.root}>
       <ProviderBar onOpenSettings={handleOpenSettings} />
       <FlatList
         ref={list}
@@ -220,7 +213,7 @@ export function ChatScreen() {
         busy={busy}
         onSend={handleSend}
       />
-    </KeyboardAvoidingView>
+    </KeyboardAvoidingScreen>
   );
 }
 

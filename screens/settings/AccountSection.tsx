@@ -43,6 +43,9 @@ export function AccountSection() {
           <View style={settingsStyles.switchRow}>
             <Text style={settingsStyles.switchLabel}>{t('settings.enable_sync')}</Text>
             <Switch
+              // Android's switch is a control for a screen reader too; saying so keeps tools that
+              // know only iOS's switch (the test library) from passing it over.
+              accessible
               accessibilityLabel={t('settings.enable_sync')}
               value={isCloudEnabled}
               onValueChange={(value) => useSettingsStore.getState().setCloudEnabled(value)}

@@ -1,7 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { changeLanguage, useTranslation } from '@/i18n';
+import { changeLanguage, isRightToLeft, t, useTranslation } from '@/i18n';
+import { showAlert } from '@/platform/alert';
+import { directionWaitsForRestart } from '@/platform/locale';
 import { logError } from '@/platform/logger';
+import { reloadApp } from '@/platform/reload';
+import { flushPersistence } from '@/stores/persist';
 import { SectionCard, SettingsButton } from '@/ui/controls';
 import { spacing } from '@/ui/theme';
 
@@ -14,6 +18,34 @@ export const LANGUAGE_BUTTONS = [
   { label: 'Deutsch', code: 'de' },
   { label: 'العربية', code: 'ar' },
 ] as const;
+
+async function restartNow(): Promise<void> {
+  try {
+    // What the stores have not written yet would be lost with the reload.
+    await flushPersistence();
+    await reloadApp();
+  } catch (error) {
+    logError('Failed to restart the app', error);
+  }
+}
+
+/**
+ * Switches the language. The texts follow at once; a switch to or from Arabic mirrors the layout
+ * only from the app's next start on a phone, so the user may restart now.
+ */
+async function handleLanguage(code: string): Promise<void> {
+  try {
+    await changeLanguage(code);
+  } catch (error) {
+    logError('Failed to change language', error);
+    return;
+  }
+  if (!directionWaitsForRestart(isRightToLeft(code))) return;
+  showAlert(t('texts:language.restart_title'), t('texts:language.restart_message'), [
+    { text: t('texts:language.restart_later'), style: 'cancel' },
+    { text: t('texts:language.restart_now'), onPress: () => void restartNow() },
+  ]);
+}
 
 export function LanguageSection() {
   const { t } = useTranslation();
@@ -30,11 +62,7 @@ export function LanguageSection() {
             key={code}
             kind="outline"
             label={label}
-            onPress={() => {
-              changeLanguage(code).catch((error: unknown) =>
-                logError('Failed to change language', error),
-              );
-            }}
+            onPress={() => void handleLanguage(code)}
             style={styles.language}
           />
         ))}

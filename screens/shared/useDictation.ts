@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
 import { logWarn } from '@/platform/logger';
 import {
+  isSpeechRefusal,
   releaseSpeech,
   requestSpeechPermission,
   startSpeech,
@@ -50,6 +51,11 @@ export function useDictation(
       onError: (code, message) => {
         logWarn('Speech recognition error:', { code, message });
         setDictating(false);
+        // A refused microphone is the user's to change, as when the permission is refused.
+        if (isSpeechRefusal(code)) {
+          const { texts: words } = latest.current;
+          showAlert(words.permissionTitle, words.permissionMessage);
+        }
       },
     }),
     [],

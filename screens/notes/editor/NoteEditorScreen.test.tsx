@@ -4,13 +4,20 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Pressable, Text } from 'react-native';
 
 import { initI18n } from '@/i18n';
-import { requestCameraPermission } from '@/platform/imagePicker';
+import { requestCameraPermission, takePhoto } from '@/platform/imagePicker';
+import { openAppSettings } from '@/platform/linking';
 import { logError, logWarn } from '@/platform/logger';
-import { requestNotificationPermission, scheduleReminder } from '@/platform/notifications';
+import {
+  requestNotificationPermission,
+  scheduleReminder,
+  shouldExplainExactAlarms,
+} from '@/platform/notifications';
+import type { ReminderNotification } from '@/platform/notifications';
 import * as speech from '@/platform/speech';
 import type { NotesStackParamList } from '@/screens/routes';
 import * as autoSync from '@/services/cloud/autoSync';
 import { SyncService } from '@/services/cloud/SyncService';
+import { watchNoteReminders } from '@/stores/noteReminders';
 import { type Note, NOTE_CATEGORIES, useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 import { alerts, alertTexts, pressAlertButton, resetAlerts } from '@/test/alertRecorder';
 import { makeNote } from '@/test/makeNote';
@@ -26,9 +33,14 @@ jest.mock('@/services/cloud/SyncService', () => ({
 }));
 jest.mock('@/platform/imagePicker');
 jest.mock('@/platform/notifications');
+jest.mock('@/platform/linking', () => ({
+  canOpenAppSettings: true,
+  openAppSettings: jest.fn(async () => {}),
+}));
 jest.mock('@/platform/speech', () => {
   const fake = {
     listeners: null as unknown,
+    isSpeechRefusal: jest.requireActual('@/platform/speech.types').isSpeechRefusal,
     requestSpeechPermission: jest.fn(async () => true),
     startSpeech: jest.fn((_options: unknown, owner: unknown) => {
       fake.listeners = owner;
@@ -109,9 +121,15 @@ beforeAll(async () => {
   await whenNotesLoaded();
 });
 
+const systemReminders = () =>
+  jest.requireMock<{ scheduledReminders: Map<string, ReminderNotification> }>(
+    '@/platform/notifications',
+  ).scheduledReminders;
+
 beforeEach(() => {
   resetAlerts();
   jest.clearAllMocks();
+  jest.requireMock('@/platform/notifications').resetReminders();
   useNoteStore.setState({ notes: [], customCategories: [...NOTE_CATEGORIES] });
 });
 
@@ -175,6 +193,7 @@ describe('saving', () => {
     await act(async () => fireEvent.press(screen.getByTestId('save-button')));
 
     expect(scheduleReminder).toHaveBeenCalledWith({
+      noteId: 'n1',
       title: 'Врач',
       body: 'взять полис',
       date: new Date('2999-01-01T09:00:00.000Z'),
@@ -206,7 +225,7 @@ describe('leaving', () => {
   it('does not store a note that holds only a reminder, which the save button does store', async () => {
     globalThis.picked = new Date(2030, 0, 15, 8, 30);
     await openEditor();
-    fireEvent.press(screen.getByTestId('reminder-button'));
+    await act(async () => fireEvent.press(screen.getByTestId('reminder-button')));
     fireEvent.press(screen.getByText('picker-set'));
     expect(screen.getByText(/^Напоминание:/)).toBeTruthy();
     await goBack();
@@ -215,7 +234,7 @@ describe('leaving', () => {
 
     fireEvent.press(screen.getByText('list-screen'));
     await screen.findByTestId('note-title');
-    fireEvent.press(screen.getByTestId('reminder-button'));
+    await act(async () => fireEvent.press(screen.getByTestId('reminder-button')));
     fireEvent.press(screen.getByText('picker-set'));
     await act(async () => fireEvent.press(screen.getByTestId('save-button')));
     expect(stored()).toHaveLength(1);
@@ -319,14 +338,59 @@ describe('a secret note', () => {
   });
 });
 
-describe('on opening', () => {
-  it('asks for both permissions, and a failing one is only logged', async () => {
-    const failure = new Error('denied');
-    jest.mocked(requestNotificationPermission).mockRejectedValueOnce(failure);
+describe('permissions', () => {
+  const refusal = (message: string) => [['Нужно разрешение', message]];
+
+  it('are not asked when the editor opens', async () => {
     await openEditor();
-    await waitFor(() => expect(requestCameraPermission).toHaveBeenCalled());
-    expect(logError).toHaveBeenCalledWith('Notifications permission error', failure);
-    expect(alerts).toEqual([]);
+    await act(async () => {});
+    expect(requestNotificationPermission).not.toHaveBeenCalled();
+    expect(requestCameraPermission).not.toHaveBeenCalled();
+  });
+
+  it('asks for notifications at the reminder button; refused, it says so and opens the way to the settings', async () => {
+    await openEditor();
+    await act(async () => fireEvent.press(screen.getByTestId('reminder-button')));
+    expect(requestNotificationPermission).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('picker:date')).toBeTruthy();
+    fireEvent.press(screen.getByText('picker-dismiss'));
+
+    jest.mocked(requestNotificationPermission).mockResolvedValueOnce(false);
+    await act(async () => fireEvent.press(screen.getByTestId('reminder-button')));
+    expect(screen.queryByText(/^picker:/)).toBeNull();
+    expect(alertTexts()).toEqual(
+      refusal(
+        'Уведомления для приложения выключены, поэтому напоминание не придёт. Включите их в настройках.',
+      ),
+    );
+    expect(alerts[0].buttons?.map((b) => b.text)).toEqual(['Не сейчас', 'Открыть настройки']);
+    pressAlertButton('Открыть настройки');
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the camera at the camera button; refused, it says so and takes no photo', async () => {
+    jest.mocked(requestCameraPermission).mockResolvedValueOnce(false);
+    await openEditor();
+    await act(async () => fireEvent.press(screen.getByLabelText('📷 Фото прикреплено')));
+    expect(takePhoto).not.toHaveBeenCalled();
+    expect(alertTexts()).toEqual(
+      refusal('Нет доступа к камере, поэтому фото не сделать. Разрешите доступ в настройках.'),
+    );
+  });
+
+  it('a save of a reminder while notifications are off writes nothing and opens the way to them', async () => {
+    const { NotificationsOffError } = jest.requireMock('@/platform/notifications');
+    jest
+      .mocked(scheduleReminder)
+      .mockRejectedValueOnce(new NotificationsOffError('Уведомления отключены'));
+    useNoteStore.setState({
+      notes: [makeNote({ id: 'n1', reminderDate: '2999-01-01T09:00:00.000Z', hasReminder: true })],
+    });
+    await openEditor('n1');
+    fireEvent.changeText(screen.getByTestId('note-content'), 'новое');
+    await act(async () => fireEvent.press(screen.getByTestId('save-button')));
+    expect(alerts.map((a) => a.title)).toEqual(['Нужно разрешение']);
+    expect(stored()[0].content).not.toBe('новое');
   });
 });
 
@@ -345,7 +409,7 @@ describe('reminder picker', () => {
       });
       await openEditor('n1');
       globalThis.picked = new Date(2031, 6, 4, 0, 0);
-      fireEvent.press(screen.getByTestId('reminder-button'));
+      await act(async () => fireEvent.press(screen.getByTestId('reminder-button')));
       expect(screen.getByText('picker:date')).toBeTruthy();
       fireEvent.press(screen.getByText('picker-set'));
       expect(screen.queryByText(/^picker:/)).toBeNull();
@@ -356,10 +420,118 @@ describe('reminder picker', () => {
 
       fireEvent.press(screen.getByTestId('save-button'));
       await act(async () => {});
-      expect(stored()[0].reminderDate).toBe(new Date(2031, 6, 4, 18, 45, 10).toISOString());
+      expect(stored()[0].reminderDate).toBe(new Date(2031, 6, 4, 18, 45, 0).toISOString());
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the note reminder', () => {
+  let stopWatching: () => void;
+  beforeEach(() => {
+    stopWatching = watchNoteReminders(10);
+  });
+  afterEach(() => stopWatching());
+
+  const scheduled = () =>
+    [...systemReminders()].map(([id, r]) => [id, r.noteId, r.date.toISOString()]);
+  async function pickReminder(at: Date) {
+    globalThis.picked = at;
+    await act(async () => fireEvent.press(screen.getByTestId('reminder-button')));
+    fireEvent.press(screen.getByText('picker-set'));
+    await screen.findByText('picker:time');
+    fireEvent.press(screen.getByText('picker-set'));
+  }
+  const save = async () => {
+    await act(async () => fireEvent.press(screen.getByTestId('save-button')));
+    await act(async () => pressAlertButton('ОК'));
+    await onList();
+  };
+  const [t1, t2, t3, t4] = [1, 2, 3, 4].map((day) => new Date(2030, 0, day, 8, 30));
+
+  it('is one notification per note through save, edit, back, clear and delete', async () => {
+    // The one scheduled, at the time the note holds.
+    const one = (id: string, at: Date) => {
+      expect(stored()[0].reminderDate).toBe(at.toISOString());
+      expect(scheduled()).toEqual([[`reminder-${id}`, id, at.toISOString()]]);
+    };
+    await openEditor();
+    fireEvent.changeText(screen.getByTestId('note-title'), 'Врач');
+    await pickReminder(t1);
+    await save();
+    const [{ id }] = stored();
+    one(id, t1);
+
+    await act(async () => nav.navigate('NoteEditor', { noteId: id }));
+    await pickReminder(t2);
+    await save();
+    one(id, t2);
+
+    await act(async () => nav.navigate('NoteEditor', { noteId: id }));
+    await pickReminder(t3);
+    await goBack();
+    await onList();
+    await waitFor(() => one(id, t3));
+
+    await act(async () => nav.navigate('NoteEditor', { noteId: id }));
+    fireEvent.press(screen.getByLabelText('Удалить Напоминание:'));
+    await save();
+    await waitFor(() => expect(scheduled()).toEqual([]));
+
+    await act(async () => nav.navigate('NoteEditor', { noteId: id }));
+    await pickReminder(t4);
+    await save();
+    one(id, t4);
+    await act(async () => nav.navigate('NoteEditor', { noteId: id }));
+    fireEvent.press(screen.getByTestId('delete-note'));
+    await act(async () => pressAlertButton('Удалить'));
+    await onList();
+    await waitFor(() => expect(scheduled()).toEqual([]));
+  });
+
+  it('explains exact alarms once a time is picked, before anything is scheduled', async () => {
+    jest.mocked(shouldExplainExactAlarms).mockResolvedValueOnce(true);
+    await openEditor();
+    await pickReminder(t1);
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['Точные напоминания']));
+    expect(scheduleReminder).not.toHaveBeenCalled();
+  });
+
+  it('refuses a time in the past at the time step, and keeps the reminder it had', async () => {
+    // Today at midnight: the date step takes today, and the time lies behind whenever this runs.
+    const midnight = new Date(new Date().setHours(0, 0, 0, 0));
+    useNoteStore.setState({
+      notes: [makeNote({ id: 'n1', reminderDate: t1.toISOString(), hasReminder: true })],
+    });
+    await openEditor('n1');
+    globalThis.picked = midnight;
+    await act(async () => fireEvent.press(screen.getByTestId('reminder-button')));
+    fireEvent.press(screen.getByText('picker-set'));
+    await screen.findByText('picker:time');
+    fireEvent.press(screen.getByText('picker-set'));
+    expect(alertTexts()).toEqual([
+      [
+        'Это время уже прошло',
+        'Напоминание можно поставить только на время в будущем. Выберите более позднее время.',
+      ],
+    ]);
+    expect(screen.queryByText(/^picker:/)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('save-button')));
+    expect(stored()[0].reminderDate).toBe(t1.toISOString());
+  });
+
+  it('tells the user when leaving could not set it', async () => {
+    jest.mocked(scheduleReminder).mockRejectedValueOnce(new Error('Уведомления выключены'));
+    await openEditor();
+    fireEvent.changeText(screen.getByTestId('note-title'), 'Врач');
+    await pickReminder(t1);
+    await goBack();
+    await onList();
+    expect(stored()).toHaveLength(1);
+    await waitFor(() =>
+      expect(alertTexts()).toEqual([['Напоминание не поставлено', 'Уведомления выключены']]),
+    );
   });
 });
 
@@ -397,6 +569,23 @@ describe('dictation', () => {
     expect(speech.stopSpeech).toHaveBeenCalled();
     expect(screen.queryByText('🔴 Слушаю...')).toBeNull();
   });
+
+  it.each([
+    ['not-allowed', true],
+    ['service-not-allowed', true],
+    ['network', false],
+  ])(
+    'a recogniser error %s while listening counts as a refused microphone: %s',
+    async (code, refused) => {
+      await openEditor();
+      await act(async () => fireEvent.press(screen.getByTestId('dictation-button')));
+      act(() => heard()?.onError(code, ''));
+      expect(screen.queryByText('🔴 Слушаю...')).toBeNull();
+      expect(alertTexts()).toEqual(
+        refused ? [['Настройки', 'Разрешите доступ к микрофону для голосового ввода']] : [],
+      );
+    },
+  );
 
   it.each<[string, () => void, [string, string]]>([
     [

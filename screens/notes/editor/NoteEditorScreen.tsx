@@ -1,23 +1,22 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { DateTimePicker } from '@/platform/dateTimePicker';
-import { requestCameraPermission } from '@/platform/imagePicker';
 import { logError } from '@/platform/logger';
-import { requestNotificationPermission, scheduleReminder } from '@/platform/notifications';
+import {
+  cancelReminder,
+  NotificationsOffError,
+  requestNotificationPermission,
+  scheduleReminder,
+} from '@/platform/notifications';
 import type { NotesScreenProps } from '@/screens/routes';
+import { KeyboardAvoidingScreen } from '@/screens/shared/KeyboardAvoidingScreen';
+import { explainRefusal } from '@/screens/shared/permissionRefused';
 import { useDictation } from '@/screens/shared/useDictation';
 import { SyncService } from '@/services/cloud/SyncService';
-import { type NoteFields, useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
+import { makeNoteId, type NoteFields, useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 import { LoadingView } from '@/ui/LoadingView';
 import { colors, fontSizes, lineHeights, spacing } from '@/ui/theme';
@@ -54,7 +53,7 @@ import { useNoteMedia } from './mediaHandlers';
 import { PhotoBlock } from './PhotoBlock';
 import { RecordingBlock } from './RecordingBlock';
 import { ReminderBlock } from './ReminderBlock';
-import { noteToKeepOnLeave, saveNote, type SaveDeps } from './saveNote';
+import { failureMessage, leaveNote, saveNote, type SaveDeps } from './saveNote';
 import { SecretRow } from './SecretRow';
 import { TagsRow } from './TagsRow';
 import { useEditorDraft } from './useEditorDraft';
@@ -67,30 +66,30 @@ function loadState(noteId: string | undefined): EditorState {
 
 const noteStillStored = (id: string) => useNoteStore.getState().notes.some((n) => n.id === id);
 
+// Whether reminders may show: the system asks the user the first time (a reminder the AI found
+// reaches the save without the alarm button).
+async function notificationsAllowed(): Promise<boolean> {
+  try {
+    return await requestNotificationPermission();
+  } catch (error) {
+    // Scheduling says what is wrong, if anything.
+    logError('Notifications permission error', error);
+    return true;
+  }
+}
+
 const saveDeps: SaveDeps = {
   now: () => new Date(),
   scheduleReminder: async (notice) => {
+    await notificationsAllowed();
     await scheduleReminder(notice);
-    void explainExactAlarms();
   },
-  addNote: (fields) => useNoteStore.getState().addNote(fields),
+  cancelReminder,
+  addNote: (fields, id) => useNoteStore.getState().addNote(fields, id),
   updateNote: (id, fields) => useNoteStore.getState().updateNote(id, fields),
   hasNote: noteStillStored,
   syncNotes: () => void SyncService.syncNotes(),
 };
-
-async function askPermissions(): Promise<void> {
-  try {
-    await requestNotificationPermission();
-  } catch (error) {
-    logError('Notifications permission error', error);
-  }
-  try {
-    await requestCameraPermission();
-  } catch (error) {
-    logError('Camera permission error', error);
-  }
-}
 
 // An address can open the editor before the stored notes are in: it waits for them.
 function useNotesLoaded(): boolean {
@@ -136,6 +135,9 @@ export function NoteEditorScreen(props: NotesScreenProps<'NoteEditor'>) {
 function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
   const { t, i18n } = useTranslation();
   const noteId = route.params?.noteId || undefined;
+  // A new note's id is chosen when it opens: its reminder is scheduled under it before the save
+  // writes the note.
+  const [newNoteId] = useState(() => makeNoteId(useNoteStore.getState().notes));
   const categories = useNoteStore((s) => s.customCategories);
   const cloudEnabled = useSettingsStore((s) => s.isCloudEnabled);
 
@@ -164,7 +166,6 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
       edits.current = 0;
       setState(loaded);
     }
-    void askPermissions();
   }, [noteId]);
 
   // A new note's draft is named by a token in the route, so that a reload finds it again.
@@ -174,6 +175,8 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
     if (!noteId && routeToken !== token) navigation.setParams({ draft: token });
   }, [navigation, noteId, routeToken, token]);
   const draftKey = draftName(noteId, token);
+  // The folder of the note's files: its id, or a new note's draft token.
+  const noteKey = noteId ?? token;
   const restoreDraft = useCallback(
     (found: EditorDraft): 'shown' | 'stored' | 'passed' => {
       // Typing started before the draft was read: what is on screen now is newer.
@@ -197,7 +200,7 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
   const draft = useEditorDraft(draftKey, state, opened, restoreDraft);
 
   const editor: EditorApi = { noteId, state, update };
-  const media = useNoteMedia(editor, { name: draftKey, keepNow: draft.keepNow });
+  const media = useNoteMedia({ ...editor, noteKey }, { name: draftKey, keepNow: draft.keepNow });
   const openAiSettings = useCallback(
     () => navigation.navigate('Settings', { section: 'ai' }),
     [navigation],
@@ -218,29 +221,42 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
     },
   );
   const setReminder = useCallback((reminder: Date | null) => update({ reminder }), [update]);
-  const picker = useReminderPicker(state.reminder, setReminder);
+  // Android picks exact or inexact alarms when a reminder is scheduled, so the word on exact
+  // alarms comes once a time is picked, before the save schedules it.
+  const picker = useReminderPicker(state.reminder, setReminder, explainExactAlarms);
+  // Asked when a reminder is first set, not when the editor opens; refused, there is no picker.
+  const { openPicker } = picker;
+  const handleReminder = useCallback(async () => {
+    if (await notificationsAllowed()) openPicker();
+    else explainRefusal('notifications');
+  }, [openPicker]);
 
   // Every way out that is not a save or a delete: the back arrow and gesture, the browser's
-  // back button, the go-back of an empty save. It stores what changed, then drops the draft; it
-  // never holds the navigation up.
+  // back button, the go-back of an empty save. It stores what changed, then drops the draft and
+  // the files the note let go; it never holds the navigation up.
+  const { releaseUnusedFiles } = media;
   const handleLeave = useCallback(() => {
-    const keep = noteToKeepOnLeave(
-      state,
+    const left = {
       noteId,
-      finished.current,
-      noteId ? noteStillStored(noteId) : false,
-      opened.current,
-    );
-    if (keep?.id) useNoteStore.getState().updateNote(keep.id, keep.fields);
-    else if (keep) useNoteStore.getState().addNote(keep.fields);
+      newId: newNoteId,
+      finished: finished.current,
+      noteStillStored: noteId ? noteStillStored(noteId) : false,
+      opened: opened.current,
+    };
+    leaveNote(state, left, saveDeps)?.catch((error: unknown) => {
+      logError('Failed to schedule a reminder on leaving', error);
+      if (error instanceof NotificationsOffError) explainRefusal('notifications');
+      else showAlert(t('texts:reminder.not_set_title'), failureMessage(error));
+    });
     draft.drop();
-  }, [state, noteId, draft]);
+    releaseUnusedFiles();
+  }, [state, noteId, newNoteId, draft, releaseUnusedFiles, t]);
   useEffect(() => navigation.addListener('beforeRemove', handleLeave), [navigation, handleLeave]);
 
   const handleSave = async () => {
     if (saving.current) return;
     saving.current = true;
-    const outcome = await saveNote(state, noteId, saveDeps);
+    const outcome = await saveNote(state, noteId, newNoteId, saveDeps);
     if (outcome.kind === 'empty') {
       saving.current = false;
       navigation.goBack();
@@ -249,7 +265,8 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
     if (outcome.kind === 'failed') {
       saving.current = false;
       logError('Failed to save note', outcome.error);
-      showAlert(t('texts:editor.save_failed'), outcome.message);
+      if (outcome.error instanceof NotificationsOffError) explainRefusal('notifications');
+      else showAlert(t('texts:editor.save_failed'), outcome.message);
       return;
     }
     finished.current = true;
@@ -288,11 +305,7 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      keyboardVerticalOffset={Platform.OS === 'ios' ? 90 : 0}
-    >
+    <KeyboardAvoidingScreen style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <TextInput
           style={styles.title}
@@ -373,11 +386,11 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
         onDictation={handleToggleDictation}
         onCamera={media.takePhoto}
         onAttach={media.pickDocument}
-        onReminder={picker.openPicker}
+        onReminder={() => void handleReminder()}
         onAnalyse={analysis.handleAiAnalyze}
         onSave={handleSave}
       />
-    </KeyboardAvoidingView>
+    </KeyboardAvoidingScreen>
   );
 }
 

@@ -15,9 +15,9 @@ export async function explainExactAlarms(): Promise<void> {
     return;
   }
   showAlert(t('texts:reminder.exact_alarm_title'), t('texts:reminder.exact_alarm_message'), [
-    { text: t('texts:reminder.exact_alarm_later'), style: 'cancel' },
+    { text: t('texts:permission.later'), style: 'cancel' },
     {
-      text: t('texts:reminder.exact_alarm_open_settings'),
+      text: t('texts:permission.open_settings'),
       onPress: () => {
         openExactAlarmSettings().catch((error: unknown) =>
           logError('Failed to open the exact alarm settings', error),

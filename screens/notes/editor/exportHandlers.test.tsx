@@ -22,7 +22,10 @@ jest.mock('@/platform/imagePicker');
 jest.mock('@/platform/audio');
 jest.mock('@/platform/share');
 jest.mock('@/platform/shareFileAs');
-jest.mock('@/platform/files', () => ({ readAsBase64: jest.fn() }));
+jest.mock('@/platform/files', () => ({
+  readAsBase64: jest.fn(),
+  keepNoteFile: async (uri: string) => uri,
+}));
 jest.mock('@/platform/print');
 
 const PDF = 'file:///cache/Print/note.pdf';

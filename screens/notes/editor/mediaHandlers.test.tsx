@@ -17,6 +17,7 @@ import {
 } from '@/stores/useNoteStore';
 import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
 import { alertTexts, pressAlertButton, resetAlerts } from '@/test/alertRecorder';
+import { clearDisk, diskContents, diskUri, putFile } from '@/test/diskFileSystem';
 import { makeNote } from '@/test/makeNote';
 import { memoryStorage } from '@/test/memoryStorage';
 import { leaveNoteEditor, openNoteEditor } from '@/test/noteEditor';
@@ -31,6 +32,7 @@ jest.mock('@/platform/documentPicker');
 jest.mock('@/platform/audio');
 jest.mock('@/platform/share');
 jest.mock('@/platform/shareFileAs');
+jest.mock('expo-file-system', () => jest.requireActual('@/test/diskFileSystem'));
 jest.mock('@/services/cloud/GoogleDriveService', () => ({
   GoogleDriveService: { uploadAttachment: jest.fn(), downloadAttachment: jest.fn() },
 }));
@@ -358,5 +360,73 @@ describe('attachments', () => {
     ]);
     expect(GoogleDriveService.uploadAttachment).not.toHaveBeenCalled();
     expect(GoogleDriveService.downloadAttachment).not.toHaveBeenCalled();
+  });
+});
+
+describe('files of the note', () => {
+  it('moves photos, documents and downloads into its folder, and drops a retaken photo on leaving', async () => {
+    clearDisk();
+    const picked = (folder: string, text: string) => ({
+      uri: putFile(`cache/DocumentPicker/${folder}`, 'scan.pdf', text),
+      name: 'scan.pdf',
+      mimeType: 'application/pdf',
+      size: 1,
+    });
+    jest
+      .mocked(takePhoto)
+      .mockResolvedValueOnce({ uri: putFile('cache/ImagePicker', 'one.jpeg', 'first photo') })
+      .mockResolvedValueOnce({ uri: putFile('cache/ImagePicker', 'two.jpeg', 'second photo') });
+    jest
+      .mocked(pickDocument)
+      .mockResolvedValueOnce({ canceled: false, assets: [picked('a', 'first scan')] })
+      .mockResolvedValueOnce({ canceled: false, assets: [picked('b', 'second scan')] });
+    jest.mocked(GoogleDriveService.downloadAttachment).mockResolvedValueOnce({
+      ok: true,
+      value: putFile('document/notes/.downloads', 'k1-report.pdf', 'report'),
+    });
+    useNoteStore.setState({
+      notes: [
+        makeNote({
+          id: 'n1',
+          attachments: [
+            {
+              id: '9',
+              name: 'report.pdf',
+              type: 'document',
+              mimeType: 'application/pdf',
+              driveFileId: 'd9',
+            },
+          ],
+        }),
+      ],
+    });
+    await openNoteEditor('n1');
+    await press(screen.getByLabelText('📷 Фото прикреплено'));
+    await press(screen.getByLabelText('📷 Фото прикреплено'));
+    await press(screen.getByLabelText('Добавить'));
+    await press(screen.getByLabelText('Добавить'));
+    await press(within(screen.getByTestId('attachment-9')).getByTestId('attachment-download'));
+
+    jest.useFakeTimers();
+    try {
+      await leaveNoteEditor();
+      await act(async () => jest.advanceTimersByTime(2_000));
+    } finally {
+      jest.useRealTimers();
+    }
+    const [note] = stored();
+    expect(note.imageUri).toBe(diskUri('document/notes/n1/two.jpeg'));
+    const local = note.attachments!.map((a) => a.localUri!);
+    expect(local[0]).toBe(diskUri('document/notes/n1/k1-report.pdf'));
+    expect(local[1]).toBe(diskUri('document/notes/n1/scan.pdf'));
+    expect(local[2]).toMatch(/\/document\/notes\/n1\/[a-z0-9]+-scan\.pdf$/);
+    const disk = diskContents();
+    expect(Object.keys(disk).filter((path) => !path.startsWith('document/notes/n1/'))).toEqual([]);
+    expect(Object.values(disk).sort()).toEqual([
+      'first scan',
+      'report',
+      'second photo',
+      'second scan',
+    ]);
   });
 });

@@ -4,12 +4,19 @@ import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { createSoundPlayer } from '@/platform/audio';
 import { pickDocument as openDocumentPicker } from '@/platform/documentPicker';
-import { takePhoto as openCamera, takeRecoveredPhoto } from '@/platform/imagePicker';
+import { keepNoteFile } from '@/platform/files';
+import {
+  takePhoto as openCamera,
+  requestCameraPermission,
+  takeRecoveredPhoto,
+} from '@/platform/imagePicker';
 import { logError } from '@/platform/logger';
 import { isSharingAvailable } from '@/platform/share';
 import { shareFileAs } from '@/platform/shareFileAs';
 import { StorageFullError } from '@/platform/storageFull';
+import { explainRefusal } from '@/screens/shared/permissionRefused';
 import { GoogleDriveService } from '@/services/cloud/GoogleDriveService';
+import { discardUnusedFiles } from '@/stores/noteFiles';
 import type { Attachment } from '@/stores/useNoteStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
@@ -33,6 +40,8 @@ export interface NoteMediaHandlers {
   handleDownload(entry: Attachment): void;
   handleRemoveLocal(entry: Attachment): void;
   deleteAttachment(id: string): void;
+  /** On leaving: removes the files the note held here that the stored notes did not keep. */
+  releaseUnusedFiles(): void;
 }
 
 const askToSignIn = () =>
@@ -68,8 +77,16 @@ export interface MediaDraft {
 /**
  * Photo, voice recording and document attachments of the note. Every result that arrives later
  * is applied to the attachment list as it is at that moment, so edits made meanwhile survive.
+ * A photo, a picked document and a download are moved into the note's folder as they arrive,
+ * out of the cache the system may empty.
  */
-export function useNoteMedia(editor: EditorApi, draft: MediaDraft): NoteMediaHandlers {
+export function useNoteMedia(
+  editor: EditorApi & {
+    /** The note's id, or a new note's draft token: its files' folder is named so. */
+    noteKey: string;
+  },
+  draft: MediaDraft,
+): NoteMediaHandlers {
   const { update } = editor;
   const latest = useRef(editor);
   useEffect(() => {
@@ -81,6 +98,22 @@ export function useNoteMedia(editor: EditorApi, draft: MediaDraft): NoteMediaHan
 
   const recording = useRef<RecordingPlayer | null>(null);
 
+  // Every file the note held while the editor was open: those moved in, and those of the note
+  // or the draft it opened with, which leaving may have let go.
+  const held = useRef(new Set<string>());
+  const { imageUri, audioUri: recordingUri, attachments } = editor.state;
+  useEffect(() => {
+    for (const uri of [imageUri, recordingUri, ...attachments.map((a) => a.localUri)]) {
+      if (uri) held.current.add(uri);
+    }
+  }, [imageUri, recordingUri, attachments]);
+  const keep = useCallback(async (uri: string) => {
+    const kept = await keepNoteFile(uri, latest.current.noteKey);
+    held.current.add(kept);
+    return kept;
+  }, []);
+  const releaseUnusedFiles = useCallback(() => discardUnusedFiles(held.current), []);
+
   // A recording that changes or leaves, and the editor closing, free the player.
   const audioUri = editor.state.audioUri;
   useEffect(() => () => recording.current?.release(), [audioUri]);
@@ -91,24 +124,31 @@ export function useNoteMedia(editor: EditorApi, draft: MediaDraft): NoteMediaHan
   const { keepNow } = draft;
   useEffect(() => {
     let live = true;
-    void takeRecoveredPhoto(photoPurpose).then((photo) => {
-      if (live && photo) update({ imageUri: photo.uri });
+    void takeRecoveredPhoto(photoPurpose).then(async (photo) => {
+      if (!photo) return;
+      const imageUri = await keep(photo.uri);
+      if (live) update({ imageUri });
     });
     return () => {
       live = false;
     };
-  }, [photoPurpose, update]);
+  }, [photoPurpose, update, keep]);
 
   const takePhoto = useCallback(async () => {
     try {
+      // Asked when the camera is first used, not when the editor opens.
+      if (!(await requestCameraPermission())) {
+        explainRefusal('camera');
+        return;
+      }
       await keepNow();
       const photo = await openCamera({ allowsEditing: true, quality: 0.8 }, photoPurpose);
-      if (photo) update({ imageUri: photo.uri });
+      if (photo) update({ imageUri: await keep(photo.uri) });
     } catch (error) {
       logError('Failed to take photo', error);
       showAlert(t('common.error'), t('texts:media.photo_failed'));
     }
-  }, [update, photoPurpose, keepNow]);
+  }, [update, photoPurpose, keepNow, keep]);
 
   const sharePhoto = useCallback(async () => {
     const uri = latest.current.state.imageUri;
@@ -142,6 +182,7 @@ export function useNoteMedia(editor: EditorApi, draft: MediaDraft): NoteMediaHan
       const result = await openDocumentPicker({ types: ['*/*'], copyToCache: true });
       const doc = result.canceled ? undefined : result.assets[0];
       if (!doc) return;
+      const localUri = await keep(doc.uri);
       update((s) => ({
         attachments: [
           ...s.attachments,
@@ -150,7 +191,7 @@ export function useNoteMedia(editor: EditorApi, draft: MediaDraft): NoteMediaHan
             name: doc.name,
             type: 'document',
             mimeType: doc.mimeType || 'application/octet-stream',
-            localUri: doc.uri,
+            localUri,
             size: doc.size,
           },
         ],
@@ -161,7 +202,7 @@ export function useNoteMedia(editor: EditorApi, draft: MediaDraft): NoteMediaHan
       if (error instanceof StorageFullError)
         showAlert(t('common.error'), t('texts:media.storage_full'));
     }
-  }, [update, keepNow]);
+  }, [update, keepNow, keep]);
 
   const handleUpload = useCallback(
     async (entry: Attachment) => {
@@ -196,14 +237,14 @@ export function useNoteMedia(editor: EditorApi, draft: MediaDraft): NoteMediaHan
         entry.driveFileId,
         entry.name,
       );
+      const localUri = downloaded.ok ? await keep(downloaded.value) : undefined;
       setTransferId(null);
-      if (!downloaded.ok) return showAlert(t('common.error'), t('texts:media.download_failed'));
-      const localUri = downloaded.value;
+      if (!localUri) return showAlert(t('common.error'), t('texts:media.download_failed'));
       update((s) => ({
         attachments: changeEntry(s.attachments, entry.id, (a) => ({ ...a, localUri })),
       }));
     },
-    [update],
+    [update, keep],
   );
 
   const handleRemoveLocal = useCallback(
@@ -231,6 +272,7 @@ export function useNoteMedia(editor: EditorApi, draft: MediaDraft): NoteMediaHan
       handleDownload: (entry: Attachment) => void handleDownload(entry),
       handleRemoveLocal,
       deleteAttachment,
+      releaseUnusedFiles,
     }),
     [
       takePhoto,
@@ -245,6 +287,7 @@ export function useNoteMedia(editor: EditorApi, draft: MediaDraft): NoteMediaHan
       handleDownload,
       handleRemoveLocal,
       deleteAttachment,
+      releaseUnusedFiles,
     ],
   );
 }

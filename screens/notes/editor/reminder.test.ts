@@ -3,14 +3,14 @@ import { pickerChange, type PickerState, reminderNotice } from './reminder';
 // Local times, so the checks hold in any time zone.
 const NOW = new Date(2026, 2, 10, 9, 41, 27, 350);
 const EARLIER = new Date(2026, 5, 1, 18, 30, 0, 0);
-const opened = (reminder: Date | null, step: PickerState['step'] = 'date'): PickerState => ({
-  visible: true,
-  step,
-  reminder,
-});
+const opened = (
+  reminder: Date | null,
+  step: PickerState['step'] = 'date',
+  before: Date | null = reminder,
+): PickerState => ({ visible: true, step, reminder, before });
 
 describe('reminder picker steps', () => {
-  it('date step without a reminder keeps the time of day, seconds included, and asks for the time', () => {
+  it('date step without a reminder keeps the time of day to the minute, and asks for the time', () => {
     const { state, openTimeStep } = pickerChange(
       opened(null),
       'set',
@@ -21,7 +21,8 @@ describe('reminder picker steps', () => {
     expect(state).toEqual({
       visible: false,
       step: 'date',
-      reminder: new Date(2026, 7, 5, 9, 41, 27, 350),
+      reminder: new Date(2026, 7, 5, 9, 41, 0, 0),
+      before: null,
     });
   });
 
@@ -30,10 +31,10 @@ describe('reminder picker steps', () => {
     expect(state.reminder).toEqual(new Date(2026, 7, 5, 18, 30, 0, 0));
   });
 
-  it('time step sets hours and minutes and keeps seconds and milliseconds', () => {
+  it('time step sets hours and minutes at the start of that minute', () => {
     const afterDate = new Date(2026, 7, 5, 9, 41, 27, 350);
     const { state, openTimeStep } = pickerChange(
-      opened(afterDate, 'time'),
+      opened(afterDate, 'time', null),
       'set',
       new Date(2000, 0, 1, 7, 15, 59),
       NOW,
@@ -42,7 +43,8 @@ describe('reminder picker steps', () => {
     expect(state).toEqual({
       visible: false,
       step: 'date',
-      reminder: new Date(2026, 7, 5, 7, 15, 27, 350),
+      reminder: new Date(2026, 7, 5, 7, 15, 0, 0),
+      before: null,
     });
   });
 
@@ -57,7 +59,54 @@ describe('reminder picker steps', () => {
       NOW,
     );
     expect(openTimeStep).toBe(false);
-    expect(state).toEqual({ visible: false, step: 'date', reminder: EARLIER });
+    expect(state).toEqual({ visible: false, step: 'date', reminder: EARLIER, before: EARLIER });
+  });
+});
+
+describe('a reminder in the past', () => {
+  const today = (h: number, m: number) => new Date(2026, 2, 10, h, m);
+  it.each<[string, PickerState, string, Date | undefined, Date | null, boolean]>([
+    // name, state, event, picked, reminder after, refused
+    ['a day before today', opened(null), 'set', new Date(2026, 2, 9), null, true],
+    ['today, which the time step settles', opened(null), 'set', today(0, 0), today(9, 41), false],
+    [
+      'an earlier time today',
+      opened(today(9, 41), 'time', EARLIER),
+      'set',
+      today(8, 0),
+      EARLIER,
+      true,
+    ],
+    [
+      'the minute now under way',
+      opened(today(9, 41), 'time', null),
+      'set',
+      today(9, 41),
+      null,
+      true,
+    ],
+    [
+      'the next minute',
+      opened(today(9, 41), 'time', null),
+      'set',
+      today(9, 42),
+      today(9, 42),
+      false,
+    ],
+    [
+      'a time step dismissed after a date whose time of day has passed',
+      opened(today(9, 41), 'time', EARLIER),
+      'dismissed',
+      undefined,
+      EARLIER,
+      true,
+    ],
+  ])('%s', (_, state, type, picked, reminder, refused) => {
+    const outcome = pickerChange(state, type, picked, NOW);
+    expect(outcome.refused).toBe(refused);
+    expect(outcome.state.reminder).toEqual(reminder);
+    expect(outcome.state.visible).toBe(false);
+    if (refused) expect(outcome.openTimeStep).toBe(false);
   });
 });
 

@@ -7,7 +7,7 @@ import {
   type EditorState,
   newEditorState,
 } from './editorState';
-import { noteToKeepOnLeave, saveNote, type SaveDeps } from './saveNote';
+import { leaveNote, noteToKeepOnLeave, saveNote, type SaveDeps } from './saveNote';
 
 // The store module behind the default category reads storage when it loads.
 
@@ -16,9 +16,9 @@ const state = (patch: Partial<EditorState>): EditorState => ({ ...newEditorState
 
 function deps(overrides: Partial<SaveDeps> = {}) {
   const calls: string[] = [];
-  const addNote = jest.fn((_fields: NoteFields) => {
-    calls.push('add');
-    return 'new-id';
+  const addNote = jest.fn((_fields: NoteFields, id: string) => {
+    calls.push(`add ${id}`);
+    return id;
   });
   const updateNote = jest.fn((id: string, _fields: NoteFields) => {
     calls.push(`update ${id}`);
@@ -26,7 +26,10 @@ function deps(overrides: Partial<SaveDeps> = {}) {
   const d: SaveDeps = {
     now: () => NOW,
     scheduleReminder: async (n) => {
-      calls.push(`schedule ${n.date.toISOString()}`);
+      calls.push(`schedule ${n.noteId} ${n.date.toISOString()}`);
+    },
+    cancelReminder: async (id) => {
+      calls.push(`cancel ${id}`);
     },
     addNote,
     updateNote,
@@ -45,6 +48,7 @@ describe('saveNote', () => {
     const outcome = await saveNote(
       state({ title: '  ', content: '\n', pendingTag: 'x' }),
       undefined,
+      'new-id',
       d,
     );
     expect(outcome.kind).toBe('empty');
@@ -54,19 +58,19 @@ describe('saveNote', () => {
   it('schedules a future reminder before writing, then starts the pull', async () => {
     const { d, calls, addNote } = deps();
     const reminder = new Date(NOW.getTime() + 60_000);
-    const outcome = await saveNote(state({ reminder }), undefined, d);
+    const outcome = await saveNote(state({ reminder }), undefined, 'new-id', d);
     expect(outcome.kind).toBe('saved');
-    expect(calls).toEqual([`schedule ${reminder.toISOString()}`, 'add', 'sync']);
+    expect(calls).toEqual([`schedule new-id ${reminder.toISOString()}`, 'add new-id', 'sync']);
     expect(addNote.mock.calls[0][0]).toMatchObject({
       hasReminder: true,
       reminderDate: '2026-08-05T06:01:00.000Z',
     });
   });
 
-  it('stores a past reminder without scheduling it', async () => {
+  it('stores a past reminder without scheduling it, and cancels the one set before', async () => {
     const { d, calls, updateNote } = deps();
-    await saveNote(state({ title: 'x', reminder: new Date(NOW.getTime() - 1) }), 'n1', d);
-    expect(calls).toEqual(['update n1', 'sync']);
+    await saveNote(state({ title: 'x', reminder: new Date(NOW.getTime() - 1) }), 'n1', 'new-id', d);
+    expect(calls).toEqual(['update n1', 'cancel n1', 'sync']);
     expect(updateNote.mock.calls[0][1]).toMatchObject({ hasReminder: true });
   });
 
@@ -79,6 +83,7 @@ describe('saveNote', () => {
     const outcome = await saveNote(
       state({ title: 'x', reminder: new Date(NOW.getTime() + 1000) }),
       undefined,
+      'new-id',
       d,
     );
     expect(outcome).toMatchObject({ kind: 'failed', message: 'Notifications are blocked' });
@@ -91,7 +96,7 @@ describe('saveNote', () => {
         throw 'disk full';
       },
     });
-    expect(await saveNote(state({ title: 'x' }), undefined, d)).toMatchObject({
+    expect(await saveNote(state({ title: 'x' }), undefined, 'new-id', d)).toMatchObject({
       kind: 'failed',
       message: 'disk full',
     });
@@ -99,8 +104,8 @@ describe('saveNote', () => {
 
   it('writes a note removed meanwhile as a new one instead of reporting a lost save', async () => {
     const { d, calls } = deps();
-    expect((await saveNote(state({ title: 'x' }), 'gone', d)).kind).toBe('saved');
-    expect(calls).toEqual(['add', 'sync']);
+    expect((await saveNote(state({ title: 'x' }), 'gone', 'new-id', d)).kind).toBe('saved');
+    expect(calls).toEqual(['add new-id', 'cancel new-id', 'sync']);
   });
 
   it('writes every field, clearing those without a value, and adds the pending tag', async () => {
@@ -116,7 +121,12 @@ describe('saveNote', () => {
         category: 'Дом',
       }),
     );
-    await saveNote({ ...loaded, imageUri: null, audioUri: null, pendingTag: ' b ' }, 'n1', d);
+    await saveNote(
+      { ...loaded, imageUri: null, audioUri: null, pendingTag: ' b ' },
+      'n1',
+      'new-id',
+      d,
+    );
     expect(updateNote.mock.calls[0][1]).toEqual({
       title: 'Old',
       content: loaded.content,
@@ -131,6 +141,37 @@ describe('saveNote', () => {
       attachments: [],
       tags: ['a', 'b'],
     });
+  });
+});
+
+describe('leaveNote', () => {
+  const ahead = new Date(NOW.getTime() + 60_000);
+  it.each<[string, Partial<EditorState>, string | undefined, boolean, string[]]>([
+    // name, state, noteId, still stored, what happens
+    [
+      'a new note with a reminder ahead: written, then scheduled under the id it got',
+      { title: 'x', reminder: ahead },
+      undefined,
+      false,
+      ['add new-id', `schedule new-id ${ahead.toISOString()}`],
+    ],
+    [
+      'a note whose reminder was cleared: written, its reminder cancelled',
+      { title: 'x' },
+      'n1',
+      true,
+      ['update n1', 'cancel n1'],
+    ],
+    ['a note with only a reminder: nothing', { reminder: ahead }, undefined, false, []],
+    ['a note deleted meanwhile: nothing', { title: 'x', reminder: ahead }, 'n1', false, []],
+  ])('%s', async (_, patch, noteId, stillStored, expected) => {
+    const { d, calls } = deps();
+    await leaveNote(
+      state(patch),
+      { noteId, newId: 'new-id', finished: false, noteStillStored: stillStored },
+      d,
+    );
+    expect(calls).toEqual(expected);
   });
 });
 

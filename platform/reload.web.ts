@@ -1,0 +1,4 @@
+/** A page starts afresh by loading again. */
+export async function reloadApp(): Promise<void> {
+  window.location.reload();
+}
