@@ -236,6 +236,10 @@ export const arTexts: TextsTable = {
     code_sent: 'تم إرسال رمز إعادة تعيين PIN إلى {{email}}',
     reset_done: 'تمت إعادة تعيين رمز PIN بنجاح! ملاحظاتك في أمان.',
     wrong_code: 'رمز غير صحيح',
+    repeat_title: 'أعد إدخال رمز PIN',
+    mismatch: 'رمزا PIN غير متطابقين. لم يتم إنشاء رمز PIN.',
+    wait: 'محاولات خاطئة كثيرة جدًا. أعد المحاولة بعد {{wait}}.',
+    check_failed: 'تعذّر التحقق من رمز PIN. حاول مرة أخرى.',
   },
   links: {
     title: 'Pellumo لنظام Windows والموقع',

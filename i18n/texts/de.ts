@@ -247,6 +247,10 @@ export const deTexts: TextsTable = {
     code_sent: 'Der Code zum Zurücksetzen der PIN wurde an {{email}} gesendet',
     reset_done: 'PIN erfolgreich zurückgesetzt! Ihre Notizen sind sicher.',
     wrong_code: 'Falscher Code',
+    repeat_title: 'PIN wiederholen',
+    mismatch: 'Die PINs stimmen nicht überein. Es wurde keine PIN erstellt.',
+    wait: 'Zu viele falsche Versuche. Versuchen Sie es in {{wait}} erneut.',
+    check_failed: 'Die PIN konnte nicht geprüft werden. Bitte versuchen Sie es erneut.',
   },
   links: {
     title: 'Pellumo für Windows und Website',

@@ -238,6 +238,10 @@ export const enTexts: TextsTable = {
     code_sent: 'A PIN reset code was sent to {{email}}',
     reset_done: 'PIN code reset! Your notes are safe.',
     wrong_code: 'Wrong code',
+    repeat_title: 'Repeat PIN',
+    mismatch: 'The PINs do not match. No PIN was set.',
+    wait: 'Too many wrong attempts. Try again in {{wait}}.',
+    check_failed: 'Could not check the PIN. Please try again.',
   },
   links: {
     title: 'Pellumo for Windows and website',

@@ -245,6 +245,10 @@ export const esTexts: TextsTable = {
     code_sent: 'Se envió el código para restablecer el PIN a {{email}}',
     reset_done: '¡PIN restablecido! Tus notas están a salvo.',
     wrong_code: 'Código incorrecto',
+    repeat_title: 'Repite el PIN',
+    mismatch: 'Los PIN no coinciden. No se ha creado ningún PIN.',
+    wait: 'Demasiados intentos fallidos. Vuelve a intentarlo en {{wait}}.',
+    check_failed: 'No se pudo comprobar el PIN. Inténtalo de nuevo.',
   },
   links: {
     title: 'Pellumo para Windows y sitio web',

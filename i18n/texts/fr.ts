@@ -246,6 +246,10 @@ export const frTexts: TextsTable = {
     code_sent: 'Le code de réinitialisation du PIN a été envoyé à {{email}}',
     reset_done: 'Code PIN réinitialisé ! Vos notes sont en sécurité.',
     wrong_code: 'Code incorrect',
+    repeat_title: 'Confirmez le code PIN',
+    mismatch: 'Les codes PIN ne correspondent pas. Aucun code PIN n’a été créé.',
+    wait: 'Trop de tentatives incorrectes. Réessayez dans {{wait}}.',
+    check_failed: 'Impossible de vérifier le code PIN. Réessayez.',
   },
   links: {
     title: 'Pellumo pour Windows et site web',

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { changeLanguage, initI18n } from '@/i18n';
@@ -36,6 +36,14 @@ async function renderHome() {
   );
   // Let the navigators and the list finish laying out before the test acts.
   await listSettled();
+}
+
+// The lock reads the PIN's stored guard as the dialog opens; that read lands inside act.
+async function pressLock() {
+  const button = await screen.findByTestId('lock-button');
+  await act(async () => {
+    fireEvent.press(button);
+  });
 }
 
 // The lists render their cells in batches on a timer: the batches land inside act.
@@ -136,7 +144,7 @@ describe('HomeScreen', () => {
   it('creates a PIN, opens the Secrets view, and locking returns to all notes', async () => {
     await renderHome();
     expect(screen.queryByText('#тайна')).toBeNull();
-    fireEvent.press(await screen.findByTestId('lock-button'));
+    await pressLock();
     expect(screen.getByText('Создайте ПИН-код')).toBeTruthy();
 
     const pin = screen.getByTestId('pin-input');
@@ -150,14 +158,27 @@ describe('HomeScreen', () => {
     fireEvent.changeText(pin, '2468');
     fireEvent.press(screen.getByText('OK'));
 
+    // Typed twice: a second entry that differs sets nothing and starts over.
+    expect(screen.getByText('Повторите ПИН-код')).toBeTruthy();
+    expect(screen.getByTestId('pin-input').props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('pin-input'), '2460');
+    fireEvent.press(screen.getByText('OK'));
+    expect(alertTexts()[1]).toEqual(['Ошибка', 'ПИН-коды не совпадают. ПИН-код не создан.']);
+    expect(useSettingsStore.getState().pinCode).toBeNull();
+    expect(screen.getByText('Создайте ПИН-код')).toBeTruthy();
+
+    for (const entry of ['2468', '2468']) {
+      fireEvent.changeText(screen.getByTestId('pin-input'), entry);
+      fireEvent.press(screen.getByText('OK'));
+    }
     expect(useSettingsStore.getState().pinCode).toBe('2468');
-    expect(alertTexts()[1]).toEqual(['Успешно', 'ПИН-код создан!']);
+    expect(alertTexts()[2]).toEqual(['Успешно', 'ПИН-код создан!']);
     expect(screen.queryByText('Создайте ПИН-код')).toBeNull();
     expect(cardTitles()).toEqual(['n-secret']);
     // On the tag bar and on the card.
     expect(screen.getAllByText('#тайна')).toHaveLength(2);
 
-    fireEvent.press(screen.getByTestId('lock-button'));
+    await pressLock();
     expect(screen.queryByTestId('secrets-chip')).toBeNull();
     expect(screen.queryAllByText('#тайна')).toEqual([]);
     expect(cardTitles()).toEqual(['n-shop']);
@@ -166,27 +187,76 @@ describe('HomeScreen', () => {
   it('enters an existing PIN: a wrong one is refused, the right one unlocks', async () => {
     useSettingsStore.getState().setPinCode('2468');
     await renderHome();
-    fireEvent.press(await screen.findByTestId('lock-button'));
+    await pressLock();
     expect(screen.getByText('Введите ПИН-код')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('pin-input'), '246');
     fireEvent.press(screen.getByText('OK'));
-    expect(alertTexts()).toEqual([['Ошибка', 'Неверный ПИН-код']]);
+    await waitFor(() => expect(alertTexts()).toEqual([['Ошибка', 'Неверный ПИН-код']]));
     expect(screen.getByTestId('pin-input').props.value).toBe('');
 
     fireEvent.press(screen.getByText('Отмена'));
     expect(screen.queryByTestId('pin-input')).toBeNull();
     expect(cardTitles()).toEqual(['n-shop']);
 
-    fireEvent.press(screen.getByTestId('lock-button'));
+    await pressLock();
     fireEvent.changeText(screen.getByTestId('pin-input'), '2468');
     fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(cardTitles()).toEqual(['n-secret']));
     expect(alerts).toHaveLength(1);
-    expect(cardTitles()).toEqual(['n-secret']);
 
     // Locking while a category is selected keeps that category.
     fireEvent.press(screen.getByText('День рождения'));
-    fireEvent.press(screen.getByTestId('lock-button'));
+    await pressLock();
     expect(cardTitles()).toEqual(['n-bday']);
+  });
+
+  it('makes the PIN wait after five wrong ones, on a new screen too; the right one counts anew', async () => {
+    useSettingsStore.getState().setPinCode('2468');
+    const clock = jest.spyOn(Date, 'now');
+    let now = Date.now();
+    clock.mockImplementation(() => now);
+    try {
+      await renderHome();
+      await pressLock();
+      for (let i = 1; i <= 5; i += 1) {
+        fireEvent.changeText(screen.getByTestId('pin-input'), '1111');
+        fireEvent.press(screen.getByText('OK'));
+        await waitFor(() => expect(alerts).toHaveLength(i));
+      }
+      expect(screen.getByTestId('pin-wait').props.children).toBe(
+        'Слишком много неверных попыток. Повторите через 0:30.',
+      );
+      // A new screen, as after a restart: the right PIN, typed before the dialog has read the
+      // wait, is still not taken, and the wait that is left is shown.
+      screen.unmount();
+      now += 10_000;
+      await renderHome();
+      fireEvent.press(await screen.findByTestId('lock-button'));
+      fireEvent.changeText(screen.getByTestId('pin-input'), '2468');
+      fireEvent(screen.getByTestId('pin-input'), 'submitEditing');
+      expect((await screen.findByTestId('pin-wait')).props.children).toMatch(/0:20\.$/);
+      await listSettled();
+      expect(cardTitles()).toEqual(['n-shop']);
+      expect(alerts).toHaveLength(5);
+
+      now += 20_000;
+      fireEvent.press(screen.getByText('Отмена'));
+      await pressLock();
+      await waitFor(() => expect(screen.queryByTestId('pin-wait')).toBeNull());
+      fireEvent.changeText(screen.getByTestId('pin-input'), '2468');
+      fireEvent.press(screen.getByText('OK'));
+      await waitFor(() => expect(cardTitles()).toEqual(['n-secret']));
+
+      // The right PIN started the count again: one wrong PIN now costs no wait.
+      await pressLock();
+      await pressLock();
+      fireEvent.changeText(screen.getByTestId('pin-input'), '1111');
+      fireEvent.press(screen.getByText('OK'));
+      await waitFor(() => expect(alerts).toHaveLength(6));
+      expect(screen.queryByTestId('pin-wait')).toBeNull();
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('adds a trimmed category at the end of the bar and removes one at once', async () => {

@@ -126,7 +126,7 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
 
   // The add button and the dialogs, like the bars, are not redrawn by a keystroke.
   const closeCategories = useCallback(() => setCategoriesShown(false), []);
-  const { dialogShown, creating, pinInput, setPinInput, handlePinSubmit, handlePinCancel } = lock;
+  const pinDialog = lock.dialog;
   const overlays = useMemo(
     () => (
       <>
@@ -139,29 +139,11 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
         >
           <Ionicons name="add" size={30} color={colors.onFill} />
         </Pressable>
-        <PinDialog
-          visible={dialogShown}
-          creating={creating}
-          value={pinInput}
-          onChange={setPinInput}
-          onSubmit={handlePinSubmit}
-          onCancel={handlePinCancel}
-        />
+        <PinDialog {...pinDialog} />
         <CategoriesDialog visible={categoriesShown} onClose={closeCategories} />
       </>
     ),
-    [
-      navigation,
-      t,
-      dialogShown,
-      creating,
-      pinInput,
-      setPinInput,
-      handlePinSubmit,
-      handlePinCancel,
-      categoriesShown,
-      closeCategories,
-    ],
+    [navigation, t, pinDialog, categoriesShown, closeCategories],
   );
 
   return (

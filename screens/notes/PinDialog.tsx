@@ -4,12 +4,14 @@ import { useTranslation } from '@/i18n';
 import { Dialog } from '@/ui/Dialog';
 import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
 
-import { PIN_MAX_LENGTH } from './pinLock';
+import { formatWait, PIN_MAX_LENGTH, type PinStage } from './pinLock';
 
 interface PinDialogProps {
   visible: boolean;
-  creating: boolean;
+  step: PinStage['step'];
   value: string;
+  /** Milliseconds before a PIN is taken again; 0 when it is taken now. */
+  waitMs: number;
   onChange(text: string): void;
   onSubmit(): void;
   onCancel(): void;
@@ -17,19 +19,28 @@ interface PinDialogProps {
 
 export function PinDialog({
   visible,
-  creating,
+  step,
   value,
+  waitMs,
   onChange,
   onSubmit,
   onCancel,
 }: PinDialogProps) {
   const { t } = useTranslation();
-  const title = creating ? t('notes.create_pin') : t('notes.enter_pin');
+  const title =
+    step === 'enter'
+      ? t('notes.enter_pin')
+      : step === 'create'
+        ? t('notes.create_pin')
+        : t('texts:pin.repeat_title');
+  const waiting = waitMs > 0;
   // No onDismiss: it closes only through its buttons or a successful submit.
   return (
     <Dialog title={title} visible={visible} titleAlign="center" maxWidth={360}>
       <TextInput
-        style={styles.input}
+        // A new field for the second entry, so nothing of the first is left in it.
+        key={step}
+        style={[styles.input, waiting && styles.disabled]}
         value={value}
         onChangeText={onChange}
         onSubmitEditing={onSubmit}
@@ -37,14 +48,26 @@ export function PinDialog({
         secureTextEntry
         maxLength={PIN_MAX_LENGTH}
         autoFocus
+        editable={!waiting}
         accessibilityLabel={title}
         testID="pin-input"
       />
+      {waiting ? (
+        <Text style={styles.wait} testID="pin-wait">
+          {t('texts:pin.wait', { wait: formatWait(waitMs) })}
+        </Text>
+      ) : null}
       <View style={styles.buttons}>
         <Pressable style={styles.button} onPress={onCancel} accessibilityRole="button">
           <Text style={styles.cancelText}>{t('common.cancel')}</Text>
         </Pressable>
-        <Pressable style={[styles.button, styles.ok]} onPress={onSubmit} accessibilityRole="button">
+        <Pressable
+          style={[styles.button, styles.ok, waiting && styles.disabled]}
+          onPress={onSubmit}
+          disabled={waiting}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: waiting }}
+        >
           <Text style={styles.okText}>OK</Text>
         </Pressable>
       </View>
@@ -64,6 +87,13 @@ const styles = StyleSheet.create({
     letterSpacing: 8,
     textAlign: 'center',
   },
+  wait: {
+    marginTop: spacing.md,
+    color: colors.danger,
+    fontSize: fontSizes.small,
+    textAlign: 'center',
+  },
+  disabled: { opacity: 0.5 },
   buttons: { flexDirection: 'row', marginTop: spacing.lg, gap: spacing.sm },
   button: {
     flex: 1,

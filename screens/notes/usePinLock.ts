@@ -1,11 +1,57 @@
-import { type Dispatch, type SetStateAction, useCallback, useEffect, useState } from 'react';
+import {
+  type Dispatch,
+  type SetStateAction,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 import { useTranslation } from '@/i18n';
 import { showAlert } from '@/platform/alert';
+import { logError } from '@/platform/logger';
+import { clearPinGuard, readPinGuard, recordWrongPin, remainingWait } from '@/stores/pinGuard';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
 import { SECRETS_CATEGORY } from './filterNotes';
-import { hasPin, PIN_MAX_LENGTH, setSecretsUnlocked, submitPin } from './pinLock';
+import {
+  firstStage,
+  hasPin,
+  PIN_MAX_LENGTH,
+  type PinStage,
+  setSecretsUnlocked,
+  submitPin,
+} from './pinLock';
+
+const TICK_MS = 1000;
+
+interface Wait {
+  until: number;
+  /** When it was last looked at. */
+  now: number;
+}
+
+const NO_WAIT: Wait = { until: 0, now: 0 };
+
+/** The wait before a PIN is taken, and its setter; the wait left is redrawn every second. */
+function useWait(): [number, (until: number, now: number) => void] {
+  const [wait, setWait] = useState<Wait>(NO_WAIT);
+  const { until } = wait;
+  useEffect(() => {
+    if (until === 0) return;
+    const timer = setInterval(() => {
+      const now = Date.now();
+      setWait((w) => (w.until === until ? { until, now } : w));
+      if (now >= until) clearInterval(timer);
+    }, TICK_MS);
+    return () => clearInterval(timer);
+  }, [until]);
+  const set = useCallback((next: number, now: number) => {
+    setWait(next > now ? { until: next, now } : NO_WAIT);
+  }, []);
+  return [Math.max(0, wait.until - wait.now), set];
+}
 
 /** The lock of the secret notes. It lives in memory only: a new screen starts locked. */
 export function usePinLock(setSelectedCategory: Dispatch<SetStateAction<string | null>>) {
@@ -19,12 +65,26 @@ export function usePinLock(setSelectedCategory: Dispatch<SetStateAction<string |
     return () => setSecretsUnlocked(false);
   }, [unlocked]);
   const [dialogShown, setDialogShown] = useState(false);
+  const [stage, setStage] = useState<PinStage>(() => firstStage(pinCode));
   const [pinInput, setPinInputRaw] = useState('');
+  // The stored guard's wait as of its last reading.
+  const [waitMs, setWait] = useWait();
+  // A submit reads and writes the secure store; a second one waits for it to finish.
+  const checking = useRef(false);
 
   const setPinInput = useCallback(
     (text: string) => setPinInputRaw(text.slice(0, PIN_MAX_LENGTH)),
     [],
   );
+
+  const showGuard = useCallback(async () => {
+    const now = Date.now();
+    try {
+      setWait(now + remainingWait(await readPinGuard(now), now), now);
+    } catch (error) {
+      logError('Failed to read the PIN guard', error);
+    }
+  }, [setWait]);
 
   const handleLockPress = useCallback(() => {
     if (unlocked) {
@@ -33,41 +93,113 @@ export function usePinLock(setSelectedCategory: Dispatch<SetStateAction<string |
       return;
     }
     setPinInputRaw('');
+    setStage(firstStage(pinCode));
     setDialogShown(true);
-  }, [unlocked, setSelectedCategory]);
+    if (hasPin(pinCode)) void showGuard();
+  }, [unlocked, pinCode, setSelectedCategory, showGuard]);
 
   const handlePinCancel = useCallback(() => setDialogShown(false), []);
 
-  const handlePinSubmit = useCallback(() => {
-    const outcome = submitPin(pinCode, pinInput);
-    switch (outcome.kind) {
-      case 'wrong':
-        showAlert(t('common.error'), t('notes.wrong_pin'));
+  const open = useCallback(() => {
+    setUnlocked(true);
+    setDialogShown(false);
+    setSelectedCategory(SECRETS_CATEGORY);
+  }, [setSelectedCategory]);
+
+  // An existing PIN is compared only when the stored guard lets it be; a wrong one is counted.
+  const enterPin = useCallback(
+    async (right: boolean) => {
+      const now = Date.now();
+      let guard;
+      try {
+        guard = await readPinGuard(now);
+      } catch (error) {
+        logError('Failed to read the PIN guard', error);
+        showAlert(t('common.error'), t('texts:pin.check_failed'));
+        return;
+      }
+      const wait = remainingWait(guard, now);
+      if (wait > 0) {
+        setWait(now + wait, now);
         setPinInputRaw('');
+        return;
+      }
+      if (!right) {
+        setPinInputRaw('');
+        try {
+          const next = await recordWrongPin(now);
+          setWait(now + remainingWait(next, now), now);
+        } catch (error) {
+          logError('Failed to count a wrong PIN', error);
+        }
+        showAlert(t('common.error'), t('notes.wrong_pin'));
+        return;
+      }
+      if (guard.failures > 0) {
+        await clearPinGuard().catch((error: unknown) =>
+          logError('Failed to clear the PIN guard', error),
+        );
+      }
+      setWait(0, now);
+      open();
+    },
+    [open, setWait, t],
+  );
+
+  const handlePinSubmit = useCallback(async () => {
+    if (checking.current) return;
+    const outcome = submitPin(pinCode, stage, pinInput);
+    switch (outcome.kind) {
+      case 'unlocked':
+      case 'wrong':
+        checking.current = true;
+        try {
+          await enterPin(outcome.kind === 'unlocked');
+        } finally {
+          checking.current = false;
+        }
         return;
       case 'too-short':
         showAlert(t('common.error'), t('notes.pin_min_length'));
         return;
+      case 'repeat':
+        setStage({ step: 'repeat', first: outcome.first });
+        setPinInputRaw('');
+        return;
+      case 'mismatch':
+        setStage({ step: 'create' });
+        setPinInputRaw('');
+        showAlert(t('common.error'), t('texts:pin.mismatch'));
+        return;
       case 'created':
         setPinCode(outcome.pin);
-        break;
-      case 'unlocked':
-        break;
+        open();
+        showAlert(t('common.success'), t('notes.pin_created'));
+        return;
     }
-    setUnlocked(true);
-    setDialogShown(false);
-    setSelectedCategory(SECRETS_CATEGORY);
-    if (outcome.kind === 'created') showAlert(t('common.success'), t('notes.pin_created'));
-  }, [pinCode, pinInput, setPinCode, setSelectedCategory, t]);
+  }, [pinCode, stage, pinInput, enterPin, setPinCode, open, t]);
 
-  return {
-    unlocked,
-    dialogShown,
-    pinInput,
-    creating: !hasPin(pinCode),
-    setPinInput,
-    handleLockPress,
-    handlePinCancel,
-    handlePinSubmit,
-  };
+  const dialog = useMemo(
+    () => ({
+      visible: dialogShown,
+      step: firstStage(pinCode).step === 'enter' ? ('enter' as const) : stage.step,
+      value: pinInput,
+      waitMs,
+      onChange: setPinInput,
+      onSubmit: () => void handlePinSubmit(),
+      onCancel: handlePinCancel,
+    }),
+    [
+      dialogShown,
+      pinCode,
+      stage.step,
+      pinInput,
+      waitMs,
+      setPinInput,
+      handlePinSubmit,
+      handlePinCancel,
+    ],
+  );
+
+  return { unlocked, dialog, handleLockPress };
 }

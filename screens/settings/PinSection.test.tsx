@@ -8,6 +8,7 @@ import { ru } from '@/i18n/locales/ru';
 import { arTexts } from '@/i18n/texts/ar';
 import { enTexts } from '@/i18n/texts/en';
 import { buildSettings } from '@/platform/config';
+import { readPinGuard, recordWrongPin } from '@/stores/pinGuard';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
@@ -54,6 +55,11 @@ beforeEach(() => {
   useAuthStore.setState({ token: 'tok', email: EMAIL, isLocalMode: false, isLoading: false });
 });
 
+async function wrongPins(count: number) {
+  for (let i = 0; i < count; i += 1) await recordWrongPin(0);
+  expect((await readPinGuard(0)).failures).toBe(count);
+}
+
 const sentBodies = () => peer.requests.map((r) => [r.url, JSON.parse(r.body)]);
 
 describe('local mode', () => {
@@ -65,7 +71,8 @@ describe('local mode', () => {
     });
   });
 
-  it('"Сбросить и удалить" removes the secret notes and the PIN, keeps the rest', () => {
+  it('"Сбросить и удалить" removes the secret notes and the PIN, keeps the rest', async () => {
+    await wrongPins(5);
     render(<PinSection />);
     expect(screen.getByText(s.pin_set)).toBeTruthy();
     fireEvent.press(screen.getByText(s.reset_pin));
@@ -80,6 +87,7 @@ describe('local mode', () => {
     expect(screen.getByText(s.pin_not_set)).toBeTruthy();
     expect(screen.queryByText(s.reset_pin)).toBeNull();
     expect(peer.requests).toEqual([]);
+    await waitFor(async () => expect((await readPinGuard(0)).failures).toBe(0));
   });
 
   it('"Отмена" changes nothing', () => {
@@ -225,7 +233,8 @@ describe('with an account', () => {
     expect(screen.getByPlaceholderText(s.code_placeholder)).toBeTruthy();
   });
 
-  it('clears the PIN with a confirmed code, sent without the blanks, and keeps every note', async () => {
+  it('clears the PIN and its wrong attempts with a confirmed code, sent without the blanks, and keeps every note', async () => {
+    await wrongPins(5);
     const field = await openCodeBox();
     // Blanks count toward the six characters and are not sent.
     fireEvent.changeText(field, ' 12345 ');
@@ -241,6 +250,7 @@ describe('with an account', () => {
     expect(useNoteStore.getState().notes).toBe(notes);
     expect(screen.queryByPlaceholderText(s.code_placeholder)).toBeNull();
     expect(screen.getByText(s.pin_not_set)).toBeTruthy();
+    await waitFor(async () => expect((await readPinGuard(0)).failures).toBe(0));
   });
 
   it('closes the box on cancel, empties the draft and keeps the PIN', async () => {

@@ -3,6 +3,8 @@ import { Text, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
 import { showAlert } from '@/platform/alert';
+import { logError } from '@/platform/logger';
+import { clearPinGuard } from '@/stores/pinGuard';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useNoteStore } from '@/stores/useNoteStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
@@ -10,6 +12,11 @@ import { Field, SectionCard, SettingsButton, settingsStyles } from '@/ui/control
 import { colors } from '@/ui/theme';
 
 import { isResetCodeLongEnough, sendResetCode, verifyResetCode } from './pinReset';
+
+// A reset is the way back from the waits after wrong PINs: the next PIN starts a new count.
+function forgetWrongPins(): void {
+  clearPinGuard().catch((error: unknown) => logError('Failed to clear the PIN guard', error));
+}
 
 /** Whether a PIN guards the secret notes, and its reset: by mailed code, or in local mode with the secret notes. */
 export function PinSection() {
@@ -31,6 +38,7 @@ export function PinSection() {
           onPress: () => {
             useNoteStore.getState().deleteSecretNotes();
             useSettingsStore.getState().setPinCode(null);
+            forgetWrongPins();
             showAlert(t('texts:common.done'), t('texts:pin.reset_local_done'));
           },
         },
@@ -57,6 +65,7 @@ export function PinSection() {
       const step = await verifyResetCode(useAuthStore.getState().email ?? '', codeDraft);
       if (step.done) {
         useSettingsStore.getState().setPinCode(null);
+        forgetWrongPins();
         setCodeBoxOpen(false);
         setCodeDraft('');
       }
