@@ -1,8 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { buildSettings } from '@/platform/config';
+import { keepForLogout } from '@/services/backend/sessionEnd';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
+import { sendJson, startHttpPeer } from '@/test/httpPeer';
+import { pointClientsAt } from '@/test/loopback';
 import { makeNote } from '@/test/makeNote';
 import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
 
@@ -107,6 +111,30 @@ describe('App start-up', () => {
     render(<App />);
     expect(await screen.findByText('home-screen')).toBeTruthy();
     expect(screen.queryByText('auth-screen')).toBeNull();
+  });
+
+  it('tries a kept sign-out again at start and at the next sign-in', async () => {
+    const peer = await startHttpPeer((_req, res) => sendJson(res, 503, {}));
+    const apiUrl = buildSettings.apiUrl;
+    pointClientsAt({ apiUrl: peer.url });
+    try {
+      mockInitI18n.mockResolvedValue();
+      await keepForLogout('old-tok');
+      const { App, auth } = load();
+      render(<App />);
+      expect(await screen.findByText('auth-screen')).toBeTruthy();
+      await waitFor(() => expect(peer.requests).toHaveLength(1));
+      peer.setHandler((_req, res) => sendJson(res, 200, { success: true }));
+      await act(() => auth.useAuthStore.getState().setAuth('tok2', 'a@b.c'));
+      await waitFor(() => expect(peer.requests).toHaveLength(2));
+      expect(peer.requests.map((r) => [r.url, JSON.parse(r.body)])).toEqual([
+        ['/api/auth/logout', { token: 'old-tok' }],
+        ['/api/auth/logout', { token: 'old-tok' }],
+      ]);
+    } finally {
+      pointClientsAt({ apiUrl });
+      await peer.close();
+    }
   });
 
   it('shows the sign-in screen when the stored account cannot be read', async () => {

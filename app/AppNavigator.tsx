@@ -11,6 +11,7 @@ import { DraftRestoredNotice } from '@/screens/notes/editor/DraftRestoredNotice'
 import { editorDraftNames, restoreLeftDrafts } from '@/screens/notes/editor/restoreDrafts';
 import { HomeScreen } from '@/screens/notes/HomeScreen';
 import type { NotesStackParamList, TabParamList } from '@/screens/routes';
+import { retryPendingLogouts } from '@/services/backend/sessionEnd';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { whenNotesLoaded } from '@/stores/useNoteStore';
 import type { IconName } from '@/ui/IconButton';
@@ -172,6 +173,14 @@ export function AppNavigator() {
     started.current = true;
     void initAuth();
   }, [initAuth]);
+
+  // A sign-out the backend did not confirm is tried again at start and at each sign-in.
+  const retried = useRef(false);
+  useEffect(() => {
+    if (isLoading || (retried.current && !token)) return;
+    retried.current = true;
+    void retryPendingLogouts();
+  }, [isLoading, token]);
 
   if (isLoading) return <LoadingView />;
   // Each branch gets its own container so switching account state starts a fresh tree.
