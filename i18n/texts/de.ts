@@ -252,6 +252,20 @@ export const deTexts: TextsTable = {
     wait: 'Zu viele falsche Versuche. Versuchen Sie es in {{wait}} erneut.',
     check_failed: 'Die PIN konnte nicht geprüft werden. Bitte versuchen Sie es erneut.',
   },
+  account: {
+    sign_out_title: 'Abmelden?',
+    sign_out_message:
+      'Die Notizen, Kategorien, der Chat und die Einstellungen dieses Kontos bleiben auf diesem Gerät und sind wieder da, wenn Sie sich erneut mit {{email}} anmelden.',
+    sign_out: 'Abmelden',
+    offline_title: 'Server nicht erreichbar',
+    offline_message:
+      'Sie können sich jetzt abmelden, aber für die erneute Anmeldung brauchen Sie eine Internetverbindung. Die Sitzung wird später auf dem Server beendet.',
+    sign_out_anyway: 'Trotzdem abmelden',
+    leave_local_title: 'Lokalen Modus verlassen?',
+    leave_local_message:
+      'Ihre lokalen Notizen, Kategorien, der Chat und die Einstellungen bleiben auf diesem Gerät. Das Konto, bei dem Sie sich anmelden, beginnt mit einer leeren Liste; zu den lokalen Notizen kommen Sie über den Anmeldebildschirm zurück.',
+    leave_local: 'Verlassen',
+  },
   links: {
     title: 'Pellumo für Windows und Website',
     desc: 'Nutzen Sie Pellumo AI auf dem Computer! Alle Notizen und Aufgabenlisten werden automatisch zwischen Telefon und Windows-PC synchronisiert.',

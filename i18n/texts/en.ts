@@ -243,6 +243,20 @@ export const enTexts: TextsTable = {
     wait: 'Too many wrong attempts. Try again in {{wait}}.',
     check_failed: 'Could not check the PIN. Please try again.',
   },
+  account: {
+    sign_out_title: 'Sign out?',
+    sign_out_message:
+      'This account’s notes, categories, chat and settings stay on this device and come back when you sign in again as {{email}}.',
+    sign_out: 'Sign out',
+    offline_title: 'Cannot reach the server',
+    offline_message:
+      'You can sign out now, but signing back in needs an internet connection. The session will be ended on the server later.',
+    sign_out_anyway: 'Sign out anyway',
+    leave_local_title: 'Leave local mode?',
+    leave_local_message:
+      'Your local notes, categories, chat and settings stay on this device. The account you sign in to starts with an empty list; you can go back to the local notes from the sign-in screen.',
+    leave_local: 'Leave',
+  },
   links: {
     title: 'Pellumo for Windows and website',
     desc: 'Use Pellumo AI on your computer! All notes and to-do lists sync automatically between your phone and your Windows PC.',

@@ -250,6 +250,20 @@ export const esTexts: TextsTable = {
     wait: 'Demasiados intentos fallidos. Vuelve a intentarlo en {{wait}}.',
     check_failed: 'No se pudo comprobar el PIN. Inténtalo de nuevo.',
   },
+  account: {
+    sign_out_title: '¿Cerrar sesión?',
+    sign_out_message:
+      'Las notas, categorías, el chat y los ajustes de esta cuenta se quedan en este dispositivo y volverán cuando inicies sesión de nuevo con {{email}}.',
+    sign_out: 'Cerrar sesión',
+    offline_title: 'No se puede conectar con el servidor',
+    offline_message:
+      'Puedes cerrar sesión ahora, pero para volver a entrar necesitarás conexión a Internet. La sesión se cerrará en el servidor más tarde.',
+    sign_out_anyway: 'Cerrar sesión de todos modos',
+    leave_local_title: '¿Salir del modo local?',
+    leave_local_message:
+      'Tus notas, categorías, chat y ajustes locales se quedan en este dispositivo. La cuenta en la que entres empezará con la lista vacía; puedes volver a las notas locales desde la pantalla de inicio de sesión.',
+    leave_local: 'Salir',
+  },
   links: {
     title: 'Pellumo para Windows y sitio web',
     desc: '¡Usa Pellumo AI en el ordenador! Todas las notas y listas de tareas se sincronizan automáticamente entre el teléfono y el PC con Windows.',

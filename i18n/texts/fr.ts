@@ -251,6 +251,20 @@ export const frTexts: TextsTable = {
     wait: 'Trop de tentatives incorrectes. Réessayez dans {{wait}}.',
     check_failed: 'Impossible de vérifier le code PIN. Réessayez.',
   },
+  account: {
+    sign_out_title: 'Se déconnecter ?',
+    sign_out_message:
+      'Les notes, catégories, discussions et réglages de ce compte restent sur cet appareil et reviendront lorsque vous vous reconnecterez avec l’adresse {{email}}.',
+    sign_out: 'Se déconnecter',
+    offline_title: 'Serveur injoignable',
+    offline_message:
+      'Vous pouvez vous déconnecter maintenant, mais il faudra une connexion Internet pour vous reconnecter. La session sera fermée sur le serveur plus tard.',
+    sign_out_anyway: 'Se déconnecter quand même',
+    leave_local_title: 'Quitter le mode local ?',
+    leave_local_message:
+      'Vos notes, catégories, discussions et réglages locaux restent sur cet appareil. Le compte auquel vous vous connecterez commencera avec une liste vide ; vous pourrez revenir aux notes locales depuis l’écran de connexion.',
+    leave_local: 'Quitter',
+  },
   links: {
     title: 'Pellumo pour Windows et site web',
     desc: 'Utilisez Pellumo AI sur votre ordinateur ! Toutes les notes et listes de tâches se synchronisent automatiquement entre le téléphone et le PC Windows.',

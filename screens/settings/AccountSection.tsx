@@ -1,11 +1,13 @@
+import { useState } from 'react';
 import { Switch, Text, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
-import { logError } from '@/platform/logger';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 import { SectionCard, SettingsButton, settingsStyles } from '@/ui/controls';
 import { colors } from '@/ui/theme';
+
+import { handleSignOut } from './signOut';
 
 /** Cloud features and account: the local-mode notice or the cloud switch, and signing out. */
 export function AccountSection() {
@@ -13,13 +15,8 @@ export function AccountSection() {
   const isLocalMode = useAuthStore((s) => s.isLocalMode);
   const isCloudEnabled = useSettingsStore((s) => s.isCloudEnabled);
 
-  // Leaving local mode and signing out are the same step; the account gate follows the store.
-  const handleLogout = () => {
-    useAuthStore
-      .getState()
-      .logout()
-      .catch((error: unknown) => logError('Failed to log out', error));
-  };
+  const [signingOut, setSigningOut] = useState(false);
+  const handleLogout = () => handleSignOut(setSigningOut);
 
   return (
     <SectionCard
@@ -56,6 +53,7 @@ export function AccountSection() {
             kind="text"
             color={colors.danger}
             label={t('settings.logout')}
+            busy={signingOut}
             onPress={handleLogout}
           />
         </>

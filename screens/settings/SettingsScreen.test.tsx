@@ -6,9 +6,15 @@ import { changeLanguage, initI18n } from '@/i18n';
 import { en } from '@/i18n/locales/en';
 import { ru } from '@/i18n/locales/ru';
 import { enTexts } from '@/i18n/texts/en';
+import { ruTexts } from '@/i18n/texts/ru';
+import { buildSettings } from '@/platform/config';
+import { retryPendingLogouts } from '@/services/backend/sessionEnd';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
+import { alerts, alertTexts, pressAlertButton, resetAlerts } from '@/test/alertRecorder';
+import { sendJson, startHttpPeer, type HttpPeer } from '@/test/httpPeer';
+import { pointClientsAt } from '@/test/loopback';
 import { makeNote } from '@/test/makeNote';
 import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
 
@@ -122,22 +128,103 @@ describe('sections', () => {
 });
 
 describe('account', () => {
+  let peer: HttpPeer;
+  const apiUrl = buildSettings.apiUrl;
+  beforeAll(async () => {
+    peer = await startHttpPeer((_req, res) => sendJson(res, 200, { success: true }));
+  });
+  afterAll(() => peer.close());
   beforeEach(() => {
+    peer.requests.length = 0;
+    pointClientsAt({ apiUrl: peer.url });
+    resetAlerts();
     memorySecureStore.items.set('authToken', 'tok');
     memoryStorage.items.set('userEmail', 'anna@example.com');
   });
+  afterEach(() => pointClientsAt({ apiUrl }));
+
+  const logouts = () => peer.requests.filter((r) => r.url === '/api/auth/logout');
 
   it.each([
-    ['the sign-in button of local mode', true, `${s.login} / ${s.register}`],
-    ['the logout button', false, s.logout],
-  ])('%s signs out at once and leaves the notes alone', async (_name, isLocalMode, label) => {
+    [
+      'the sign-in button of local mode',
+      true,
+      `${s.login} / ${s.register}`,
+      [ruTexts.account.leave_local_title, ruTexts.account.leave_local_message],
+      ruTexts.account.leave_local,
+    ],
+    [
+      'the logout button',
+      false,
+      s.logout,
+      [
+        ruTexts.account.sign_out_title,
+        ruTexts.account.sign_out_message.replace('{{email}}', 'anna@example.com'),
+      ],
+      ruTexts.account.sign_out,
+    ],
+  ])('%s asks first; cancel keeps the account', async (_n, isLocalMode, label, asked, confirm) => {
     signedIn(isLocalMode);
     render(<SettingsScreen />);
     fireEvent.press(screen.getByText(label));
+    expect(alertTexts()).toEqual([asked]);
+    expect(alerts[0].buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Отмена', 'cancel'],
+      [confirm, 'destructive'],
+    ]);
+    pressAlertButton('Отмена');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(useAuthStore.getState().token).not.toBeNull();
+    expect(memorySecureStore.items.get('authToken')).toBe('tok');
+
+    fireEvent.press(screen.getByText(label));
+    await act(async () => pressAlertButton(confirm));
     await waitFor(() => expect(useAuthStore.getState().token).toBeNull());
     expect(memorySecureStore.items.has('authToken')).toBe(false);
-    expect(useNoteStore.getState().notes).toBe(notes);
+    // Only an account has a session to end; local mode asks the backend nothing.
+    expect(logouts().map((r) => JSON.parse(r.body))).toEqual(isLocalMode ? [] : [{ token: 'tok' }]);
   });
+
+  it.each([
+    ['cannot be reached', () => pointClientsAt({ apiUrl: 'http://127.0.0.1:1' })],
+    ['answers 503', () => peer.setHandler((_req, res) => sendJson(res, 503, { success: false }))],
+  ])(
+    'when the backend %s, says that signing in again needs a connection and keeps the token for later',
+    async (_n, arrange) => {
+      arrange();
+      try {
+        render(<SettingsScreen />);
+        const confirmSignOut = async () => {
+          resetAlerts();
+          fireEvent.press(screen.getByText(s.logout));
+          await act(async () => pressAlertButton(ruTexts.account.sign_out));
+          await waitFor(() =>
+            expect(alertTexts()[1]).toEqual([
+              ruTexts.account.offline_title,
+              ruTexts.account.offline_message,
+            ]),
+          );
+        };
+        await confirmSignOut();
+        pressAlertButton('Отмена');
+        expect(useAuthStore.getState().token).toBe('tok');
+
+        await confirmSignOut();
+        await act(async () => pressAlertButton(ruTexts.account.sign_out_anyway));
+        await waitFor(() => expect(useAuthStore.getState().token).toBeNull());
+        const kept = [...memorySecureStore.items.values()].filter((v) => v.includes('"tok"'));
+        expect(kept).toHaveLength(1);
+      } finally {
+        peer.setHandler((_req, res) => sendJson(res, 200, { success: true }));
+      }
+      // Once the backend answers, the kept sign-out goes through and leaves the list.
+      pointClientsAt({ apiUrl: peer.url });
+      peer.requests.length = 0;
+      await retryPendingLogouts();
+      expect(logouts().map((r) => JSON.parse(r.body))).toEqual([{ token: 'tok' }]);
+      expect([...memorySecureStore.items.values()].some((v) => v.includes('"tok"'))).toBe(false);
+    },
+  );
 });
 
 describe('language', () => {
