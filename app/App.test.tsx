@@ -164,7 +164,9 @@ describe('a tapped reminder', () => {
   const { tapReminder } = jest.requireMock('@/platform/notifications');
   beforeEach(async () => {
     mockInitI18n.mockResolvedValue();
-    memorySecureStore.items.set('authToken', 'tok');
+    // Signed in for real: the start finds the account whose notes the store holds.
+    await useAuthStore.getState().setAuth('tok', 'anna@example.com');
+    useAuthStore.setState(initialAuth, true);
     await whenNotesLoaded();
     useNoteStore.setState({
       notes: [makeNote({ id: 'n1', title: 'Врач' }), makeNote({ id: 's1', isSecret: true })],

@@ -1,6 +1,7 @@
 import { logError } from '@/platform/logger';
 import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
-import { restartApp } from '@/test/restartApp';
+import { makeNote } from '@/test/makeNote';
+import { restartApp, type AppModules } from '@/test/restartApp';
 
 beforeEach(() => {
   memoryStorage.reset();
@@ -94,7 +95,10 @@ it('setLocalMode and logout write and remove all three items', async () => {
 
   await store.getState().logout();
   expect(store.getState()).toMatchObject({ token: null, email: null, isLocalMode: false });
-  expect(memorySecureStore.items.size + memoryStorage.items.size).toBe(0);
+  // What stays is the record of which account owns the keys as they are.
+  expect([...memorySecureStore.items.keys(), ...memoryStorage.items.keys()]).toEqual([
+    'pellumo-key-owner',
+  ]);
 });
 
 it('leaves the state as it was when a storage step of setAuth fails', async () => {
@@ -103,4 +107,104 @@ it('leaves the state as it was when a storage step of setAuth fails', async () =
   memoryStorage.failingWrites.add('isLocalMode');
   await expect(store.getState().setAuth('tok-2', 'c@d.ru')).rejects.toThrow();
   expect(store.getState()).toMatchObject({ token: 'tok-1', email: 'a@b.ru' });
+});
+
+describe('each account keeps its own data', () => {
+  const annaNote = makeNote({ id: 'anna-1', title: 'Anna' });
+  const annaSecret = makeNote({ id: 'anna-2', title: 'Anna secret', isSecret: true });
+
+  // A device as an older build left it: Anna signed in, her notes, chat, PIN and drive token.
+  function olderDevice() {
+    memorySecureStore.items.set('authToken', 'tok-anna');
+    memoryStorage.items.set('userEmail', 'anna@example.com');
+    memoryStorage.items.set(
+      'pellumo-storage',
+      JSON.stringify({ state: { notes: [annaNote, annaSecret] }, version: 0 }),
+    );
+    memoryStorage.items.set(
+      'pellumo-chat-storage',
+      JSON.stringify({
+        state: { messages: [{ id: 'm1', role: 'user', content: 'Anna asks' }] },
+        version: 0,
+      }),
+    );
+    memorySecureStore.items.set('pellumo-settings.pinCode', '2468');
+    memorySecureStore.items.set('pellumo-settings.googleToken', 'g-anna');
+  }
+
+  async function started() {
+    const app = await restartApp();
+    await app.auth.useAuthStore.getState().initAuth();
+    return app;
+  }
+
+  const shown = ({ notes, settings, chat }: AppModules) => ({
+    notes: notes.useNoteStore.getState().notes.map((n) => n.id),
+    pin: settings.useSettingsStore.getState().pinCode,
+    google: settings.useSettingsStore.getState().googleToken,
+    chat: chat.useChatStore.getState().messages.map((m) => m.id),
+  });
+  const anna = { notes: ['anna-1', 'anna-2'], pin: '2468', google: 'g-anna', chat: ['m1'] };
+  const empty = { notes: [], pin: null, google: null, chat: ['initial'] };
+
+  it('gives the older data to the account signed in, a second account nothing, and the first its own back', async () => {
+    olderDevice();
+    const before = new Map(memoryStorage.items);
+    const app = await started();
+    expect(shown(app)).toEqual(anna);
+
+    const auth = app.auth.useAuthStore.getState();
+    await auth.logout();
+    expect(shown(app)).toEqual(empty);
+    await auth.setAuth('tok-eve', 'eve@example.com');
+    expect(shown(app)).toEqual(empty);
+
+    // Eve writes, and signs out before the write is out: it goes to her keys.
+    app.notes.useNoteStore.getState().addNote({ title: 'Eve', content: 'x' });
+    app.settings.useSettingsStore.getState().setPinCode('1111');
+    await auth.logout();
+    await auth.setAuth('tok-anna', 'Anna@Example.com');
+    expect(shown(app)).toEqual(anna);
+    await app.persist.flushPersistence();
+    // Anna's keys hold what they held: nothing of Eve's went there.
+    for (const key of ['pellumo-storage', 'pellumo-chat-storage']) {
+      expect(memoryStorage.items.get(key)).toBe(before.get(key));
+    }
+    expect(memorySecureStore.items.get('pellumo-settings.pinCode')).toBe('2468');
+
+    // Eve on the next start finds hers, and only hers.
+    await auth.logout();
+    await auth.setAuth('tok-eve', 'eve@example.com');
+    const eve = await started();
+    expect(eve.notes.useNoteStore.getState().notes.map((n) => n.title)).toEqual(['Eve']);
+    expect(eve.settings.useSettingsStore.getState().pinCode).toBe('1111');
+    expect(eve.chat.useChatStore.getState().messages.map((m) => m.id)).toEqual(['initial']);
+  });
+
+  it('keeps local mode apart from the accounts', async () => {
+    olderDevice();
+    memorySecureStore.items.set('authToken', 'local_mode_token');
+    memoryStorage.items.set('userEmail', 'Локальный пользователь');
+    memoryStorage.items.set('isLocalMode', 'true');
+    const app = await started();
+    expect(shown(app)).toEqual(anna);
+    await app.auth.useAuthStore.getState().logout();
+    await app.auth.useAuthStore.getState().setAuth('tok-anna', 'anna@example.com');
+    expect(shown(app)).toEqual(empty);
+    await app.auth.useAuthStore.getState().logout();
+    await app.auth.useAuthStore.getState().setLocalMode();
+    expect(shown(app)).toEqual(anna);
+  });
+
+  it('gives the older data of a device signed out to the first account that signs in', async () => {
+    olderDevice();
+    memorySecureStore.items.delete('authToken');
+    memoryStorage.items.delete('userEmail');
+    const app = await started();
+    await app.auth.useAuthStore.getState().setAuth('tok-anna', 'anna@example.com');
+    expect(shown(app)).toEqual(anna);
+    await app.auth.useAuthStore.getState().logout();
+    await app.auth.useAuthStore.getState().setAuth('tok-eve', 'eve@example.com');
+    expect(shown(app)).toEqual(empty);
+  });
 });

@@ -3,14 +3,20 @@ import { create } from 'zustand';
 import { logError } from '@/platform/logger';
 import * as secureStore from '@/platform/secureStore';
 import * as storage from '@/platform/storage';
+import {
+  accountOf,
+  AUTH_TOKEN_ITEM,
+  LOCAL_MODE_ITEM,
+  readStoredAccount,
+  scopeFor,
+  switchAccount,
+  USER_EMAIL_ITEM,
+  whenAccountKnown,
+} from '@/stores/accountScope';
 
 export const LOCAL_MODE_TOKEN = 'local_mode_token';
 // Stored as the account address in local mode, and read back by older builds; never shown.
 export const LOCAL_USER_NAME = 'Локальный пользователь';
-
-const TOKEN_ITEM = 'authToken';
-const EMAIL_ITEM = 'userEmail';
-const LOCAL_MODE_ITEM = 'isLocalMode';
 
 interface AuthState {
   token: string | null;
@@ -23,8 +29,12 @@ interface AuthState {
   initAuth(): Promise<void>;
 }
 
+// The screens of the account that signs out are gone before its stores are emptied.
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 // Each action finishes its storage work before its one state update, so a failure leaves the
-// state as it was and reaches the caller.
+// state as it was and reaches the caller. Signing in first loads the account's own stores;
+// signing out empties them once the account's screens are gone.
 export const useAuthStore = create<AuthState>()((set) => ({
   token: null,
   email: null,
@@ -32,32 +42,37 @@ export const useAuthStore = create<AuthState>()((set) => ({
   isLoading: true,
 
   async setAuth(token, email) {
-    await secureStore.setItem(TOKEN_ITEM, token);
-    await storage.setItem(EMAIL_ITEM, email);
+    await secureStore.setItem(AUTH_TOKEN_ITEM, token);
+    await storage.setItem(USER_EMAIL_ITEM, email);
     await storage.removeItem(LOCAL_MODE_ITEM);
+    await switchAccount(await scopeFor(accountOf(email, false)));
     set({ token, email, isLocalMode: false });
   },
 
   async setLocalMode() {
     await storage.setItem(LOCAL_MODE_ITEM, 'true');
-    await secureStore.setItem(TOKEN_ITEM, LOCAL_MODE_TOKEN);
-    await storage.setItem(EMAIL_ITEM, LOCAL_USER_NAME);
+    await secureStore.setItem(AUTH_TOKEN_ITEM, LOCAL_MODE_TOKEN);
+    await storage.setItem(USER_EMAIL_ITEM, LOCAL_USER_NAME);
+    await switchAccount(await scopeFor(accountOf(null, true)));
     set({ token: LOCAL_MODE_TOKEN, email: LOCAL_USER_NAME, isLocalMode: true });
   },
 
   async logout() {
-    await secureStore.removeItem(TOKEN_ITEM);
-    await storage.removeItem(EMAIL_ITEM);
+    await secureStore.removeItem(AUTH_TOKEN_ITEM);
+    await storage.removeItem(USER_EMAIL_ITEM);
     await storage.removeItem(LOCAL_MODE_ITEM);
     set({ token: null, email: null, isLocalMode: false });
+    await nextTurn();
+    await switchAccount(null);
   },
 
   async initAuth() {
     try {
-      const token = await secureStore.getItem(TOKEN_ITEM);
-      const email = await storage.getItem(EMAIL_ITEM);
-      const localMode = await storage.getItem(LOCAL_MODE_ITEM);
-      set({ token, email, isLocalMode: localMode === 'true', isLoading: false });
+      // The stores load the account found signed in at start; a second call follows the items.
+      await whenAccountKnown();
+      const { token, email, isLocalMode } = await readStoredAccount();
+      if (token) await switchAccount(await scopeFor(accountOf(email, isLocalMode)));
+      set({ token, email, isLocalMode, isLoading: false });
     } catch (error) {
       logError('Failed to init auth', error);
       set({ isLoading: false });

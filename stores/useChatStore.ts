@@ -1,7 +1,8 @@
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
-import { persistedKey, whenHydrated } from '@/stores/persist';
+import { persistedPerAccount } from '@/stores/accountPersist';
+import { whenHydrated } from '@/stores/persist';
 
 export interface ChatMessage {
   id: string;
@@ -25,6 +26,14 @@ interface ChatState {
   clearHistory(): void;
 }
 
+// Each account's own key (the account in scope at start, then each one signed in).
+const chatKey = persistedPerAccount<ChatState>({
+  key: 'pellumo-chat-storage',
+  fields: ['messages'],
+  version: 0,
+  isValid: (state) => state.messages === undefined || Array.isArray(state.messages),
+});
+
 export const useChatStore = create<ChatState>()(
   persist(
     (set, get) => ({
@@ -32,14 +41,10 @@ export const useChatStore = create<ChatState>()(
       addMessage: (message) => set({ messages: [...get().messages, message] }),
       clearHistory: () => set({ messages: [GREETING_MESSAGE] }),
     }),
-    persistedKey<ChatState>({
-      key: 'pellumo-chat-storage',
-      fields: ['messages'],
-      version: 0,
-      isValid: (state) => state.messages === undefined || Array.isArray(state.messages),
-    }),
+    chatKey.options,
   ),
 );
+chatKey.follow(useChatStore);
 
 const chatLoaded = whenHydrated(useChatStore);
 

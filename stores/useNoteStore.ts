@@ -12,7 +12,8 @@ import {
   type Note,
   type NoteFields,
 } from '@/model/note';
-import { persistedKey, whenHydrated } from '@/stores/persist';
+import { persistedPerAccount } from '@/stores/accountPersist';
+import { whenHydrated } from '@/stores/persist';
 
 // The record and its rules live in the model; callers keep finding them here too.
 export { DEFAULT_CATEGORY, formatCategory, NOTE_CATEGORIES } from '@/model/categories';
@@ -167,122 +168,123 @@ interface NoteState {
   deleteSecretNotes(): void;
 }
 
+// Each account's own key (the account in scope at start, then each one signed in).
+const notesKey = persistedPerAccount<NoteState>({
+  key: 'pellumo-storage',
+  fields: ['notes', 'customCategories', 'deletedNotes'],
+  version: 1,
+  migrate: migrateStoredState,
+  clean: cleanStoredState,
+});
+
 export const useNoteStore = create<NoteState>()(
-  persist(
-    (set, get) => {
-      // One state update; `deletedNotes` when the change removed notes or brought some back.
-      const changeNotes = (notes: Note[], deletedNotes?: DeletedNote[]) => {
-        set(deletedNotes ? { notes, deletedNotes } : { notes });
-        for (const listener of notesListeners) listener(notes);
-      };
-      const removing = (removed: readonly string[]) =>
-        removed.length > 0 ? rememberDeleted(get().deletedNotes, removed, Date.now()) : undefined;
-      return {
-        notes: [],
-        customCategories: [...NOTE_CATEGORIES],
-        deletedNotes: [],
+  persist((set, get) => {
+    // One state update; `deletedNotes` when the change removed notes or brought some back.
+    const changeNotes = (notes: Note[], deletedNotes?: DeletedNote[]) => {
+      set(deletedNotes ? { notes, deletedNotes } : { notes });
+      for (const listener of notesListeners) listener(notes);
+    };
+    const removing = (removed: readonly string[]) =>
+      removed.length > 0 ? rememberDeleted(get().deletedNotes, removed, Date.now()) : undefined;
+    return {
+      notes: [],
+      customCategories: [...NOTE_CATEGORIES],
+      deletedNotes: [],
 
-        addNote(fields, id) {
-          const current = get().notes;
-          const now = Date.now();
-          const free = id !== undefined && id !== '' && !current.some((n) => n.id === id);
-          const note: Note = {
-            ...withoutEmptyFields(fields),
-            id: free ? id : makeNoteId(current),
-            date: formatNoteDate(new Date(now)),
-            // A creation time the caller carries over (a copy of another note) is kept.
-            createdAt: isMoment(fields.createdAt) ? fields.createdAt : now,
-            updatedAt: now,
-          };
-          changeNotes([note, ...current]);
-          return note.id;
-        },
+      addNote(fields, id) {
+        const current = get().notes;
+        const now = Date.now();
+        const free = id !== undefined && id !== '' && !current.some((n) => n.id === id);
+        const note: Note = {
+          ...withoutEmptyFields(fields),
+          id: free ? id : makeNoteId(current),
+          date: formatNoteDate(new Date(now)),
+          // A creation time the caller carries over (a copy of another note) is kept.
+          createdAt: isMoment(fields.createdAt) ? fields.createdAt : now,
+          updatedAt: now,
+        };
+        changeNotes([note, ...current]);
+        return note.id;
+      },
 
-        updateNote(id, changes) {
-          // The creation time stays what the note was created with.
-          const {
-            id: _ignoredId,
-            date: _ignoredDate,
-            updatedAt: _ignoredTime,
-            createdAt: _keptCreation,
-            ...named
-          } = changes as Partial<Note>;
-          const date = formatNoteDate(new Date());
-          const now = Date.now();
-          changeNotes(
-            get().notes.map((note) =>
-              note.id === id
-                ? withoutEmptyFields({
-                    ...note,
-                    ...named,
-                    id,
-                    date,
-                    updatedAt: changedAt(note, now),
-                  })
-                : note,
-            ),
-          );
-        },
+      updateNote(id, changes) {
+        // The creation time stays what the note was created with.
+        const {
+          id: _ignoredId,
+          date: _ignoredDate,
+          updatedAt: _ignoredTime,
+          createdAt: _keptCreation,
+          ...named
+        } = changes as Partial<Note>;
+        const date = formatNoteDate(new Date());
+        const now = Date.now();
+        changeNotes(
+          get().notes.map((note) =>
+            note.id === id
+              ? withoutEmptyFields({
+                  ...note,
+                  ...named,
+                  id,
+                  date,
+                  updatedAt: changedAt(note, now),
+                })
+              : note,
+          ),
+        );
+      },
 
-        deleteNote(id) {
-          const { notes } = get();
-          const kept = notes.filter((note) => note.id !== id);
-          changeNotes(kept, removing(kept.length < notes.length ? [id] : []));
-        },
+      deleteNote(id) {
+        const { notes } = get();
+        const kept = notes.filter((note) => note.id !== id);
+        changeNotes(kept, removing(kept.length < notes.length ? [id] : []));
+      },
 
-        getNote(id) {
-          return get().notes.find((note) => note.id === id);
-        },
+      getNote(id) {
+        return get().notes.find((note) => note.id === id);
+      },
 
-        replaceNotes(notes) {
-          // Notes the new list no longer holds were deleted here; restored ones are not any more.
-          const present = new Set(notes.map((note) => note.id));
-          const removed = get()
-            .notes.map((note) => note.id)
-            .filter((id) => !present.has(id));
-          changeNotes(notes, rememberDeleted(get().deletedNotes, removed, Date.now(), present));
-        },
+      replaceNotes(notes) {
+        // Notes the new list no longer holds were deleted here; restored ones are not any more.
+        const present = new Set(notes.map((note) => note.id));
+        const removed = get()
+          .notes.map((note) => note.id)
+          .filter((id) => !present.has(id));
+        changeNotes(notes, rememberDeleted(get().deletedNotes, removed, Date.now(), present));
+      },
 
-        addCategory(name) {
-          const { customCategories } = get();
-          if (customCategories.includes(name)) return;
-          set({ customCategories: [...customCategories, name] });
-        },
+      addCategory(name) {
+        const { customCategories } = get();
+        if (customCategories.includes(name)) return;
+        set({ customCategories: [...customCategories, name] });
+      },
 
-        // Not a change for the listeners: re-filing notes out of a removed category is
-        // housekeeping, and the drives get it with the next real change.
-        removeCategory(name) {
-          const { notes, customCategories } = get();
-          const now = Date.now();
-          set({
-            customCategories: customCategories.filter((category) => category !== name),
-            notes: notes.map((note) =>
-              note.category === name
-                ? { ...note, category: DEFAULT_CATEGORY, updatedAt: changedAt(note, now) }
-                : note,
-            ),
-          });
-        },
+      // Not a change for the listeners: re-filing notes out of a removed category is
+      // housekeeping, and the drives get it with the next real change.
+      removeCategory(name) {
+        const { notes, customCategories } = get();
+        const now = Date.now();
+        set({
+          customCategories: customCategories.filter((category) => category !== name),
+          notes: notes.map((note) =>
+            note.category === name
+              ? { ...note, category: DEFAULT_CATEGORY, updatedAt: changedAt(note, now) }
+              : note,
+          ),
+        });
+      },
 
-        deleteSecretNotes() {
-          const { notes } = get();
-          const removed = notes.filter((note) => note.isSecret === true).map((note) => note.id);
-          changeNotes(
-            notes.filter((note) => note.isSecret !== true),
-            removing(removed),
-          );
-        },
-      };
-    },
-    persistedKey<NoteState>({
-      key: 'pellumo-storage',
-      fields: ['notes', 'customCategories', 'deletedNotes'],
-      version: 1,
-      migrate: migrateStoredState,
-      clean: cleanStoredState,
-    }),
-  ),
+      deleteSecretNotes() {
+        const { notes } = get();
+        const removed = notes.filter((note) => note.isSecret === true).map((note) => note.id);
+        changeNotes(
+          notes.filter((note) => note.isSecret !== true),
+          removing(removed),
+        );
+      },
+    };
+  }, notesKey.options),
 );
+notesKey.follow(useNoteStore);
 
 const notesLoaded = whenHydrated(useNoteStore);
 void notesLoaded.then(() => setTimeout(noteDateFormatter, PREPARE_DATES_MS));

@@ -9,7 +9,15 @@ import {
   DEFAULT_OPENROUTER_MODEL,
   type AiProvider,
 } from '@/model/aiProviders';
-import { createLatestWriter, persistedKey, whenHydrated } from '@/stores/persist';
+import { persistedPerAccount } from '@/stores/accountPersist';
+import {
+  currentScope,
+  followAccount,
+  scopeGeneration,
+  scopedName,
+  whenAccountKnown,
+} from '@/stores/accountScope';
+import { createLatestWriter, whenHydrated } from '@/stores/persist';
 
 export type { AiProvider };
 
@@ -87,64 +95,78 @@ export const SECRET_FIELDS = [
   'googleToken',
 ] as const satisfies readonly SecretField[];
 
-/** Name of the secure item that holds one secret field. */
+/** Name of the secure item that holds one secret field of the account in scope. */
 export function secretItemName(field: SecretField): string {
-  return `pellumo-settings.${field}`;
+  return scopedName(`pellumo-settings.${field}`);
 }
 
 // Secrets set before the secure items were read; the load must not undo them.
 const setBeforeLoad = new Set<SecretField>();
 let secretsLoaded = false;
 
+interface SecretWrite {
+  /** The item, named when the value was set: a write after a switch still goes to its account. */
+  name: string;
+  value: string | null;
+}
+
 const secretWriters = Object.fromEntries(
   SECRET_FIELDS.map((field) => [
     field,
-    createLatestWriter<string | null>(async (value) => {
+    createLatestWriter<SecretWrite>(async ({ name, value }) => {
       try {
-        if (value) await secureStore.setItem(secretItemName(field), value);
-        else await secureStore.removeItem(secretItemName(field));
+        if (value) await secureStore.setItem(name, value);
+        else await secureStore.removeItem(name);
       } catch (error) {
         logError('Failed to save a secure setting', error);
       }
     }),
   ]),
-) as Record<SecretField, ReturnType<typeof createLatestWriter<string | null>>>;
+) as Record<SecretField, ReturnType<typeof createLatestWriter<SecretWrite>>>;
+
+// The plain settings of each account under a key of its own, like the secret ones.
+const settingsKey = persistedPerAccount<SettingsState>({
+  key: 'pellumo-settings',
+  fields: PLAIN_FIELDS,
+  version: 0,
+});
 
 export const useSettingsStore = create<SettingsState>()(
-  persist(
-    (set) => {
-      const setSecret = (field: SecretField, value: string | null) => {
-        if (!secretsLoaded) setBeforeLoad.add(field);
-        set({ [field]: value });
-        secretWriters[field].push(value);
-      };
-      return {
-        ...DEFAULT_SETTINGS,
-        setActiveAiProvider: (activeAiProvider) => set({ activeAiProvider }),
-        setSelectedGeminiModel: (selectedGeminiModel) => set({ selectedGeminiModel }),
-        setSelectedGigaChatModel: (selectedGigaChatModel) => set({ selectedGigaChatModel }),
-        setSelectedOpenRouterModel: (selectedOpenRouterModel) => set({ selectedOpenRouterModel }),
-        setProxyUrl: (proxyUrl) => set({ proxyUrl }),
-        setAutoSyncEnabled: (isAutoSyncEnabled) => set({ isAutoSyncEnabled }),
-        setCloudEnabled: (isCloudEnabled) => set({ isCloudEnabled }),
-        setGeminiKey: (value) => setSecret('geminiKey', value),
-        setGigaChatKey: (value) => setSecret('gigaChatKey', value),
-        setOpenRouterKey: (value) => setSecret('openRouterKey', value),
-        setPinCode: (value) => setSecret('pinCode', value),
-        setYandexToken: (value) => setSecret('yandexToken', value),
-        setGoogleToken: (value) => setSecret('googleToken', value),
-      };
-    },
-    persistedKey<SettingsState>({
-      key: 'pellumo-settings',
-      fields: PLAIN_FIELDS,
-      version: 0,
-    }),
-  ),
+  persist((set) => {
+    const setSecret = (field: SecretField, value: string | null) => {
+      if (!secretsLoaded) setBeforeLoad.add(field);
+      set({ [field]: value });
+      secretWriters[field].push({ name: secretItemName(field), value });
+    };
+    return {
+      ...DEFAULT_SETTINGS,
+      setActiveAiProvider: (activeAiProvider) => set({ activeAiProvider }),
+      setSelectedGeminiModel: (selectedGeminiModel) => set({ selectedGeminiModel }),
+      setSelectedGigaChatModel: (selectedGigaChatModel) => set({ selectedGigaChatModel }),
+      setSelectedOpenRouterModel: (selectedOpenRouterModel) => set({ selectedOpenRouterModel }),
+      setProxyUrl: (proxyUrl) => set({ proxyUrl }),
+      setAutoSyncEnabled: (isAutoSyncEnabled) => set({ isAutoSyncEnabled }),
+      setCloudEnabled: (isCloudEnabled) => set({ isCloudEnabled }),
+      setGeminiKey: (value) => setSecret('geminiKey', value),
+      setGigaChatKey: (value) => setSecret('gigaChatKey', value),
+      setOpenRouterKey: (value) => setSecret('openRouterKey', value),
+      setPinCode: (value) => setSecret('pinCode', value),
+      setYandexToken: (value) => setSecret('yandexToken', value),
+      setGoogleToken: (value) => setSecret('googleToken', value),
+    };
+  }, settingsKey.options),
 );
+settingsKey.follow(useSettingsStore);
 
 async function loadSecrets(): Promise<void> {
+  await whenAccountKnown();
+  const generation = scopeGeneration();
   const loaded: Partial<SecretSettings> = {};
+  // Signed out, no account's secrets are read.
+  if (currentScope() === null) {
+    secretsLoaded = true;
+    return;
+  }
   await Promise.all(
     SECRET_FIELDS.map(async (field) => {
       try {
@@ -154,10 +176,22 @@ async function loadSecrets(): Promise<void> {
       }
     }),
   );
+  // Overtaken by a switch: these are another account's.
+  if (generation !== scopeGeneration()) return;
   for (const field of setBeforeLoad) delete loaded[field];
   secretsLoaded = true;
   useSettingsStore.setState(loaded);
 }
+
+followAccount({
+  async switchTo() {
+    // Every pending write was made before the switch; the next account's secrets start unset.
+    secretsLoaded = false;
+    setBeforeLoad.clear();
+    useSettingsStore.setState(Object.fromEntries(SECRET_FIELDS.map((field) => [field, null])));
+    await loadSecrets();
+  },
+});
 
 const settingsLoaded = Promise.all([whenHydrated(useSettingsStore), loadSecrets()]).then(
   () => undefined,
