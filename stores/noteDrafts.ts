@@ -4,13 +4,15 @@
  * is the editor's to write and to check when it is read back. */
 import { logError } from '@/platform/logger';
 import * as storage from '@/platform/storage';
+import { scopedName } from '@/stores/accountScope';
 
-const KEY_PREFIX = 'pellumo-draft:';
+// Each account's drafts under a prefix of its own, so that one never restores another's.
+const keyPrefix = () => `${scopedName('pellumo-draft')}:`;
 
 /** How long after the last change a draft is written. */
 export const DRAFT_DELAY_MS = 500;
 
-const storageKey = (name: string) => `${KEY_PREFIX}${name}`;
+const storageKey = (name: string) => `${keyPrefix()}${name}`;
 
 export interface DraftKeeper {
   /** Takes the newest draft; it is written once no change has come for `DRAFT_DELAY_MS`. */
@@ -21,7 +23,10 @@ export interface DraftKeeper {
   clear(after?: Promise<unknown>): Promise<void>;
 }
 
-/** The keeper of the draft `name`. Its writes and removals reach storage in the order made. */
+/**
+ * The keeper of the draft `name` of the account in scope now, to which it keeps writing. Its
+ * writes and removals reach storage in the order made.
+ */
 export function keepDraft(name: string, delayMs = DRAFT_DELAY_MS): DraftKeeper {
   const key = storageKey(name);
   let pending: string | null = null;
@@ -66,8 +71,9 @@ export function keepDraft(name: string, delayMs = DRAFT_DELAY_MS): DraftKeeper {
 /** The names of the drafts in storage. */
 export async function storedDraftNames(): Promise<string[]> {
   try {
+    const prefix = keyPrefix();
     const keys = await storage.getAllKeys();
-    return keys.filter((key) => key.startsWith(KEY_PREFIX)).map((k) => k.slice(KEY_PREFIX.length));
+    return keys.filter((key) => key.startsWith(prefix)).map((k) => k.slice(prefix.length));
   } catch (error) {
     logError('Failed to list the note drafts', error);
     return [];

@@ -77,6 +77,17 @@ describe('files of removed notes', () => {
     expect(discarded()).toEqual(expected);
   });
 
+  it('keeps the files of an account that signs out, whose notes leave the store', async () => {
+    const { useAuthStore } = jest.requireActual<typeof import('./useAuthStore')>('./useAuthStore');
+    await useAuthStore.getState().setAuth('tok', 'anna@example.com');
+    await useAuthStore.getState().logout();
+    expect(useNoteStore.getState().notes).toEqual([]);
+    await settle();
+    expect(discardFiles).not.toHaveBeenCalled();
+    await useAuthStore.getState().setAuth('tok', 'anna@example.com');
+    expect(useNoteStore.getState().notes).toHaveLength(3);
+  });
+
   it('keeps a file whose note is taken out and put back before the sweep', async () => {
     const notes = useNoteStore.getState().notes;
     useNoteStore.getState().replaceNotes(notes.filter((n) => n.id !== '2'));

@@ -1,4 +1,5 @@
 import { discardFiles, isCachedFile, keepNoteFile, relocatedNoteFile } from '@/platform/files';
+import { isSwitchingAccount } from '@/stores/accountScope';
 import { type Attachment, useNoteStore, type Note } from '@/stores/useNoteStore';
 
 // A sync or a restore may take a note out and put it back in one go; the files wait this long
@@ -52,7 +53,8 @@ export function watchDropped(
     sweep(candidates, useNoteStore.getState().notes);
   };
   const unsubscribe = useNoteStore.subscribe((state, previous) => {
-    if (state.notes === previous.notes) return;
+    // Another account's notes coming in drop nothing: its files and reminders stay its own.
+    if (state.notes === previous.notes || isSwitchingAccount()) return;
     for (const item of dropped(previous.notes, state.notes)) pending.add(item);
     if (pending.size > 0 && !timer) timer = setTimeout(run, delayMs);
   });

@@ -3,6 +3,7 @@
  * restart nor a second tab starts the count again. */
 import { logWarn } from '@/platform/logger';
 import * as secureStore from '@/platform/secureStore';
+import { scopedName } from '@/stores/accountScope';
 
 /** Wrong PINs in a row that cost nothing. */
 export const PIN_FREE_ATTEMPTS = 5;
@@ -18,7 +19,8 @@ export interface PinGuard {
 
 export const OPEN_GUARD: PinGuard = { failures: 0, lockedUntil: 0 };
 
-const GUARD_ITEM = 'pellumo-pin-guard';
+// Each account's PIN has its own count.
+const guardItem = () => scopedName('pellumo-pin-guard');
 
 /** The wait that follows the given number of wrong PINs in a row. */
 export function waitAfter(failures: number): number {
@@ -64,17 +66,18 @@ export function parseGuard(text: string | null, now: number): PinGuard {
 
 /** The stored guard; a failed read is the caller's (the PIN is then not checked). */
 export async function readPinGuard(now: number): Promise<PinGuard> {
-  return parseGuard(await secureStore.getItem(GUARD_ITEM), now);
+  return parseGuard(await secureStore.getItem(guardItem()), now);
 }
 
 /** Counts one wrong PIN at `now` and returns the guard as stored. */
 export async function recordWrongPin(now: number): Promise<PinGuard> {
-  const next = withFailure(await readPinGuard(now), now);
-  await secureStore.setItem(GUARD_ITEM, JSON.stringify(next));
+  const item = guardItem();
+  const next = withFailure(parseGuard(await secureStore.getItem(item), now), now);
+  await secureStore.setItem(item, JSON.stringify(next));
   return next;
 }
 
 /** Starts the count again: after the right PIN, or a reset. */
 export async function clearPinGuard(): Promise<void> {
-  await secureStore.removeItem(GUARD_ITEM);
+  await secureStore.removeItem(guardItem());
 }
