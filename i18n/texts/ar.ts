@@ -240,6 +240,7 @@ export const arTexts: TextsTable = {
     mismatch: 'رمزا PIN غير متطابقين. لم يتم إنشاء رمز PIN.',
     wait: 'محاولات خاطئة كثيرة جدًا. أعد المحاولة بعد {{wait}}.',
     check_failed: 'تعذّر التحقق من رمز PIN. حاول مرة أخرى.',
+    owner_only: 'لا يمكن إعادة تعيين رمز PIN إلا من الحساب الذي أنشأه.',
   },
   account: {
     sign_out_title: 'تسجيل الخروج؟',

@@ -251,6 +251,7 @@ export const deTexts: TextsTable = {
     mismatch: 'Die PINs stimmen nicht überein. Es wurde keine PIN erstellt.',
     wait: 'Zu viele falsche Versuche. Versuchen Sie es in {{wait}} erneut.',
     check_failed: 'Die PIN konnte nicht geprüft werden. Bitte versuchen Sie es erneut.',
+    owner_only: 'Nur das Konto, in dem die PIN festgelegt wurde, kann sie zurücksetzen.',
   },
   account: {
     sign_out_title: 'Abmelden?',

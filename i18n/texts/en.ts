@@ -242,6 +242,7 @@ export const enTexts: TextsTable = {
     mismatch: 'The PINs do not match. No PIN was set.',
     wait: 'Too many wrong attempts. Try again in {{wait}}.',
     check_failed: 'Could not check the PIN. Please try again.',
+    owner_only: 'Only the account that set the PIN can reset it.',
   },
   account: {
     sign_out_title: 'Sign out?',

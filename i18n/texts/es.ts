@@ -249,6 +249,7 @@ export const esTexts: TextsTable = {
     mismatch: 'Los PIN no coinciden. No se ha creado ningún PIN.',
     wait: 'Demasiados intentos fallidos. Vuelve a intentarlo en {{wait}}.',
     check_failed: 'No se pudo comprobar el PIN. Inténtalo de nuevo.',
+    owner_only: 'Solo la cuenta que creó el PIN puede restablecerlo.',
   },
   account: {
     sign_out_title: '¿Cerrar sesión?',

@@ -250,6 +250,7 @@ export const frTexts: TextsTable = {
     mismatch: 'Les codes PIN ne correspondent pas. Aucun code PIN n’a été créé.',
     wait: 'Trop de tentatives incorrectes. Réessayez dans {{wait}}.',
     check_failed: 'Impossible de vérifier le code PIN. Réessayez.',
+    owner_only: 'Seul le compte qui a défini le code PIN peut le réinitialiser.',
   },
   account: {
     sign_out_title: 'Se déconnecter ?',

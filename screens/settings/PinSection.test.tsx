@@ -7,6 +7,7 @@ import { en } from '@/i18n/locales/en';
 import { ru } from '@/i18n/locales/ru';
 import { arTexts } from '@/i18n/texts/ar';
 import { enTexts } from '@/i18n/texts/en';
+import { ruTexts } from '@/i18n/texts/ru';
 import { buildSettings } from '@/platform/config';
 import { readPinGuard, recordWrongPin } from '@/stores/pinGuard';
 import { useAuthStore } from '@/stores/useAuthStore';
@@ -47,12 +48,12 @@ afterAll(async () => {
   await peer.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   peer.requests.length = 0;
   resetAlerts();
+  await useAuthStore.getState().setAuth('tok', EMAIL);
   useSettingsStore.setState({ pinCode: '4321' });
   useNoteStore.setState({ notes });
-  useAuthStore.setState({ token: 'tok', email: EMAIL, isLocalMode: false, isLoading: false });
 });
 
 async function wrongPins(count: number) {
@@ -129,6 +130,17 @@ describe('with an account', () => {
     } finally {
       pointClientsAt({ apiUrl: peer.url });
     }
+  });
+
+  it('mails no one when the account signed in is not the one whose PIN the stores hold', async () => {
+    // As in a tab whose stores are still another account's.
+    useAuthStore.setState({ email: 'eve@example.com' });
+    render(<PinSection />);
+    fireEvent.press(screen.getByText(s.reset_pin));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(alertTexts()).toEqual([['Ошибка', ruTexts.pin.owner_only]]);
+    expect(peer.requests).toEqual([]);
+    expect(useSettingsStore.getState().pinCode).toBe('4321');
   });
 
   it('mails a code to the account and opens the box in place of the button', async () => {

@@ -5,13 +5,14 @@ import { useTranslation } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { logError } from '@/platform/logger';
 import { clearPinGuard } from '@/stores/pinGuard';
+import { currentScope } from '@/stores/accountScope';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useNoteStore } from '@/stores/useNoteStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 import { Field, SectionCard, SettingsButton, settingsStyles } from '@/ui/controls';
 import { colors } from '@/ui/theme';
 
-import { isResetCodeLongEnough, sendResetCode, verifyResetCode } from './pinReset';
+import { isResetCodeLongEnough, resetAddress, sendResetCode, verifyResetCode } from './pinReset';
 
 // A reset is the way back from the waits after wrong PINs: the next PIN starts a new count.
 function forgetWrongPins(): void {
@@ -27,8 +28,12 @@ export function PinSection() {
   const [sendingCode, setSendingCode] = useState(false);
   const [verifying, setVerifying] = useState(false);
 
+  // Read at each step: the code goes to, and is checked for, the PIN's own account only.
+  const ownerAddress = () => resetAddress(useAuthStore.getState(), currentScope());
+  const notOwner = () => showAlert(t('common.error'), t('texts:pin.owner_only'));
+
   const handleRequestPinReset = async () => {
-    const { isLocalMode, email } = useAuthStore.getState();
+    const { isLocalMode } = useAuthStore.getState();
     if (isLocalMode) {
       showAlert(t('texts:pin.reset_title'), t('texts:pin.reset_local_warning'), [
         { text: t('common.cancel'), style: 'cancel' },
@@ -45,9 +50,14 @@ export function PinSection() {
       ]);
       return;
     }
+    const email = ownerAddress();
+    if (email === null) {
+      notOwner();
+      return;
+    }
     setSendingCode(true);
     try {
-      const step = await sendResetCode(email ?? '');
+      const step = await sendResetCode(email);
       if (step.done) setCodeBoxOpen(true);
       showAlert(step.title, step.message);
     } finally {
@@ -60,9 +70,14 @@ export function PinSection() {
       showAlert(t('common.error'), t('texts:pin.enter_code'));
       return;
     }
+    const email = ownerAddress();
+    if (email === null) {
+      notOwner();
+      return;
+    }
     setVerifying(true);
     try {
-      const step = await verifyResetCode(useAuthStore.getState().email ?? '', codeDraft);
+      const step = await verifyResetCode(email, codeDraft);
       if (step.done) {
         useSettingsStore.getState().setPinCode(null);
         forgetWrongPins();

@@ -1,12 +1,25 @@
 import { t } from '@/i18n';
 import { sendCode, verifyCode } from '@/services/backend';
 import { describeServerError } from '@/screens/shared/describeServerError';
+import { accountOf, type Scope } from '@/stores/accountScope';
 
 /** Codes are six characters; the check counts the draft as typed, blanks included. */
 export const RESET_CODE_LENGTH = 6;
 
 export function isResetCodeLongEnough(draft: string): boolean {
   return draft.length >= RESET_CODE_LENGTH;
+}
+
+/**
+ * The address a reset code goes to: the signed-in account's, and only when it is the account
+ * whose PIN (and notes) the stores hold. Otherwise null: nobody else may reset it.
+ */
+export function resetAddress(
+  auth: { email: string | null; isLocalMode: boolean },
+  scope: Scope,
+): string | null {
+  if (auth.isLocalMode || !auth.email || scope === null) return null;
+  return accountOf(auth.email, false) === scope.account ? auth.email : null;
 }
 
 export interface ResetStep {
