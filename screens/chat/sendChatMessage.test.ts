@@ -192,3 +192,20 @@ it('keeps message ids unique when the clock has not moved between messages', asy
     '1767225600003',
   ]);
 });
+
+it('adds no answer that comes after the account signed out', async () => {
+  const { useAuthStore } =
+    jest.requireActual<typeof import('@/stores/useAuthStore')>('@/stores/useAuthStore');
+  await useAuthStore.getState().setAuth('tok', 'anna@example.com');
+  let answer!: () => void;
+  peers.backend.setHandler((_req, res) => {
+    answer = () => completion('Ответ для Анны')(_req, res);
+  });
+  const sent = send('Вопрос Анны');
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  await useAuthStore.getState().logout();
+  await useAuthStore.getState().setAuth('tok-eve', 'eve@example.com');
+  answer();
+  await sent;
+  expect(contents()).toEqual([['assistant', GREETING_MESSAGE.content]]);
+});

@@ -3,6 +3,7 @@ import { logError } from '@/platform/logger';
 import { sendMessageVia } from '@/services/ai/clients';
 import { isBlank, pickChatProvider } from '@/services/ai/routing';
 import type { AiMessage } from '@/services/ai/types';
+import { scopeGeneration } from '@/stores/accountScope';
 import { useChatStore, type ChatMessage } from '@/stores/useChatStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
@@ -63,8 +64,12 @@ export async function sendChatMessage(
     addAssistantMessage(t('texts:chat.no_answer'));
     return NO_OFFER;
   }
+  // An answer that comes after a sign-out belongs to nobody's chat now.
+  const account = scopeGeneration();
+  const signedOut = () => scopeGeneration() !== account;
   try {
     const reply = await sendMessageVia(provider, settings, buildHistory([...shown, message]));
+    if (signedOut()) return NO_OFFER;
     if (reply.ok) {
       addAssistantMessage(reply.value ? reply.value : t('texts:chat.no_answer'));
       return NO_OFFER;
@@ -76,6 +81,7 @@ export async function sendChatMessage(
   } catch (error) {
     // The clients report failures as outcomes; this is a fault of our own.
     logError('Chat error:', error);
+    if (signedOut()) return NO_OFFER;
     addAssistantMessage(t('texts:chat.error_reply', { reason: t('texts:chat.connection_failed') }));
     return NO_OFFER;
   }
