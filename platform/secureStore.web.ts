@@ -2,7 +2,9 @@
  * WebCrypto generates as non-extractable and IndexedDB keeps as an opaque CryptoKey, so neither
  * the values nor the key's bytes are ever readable at rest. The item name is bound in as
  * additional data: a sealed value copied under another name does not open. */
-import { createStore, del, get, set, update } from 'idb-keyval';
+import { createStore, del, get, set } from 'idb-keyval';
+
+import { deviceKey } from './deviceKey.web';
 
 const db = createStore('pellumo-secure', 'items');
 const KEY_ENTRY = 'key';
@@ -19,29 +21,7 @@ function itemEntry(name: string): string {
   return `item:${name}`;
 }
 
-let keyPromise: Promise<CryptoKey> | null = null;
-
-function sealingKey(): Promise<CryptoKey> {
-  keyPromise ??= loadOrCreateKey().catch((error: unknown) => {
-    keyPromise = null;
-    throw error;
-  });
-  return keyPromise;
-}
-
-async function loadOrCreateKey(): Promise<CryptoKey> {
-  const existing = await get<CryptoKey>(KEY_ENTRY, db);
-  if (existing) return existing;
-  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  // Another tab may have stored a key in the meantime; the first one stored wins everywhere.
-  await update<CryptoKey>(KEY_ENTRY, (old) => old ?? fresh, db);
-  const stored = await get<CryptoKey>(KEY_ENTRY, db);
-  if (!stored) throw new Error('Secure store key could not be kept');
-  return stored;
-}
+const sealingKey = () => deviceKey(KEY_ENTRY);
 
 export async function getItem(name: string): Promise<string | null> {
   const sealed = await get<SealedItem>(itemEntry(name), db);
