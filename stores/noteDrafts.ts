@@ -3,6 +3,7 @@
  * its own, so two tabs editing two notes never write over each other's draft. What a draft holds
  * is the editor's to write and to check when it is read back. */
 import { logError } from '@/platform/logger';
+import { openSealed, sealText } from '@/platform/sealing';
 import * as storage from '@/platform/storage';
 import { scopedName } from '@/stores/accountScope';
 
@@ -13,6 +14,17 @@ const keyPrefix = () => `${scopedName('pellumo-draft')}:`;
 export const DRAFT_DELAY_MS = 500;
 
 const storageKey = (name: string) => `${keyPrefix()}${name}`;
+const sealContext = (name: string) => `pellumo-draft:${name}`;
+const SEALED_PREFIX = 's1:';
+
+/** A draft of a secret note, or of a note that was or is becoming one, is stored sealed. */
+function isSecretDraft(draft: object): boolean {
+  const { state, opened } = draft as {
+    state?: { isSecret?: unknown };
+    opened?: { isSecret?: unknown };
+  };
+  return state?.isSecret === true || opened?.isSecret === true;
+}
 
 export interface DraftKeeper {
   /** Takes the newest draft; it is written once no change has come for `DRAFT_DELAY_MS`. */
@@ -29,7 +41,7 @@ export interface DraftKeeper {
  */
 export function keepDraft(name: string, delayMs = DRAFT_DELAY_MS): DraftKeeper {
   const key = storageKey(name);
-  let pending: string | null = null;
+  let pending: { text: string; sealed: boolean } | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let queue: Promise<void> = Promise.resolve();
   const inTurn = (operation: () => Promise<unknown>) => {
@@ -45,16 +57,19 @@ export function keepDraft(name: string, delayMs = DRAFT_DELAY_MS): DraftKeeper {
   };
   const keeper: DraftKeeper = {
     change(draft) {
-      pending = JSON.stringify(draft);
+      pending = { text: JSON.stringify(draft), sealed: isSecretDraft(draft) };
       stopTimer();
       timer = setTimeout(() => void keeper.flush(), delayMs);
     },
     flush() {
       stopTimer();
-      const text = pending;
+      const draft = pending;
       pending = null;
-      if (text === null) return queue;
-      return inTurn(() => storage.setItem(key, text));
+      if (draft === null) return queue;
+      return inTurn(async () => {
+        const text = draft.sealed ? await sealText(draft.text, sealContext(name)) : draft.text;
+        await storage.setItem(key, text);
+      });
     },
     clear(after) {
       stopTimer();
@@ -90,6 +105,15 @@ export async function readDraft(name: string): Promise<unknown> {
     return undefined;
   }
   if (text === null) return undefined;
+  if (text.startsWith(SEALED_PREFIX)) {
+    try {
+      text = await openSealed(text, sealContext(name));
+    } catch {
+      // Left where it is, like any draft that cannot be read.
+      logError('Failed to read a note draft', new Error('Stored draft does not open'));
+      return undefined;
+    }
+  }
   try {
     return JSON.parse(text) as unknown;
   } catch {

@@ -101,6 +101,14 @@ export interface PersistedKey<S> {
    * wrong kind; `changed` tells that something was left out, and the stored value is then kept.
    */
   clean?: (state: Fields) => { state: Fields; changed: boolean };
+  /** The stored form of the state, made just before each write (secret notes sealed). */
+  seal?: (state: Fields) => Promise<Fields>;
+  /**
+   * Reads the stored form back, before `clean`. `changed` when something could not be read and
+   * was left out (the stored value is then kept aside); `outdated` when the stored form is to be
+   * written anew at once (something stored open that is now sealed).
+   */
+  open?: (state: Fields) => Promise<{ state: Fields; changed: boolean; outdated: boolean }>;
 }
 
 function isRecord(value: unknown): value is Fields {
@@ -164,7 +172,9 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
     return false;
   };
 
-  const decode = (text: string): { state: Partial<S>; changed: boolean } => {
+  const decode = async (
+    text: string,
+  ): Promise<{ state: Partial<S>; changed: boolean; outdated: boolean }> => {
     let envelope: unknown;
     try {
       envelope = JSON.parse(text);
@@ -187,15 +197,19 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
     if (!isRecord(state) || (config.isValid && !config.isValid(state))) {
       throw new Error('Stored state is not usable');
     }
-    if (!config.clean) return { state: pick<S>(state, fields), changed: false };
-    const cleaned = config.clean(state);
-    return { state: pick<S>(cleaned.state, fields), changed: cleaned.changed };
+    let changed = false;
+    let outdated = false;
+    if (config.open) ({ state, changed, outdated } = await config.open(state));
+    if (!config.clean) return { state: pick<S>(state as Fields, fields), changed, outdated };
+    const cleaned = config.clean(state as Fields);
+    return { state: pick<S>(cleaned.state, fields), changed: changed || cleaned.changed, outdated };
   };
 
   const writer = createLatestWriter<Partial<S>>(async (state) => {
     if (sameFields(lastWritten, state, fields)) return;
     if (mustKeep && !(await rescue())) return;
-    await storage.setItemInParts(key, await envelopeParts(state as Fields, version));
+    const stored = config.seal ? await config.seal(state as Fields) : (state as Fields);
+    await storage.setItemInParts(key, await envelopeParts(stored, version));
     lastWritten = state;
   });
 
@@ -231,10 +245,13 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
           return null;
         }
         try {
-          const { state, changed } = decode(stored.text);
+          const { state, changed, outdated } = await decode(stored.text);
           if (changed) {
             logWarn('Left out unreadable parts of stored state', { key });
             await setAside();
+          } else if (outdated) {
+            // Written anew once loaded, without a copy: nothing was left out.
+            rewrite = true;
           } else {
             lastWritten = state;
           }

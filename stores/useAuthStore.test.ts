@@ -166,10 +166,12 @@ describe('each account keeps its own data', () => {
     await auth.setAuth('tok-anna', 'Anna@Example.com');
     expect(shown(app)).toEqual(anna);
     await app.persist.flushPersistence();
-    // Anna's keys hold what they held: nothing of Eve's went there.
-    for (const key of ['pellumo-storage', 'pellumo-chat-storage']) {
-      expect(memoryStorage.items.get(key)).toBe(before.get(key));
-    }
+    // Nothing of Eve's went to Anna's keys (her secret note was sealed there meanwhile).
+    expect(memoryStorage.items.get('pellumo-chat-storage')).toBe(
+      before.get('pellumo-chat-storage'),
+    );
+    expect(memoryStorage.items.get('pellumo-storage')).toContain('"anna-1"');
+    expect(memoryStorage.items.get('pellumo-storage')).not.toContain('Eve');
     expect(memorySecureStore.items.get('pellumo-settings.pinCode')).toBe('2468');
 
     // Eve on the next start finds hers, and only hers.

@@ -14,6 +14,7 @@ import {
 } from '@/model/note';
 import { persistedPerAccount } from '@/stores/accountPersist';
 import { whenHydrated } from '@/stores/persist';
+import { openStoredState, sealStoredState } from '@/stores/sealedNotes';
 
 // The record and its rules live in the model; callers keep finding them here too.
 export { DEFAULT_CATEGORY, formatCategory, NOTE_CATEGORIES } from '@/model/categories';
@@ -175,6 +176,9 @@ const notesKey = persistedPerAccount<NoteState>({
   version: 1,
   migrate: migrateStoredState,
   clean: cleanStoredState,
+  // Secret notes are stored sealed.
+  seal: sealStoredState,
+  open: openStoredState,
 });
 
 export const useNoteStore = create<NoteState>()(

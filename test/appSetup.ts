@@ -1,6 +1,6 @@
-/* Set up once for every app test: the device's storage and secure store in memory, alerts
- * recorded, a silent logger. Each starts empty for every test; a test file mocks one of them
- * itself to override it. */
+/* Set up once for every app test: the device's storage and secure store in memory, random
+ * bytes from node, alerts recorded, a silent logger. Each starts empty for every test; a test
+ * file mocks one of them itself to override it. */
 import { configure } from '@testing-library/react-native';
 
 import { resetAlerts } from '@/test/alertRecorder';
@@ -14,6 +14,7 @@ jest.mock(
   '@/platform/secureStore',
   () => jest.requireActual('@/test/memoryStorage').secureStoreModule,
 );
+jest.mock('@/platform/crypto', () => jest.requireActual('@/test/nodeCrypto'));
 jest.mock('@/platform/alert', () => jest.requireActual('@/test/alertRecorder').alertModule);
 jest.mock('@/platform/logger', () => ({ logError: jest.fn(), logWarn: jest.fn() }));
 
