@@ -14,6 +14,7 @@
 import type { Note } from '@/model/note';
 import { logError, logWarn } from '@/platform/logger';
 import * as storage from '@/platform/storage';
+import { flushBeforeSwitch, followAccount, scopedName } from '@/stores/accountScope';
 import { createLatestWriter } from '@/stores/persist';
 import { onNotesChanged } from '@/stores/useNoteStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
@@ -28,6 +29,7 @@ import {
   recordDriveHolds,
   setCopyTitleSuffix,
   whenBasesWritten,
+  whenDrivesIdle,
   withDrive,
 } from './driveSync';
 import { md5Hex } from './md5';
@@ -41,12 +43,15 @@ export const UNCONFIRMED_KEY = 'pellumo-sync-unconfirmed';
 let changeCount = 0;
 const unconfirmed: Record<Drive, boolean> = { yandex: false, google: false };
 
-const markerWriter = createLatestWriter<string>((text) => storage.setItem(UNCONFIRMED_KEY, text));
+// Each account's markers under a key of its own, named when they were set.
+const markerWriter = createLatestWriter<{ key: string; text: string }>(({ key, text }) =>
+  storage.setItem(key, text),
+);
 
 function setUnconfirmed(drive: Drive, value: boolean): void {
   if (unconfirmed[drive] === value) return;
   unconfirmed[drive] = value;
-  markerWriter.push(JSON.stringify(unconfirmed));
+  markerWriter.push({ key: scopedName(UNCONFIRMED_KEY), text: JSON.stringify(unconfirmed) });
 }
 
 // A marker that cannot be read counts as set: the drive may then get a list it already holds,
@@ -54,7 +59,7 @@ function setUnconfirmed(drive: Drive, value: boolean): void {
 async function loadMarkers(): Promise<void> {
   let stored: unknown = null;
   try {
-    const text = await storage.getItem(UNCONFIRMED_KEY);
+    const text = await storage.getItem(scopedName(UNCONFIRMED_KEY));
     if (text === null) return;
     stored = JSON.parse(text);
   } catch (error) {
@@ -70,7 +75,22 @@ async function loadMarkers(): Promise<void> {
   }
 }
 
-const markersLoaded = loadMarkers();
+let markersLoaded = loadMarkers();
+
+// An account's uploads and pulls end before the next account's notes are in; its markers are
+// its own.
+flushBeforeSwitch(async () => {
+  await whenPushesSettled();
+  await whenDrivesIdle();
+});
+followAccount({
+  async switchTo() {
+    changeCount += 1;
+    for (const drive of DRIVES) unconfirmed[drive] = false;
+    markersLoaded = loadMarkers();
+    await markersLoaded;
+  },
+});
 
 /** Resolves once the stored markers have been read. */
 export function whenMarkersLoaded(): Promise<void> {

@@ -13,6 +13,7 @@ import { makeNoteId, type DeletedNote, type Note } from '@/model/note';
 import { logWarn } from '@/platform/logger';
 import * as storage from '@/platform/storage';
 import { fail, succeed, type Outcome } from '@/services/outcome';
+import { followAccount, scopedName } from '@/stores/accountScope';
 import { createLatestWriter, flushPersistence } from '@/stores/persist';
 import { useNoteStore } from '@/stores/useNoteStore';
 
@@ -43,10 +44,11 @@ export function knowledgeOf(drive: Drive): Readonly<DriveKnowledge> {
 
 // Written only after the notes are: a base newer than the stored notes would take a change that
 // never reached storage for the drive's.
-const basesWriter = createLatestWriter<string>(
-  async (text) => {
+// Each account's bases under a key of its own, named when they were recorded.
+const basesWriter = createLatestWriter<{ key: string; text: string }>(
+  async ({ key, text }) => {
     await flushPersistence();
-    await storage.setItem(SYNC_BASES_KEY, text);
+    await storage.setItem(key, text);
   },
   { flushed: false },
 );
@@ -66,7 +68,7 @@ function sameEntries(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, stri
 // An unreadable base is no base: versions are then ordered by time, as before bases existed.
 async function loadBases(): Promise<void> {
   try {
-    const text = await storage.getItem(SYNC_BASES_KEY);
+    const text = await storage.getItem(scopedName(SYNC_BASES_KEY));
     if (text === null) return;
     const stored: unknown = JSON.parse(text);
     if (typeof stored !== 'object' || stored === null) throw new Error('Not an object');
@@ -87,7 +89,25 @@ async function loadBases(): Promise<void> {
   }
 }
 
-const basesLoaded = loadBases();
+let basesLoaded = loadBases();
+
+// What this device knows of the drives is the account's: the next one starts from its own.
+followAccount({
+  async switchTo() {
+    for (const drive of DRIVES) known[drive] = { base: new Map() };
+    basesLoaded = loadBases();
+    await basesLoaded;
+  },
+});
+
+/** Resolves once no drive has an operation under way or waiting, started meanwhile or not. */
+export async function whenDrivesIdle(): Promise<void> {
+  for (let round = 0; round < 10; round += 1) {
+    const now = DRIVES.map((drive) => queues[drive]);
+    await Promise.all(now);
+    if (DRIVES.every((drive, i) => queues[drive] === now[i])) return;
+  }
+}
 
 export function whenBasesLoaded(): Promise<void> {
   return basesLoaded;
@@ -125,7 +145,9 @@ export function recordDriveHolds(
   for (const note of kept) keep(note.id);
   for (const { id } of deletedHere()) keep(id);
   known[drive] = { revision, deletions, base };
-  if (!sameEntries(was, base)) basesWriter.push(storedBases());
+  if (!sameEntries(was, base)) {
+    basesWriter.push({ key: scopedName(SYNC_BASES_KEY), text: storedBases() });
+  }
 }
 
 /** The notes deleted on this device, as the store remembers them. */
