@@ -10,10 +10,9 @@ import {
 
 import { useTranslation } from '@/i18n';
 import { showAlert } from '@/platform/alert';
-import { logError } from '@/platform/logger';
-import { clearPinGuard, readPinGuard, recordWrongPin, remainingWait } from '@/stores/pinGuard';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
+import { checkPin, currentPinWait, usePinWait } from './checkPin';
 import { SECRETS_CATEGORY } from './filterNotes';
 import {
   firstStage,
@@ -23,35 +22,6 @@ import {
   setSecretsUnlocked,
   submitPin,
 } from './pinLock';
-
-const TICK_MS = 1000;
-
-interface Wait {
-  until: number;
-  /** When it was last looked at. */
-  now: number;
-}
-
-const NO_WAIT: Wait = { until: 0, now: 0 };
-
-/** The wait before a PIN is taken, and its setter; the wait left is redrawn every second. */
-function useWait(): [number, (until: number, now: number) => void] {
-  const [wait, setWait] = useState<Wait>(NO_WAIT);
-  const { until } = wait;
-  useEffect(() => {
-    if (until === 0) return;
-    const timer = setInterval(() => {
-      const now = Date.now();
-      setWait((w) => (w.until === until ? { until, now } : w));
-      if (now >= until) clearInterval(timer);
-    }, TICK_MS);
-    return () => clearInterval(timer);
-  }, [until]);
-  const set = useCallback((next: number, now: number) => {
-    setWait(next > now ? { until: next, now } : NO_WAIT);
-  }, []);
-  return [Math.max(0, wait.until - wait.now), set];
-}
 
 /** The lock of the secret notes. It lives in memory only: a new screen starts locked. */
 export function usePinLock(setSelectedCategory: Dispatch<SetStateAction<string | null>>) {
@@ -68,7 +38,7 @@ export function usePinLock(setSelectedCategory: Dispatch<SetStateAction<string |
   const [stage, setStage] = useState<PinStage>(() => firstStage(pinCode));
   const [pinInput, setPinInputRaw] = useState('');
   // The stored guard's wait as of its last reading.
-  const [waitMs, setWait] = useWait();
+  const [waitMs, setWait] = usePinWait();
   // A submit reads and writes the secure store; a second one waits for it to finish.
   const checking = useRef(false);
 
@@ -79,11 +49,7 @@ export function usePinLock(setSelectedCategory: Dispatch<SetStateAction<string |
 
   const showGuard = useCallback(async () => {
     const now = Date.now();
-    try {
-      setWait(now + remainingWait(await readPinGuard(now), now), now);
-    } catch (error) {
-      logError('Failed to read the PIN guard', error);
-    }
+    setWait((await currentPinWait(now)) ?? 0, now);
   }, [setWait]);
 
   const handleLockPress = useCallback(() => {
@@ -107,38 +73,20 @@ export function usePinLock(setSelectedCategory: Dispatch<SetStateAction<string |
   }, [setSelectedCategory]);
 
   // An existing PIN is compared only when the stored guard lets it be; a wrong one is counted.
+  // An existing PIN is compared only when the stored guard lets it be; a wrong one is counted.
   const enterPin = useCallback(
-    async (right: boolean) => {
+    async (pin: string, input: string) => {
       const now = Date.now();
-      let guard;
-      try {
-        guard = await readPinGuard(now);
-      } catch (error) {
-        logError('Failed to read the PIN guard', error);
+      const check = await checkPin(pin, input, now);
+      if (check.kind === 'failed') {
         showAlert(t('common.error'), t('texts:pin.check_failed'));
         return;
       }
-      const wait = remainingWait(guard, now);
-      if (wait > 0) {
-        setWait(now + wait, now);
+      if (check.kind !== 'right') {
         setPinInputRaw('');
+        setWait(check.waitMs, now);
+        if (check.kind === 'wrong') showAlert(t('common.error'), t('notes.wrong_pin'));
         return;
-      }
-      if (!right) {
-        setPinInputRaw('');
-        try {
-          const next = await recordWrongPin(now);
-          setWait(now + remainingWait(next, now), now);
-        } catch (error) {
-          logError('Failed to count a wrong PIN', error);
-        }
-        showAlert(t('common.error'), t('notes.wrong_pin'));
-        return;
-      }
-      if (guard.failures > 0) {
-        await clearPinGuard().catch((error: unknown) =>
-          logError('Failed to clear the PIN guard', error),
-        );
       }
       setWait(0, now);
       open();
@@ -154,7 +102,7 @@ export function usePinLock(setSelectedCategory: Dispatch<SetStateAction<string |
       case 'wrong':
         checking.current = true;
         try {
-          await enterPin(outcome.kind === 'unlocked');
+          await enterPin(pinCode ?? '', pinInput);
         } finally {
           checking.current = false;
         }
