@@ -166,6 +166,11 @@ export const arTexts: TextsTable = {
     export_title: 'تصدير الملاحظات',
     nothing_to_export: 'لا توجد لديك ملاحظات لتصديرها بعد.',
     save_dialog: 'حفظ نسخة احتياطية من الملاحظات',
+    secret_title: 'الملاحظات السرية',
+    secret_question:
+      'لا تُضاف الملاحظات السرية إلى الملف إلا بعد إدخال رمز PIN. وهي غير مشفّرة داخل الملف.',
+    without_secrets: 'بدون الملاحظات السرية',
+    with_secrets: 'إدخال رمز PIN',
     saved: 'تم حفظ الملف:\n{{uri}}',
     export_failed_title: 'خطأ في التصدير',
     export_failed: 'تعذّر حفظ النسخة الاحتياطية.',

@@ -173,6 +173,11 @@ export const deTexts: TextsTable = {
     export_title: 'Notizen exportieren',
     nothing_to_export: 'Sie haben noch keine Notizen zum Exportieren.',
     save_dialog: 'Sicherung der Notizen speichern',
+    secret_title: 'Geheime Notizen',
+    secret_question:
+      'Geheime Notizen kommen erst nach Eingabe der PIN in die Datei. In der Datei sind sie nicht verschlüsselt.',
+    without_secrets: 'Ohne geheime Notizen',
+    with_secrets: 'PIN eingeben',
     saved: 'Datei gespeichert:\n{{uri}}',
     export_failed_title: 'Exportfehler',
     export_failed: 'Die Sicherung konnte nicht gespeichert werden.',

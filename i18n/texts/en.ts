@@ -166,6 +166,11 @@ export const enTexts: TextsTable = {
     export_title: 'Export notes',
     nothing_to_export: 'You have no notes to export yet.',
     save_dialog: 'Save a backup of your notes',
+    secret_title: 'Secret notes',
+    secret_question:
+      'Secret notes go into the file only after you enter the PIN. In the file they are not encrypted.',
+    without_secrets: 'Without secret notes',
+    with_secrets: 'Enter the PIN',
     saved: 'File saved:\n{{uri}}',
     export_failed_title: 'Export error',
     export_failed: 'Could not save the backup.',

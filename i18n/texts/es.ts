@@ -172,6 +172,11 @@ export const esTexts: TextsTable = {
     export_title: 'Exportar notas',
     nothing_to_export: 'Todavía no tienes notas para exportar.',
     save_dialog: 'Guardar una copia de seguridad de las notas',
+    secret_title: 'Notas secretas',
+    secret_question:
+      'Las notas secretas solo se añaden al archivo después de introducir el PIN. En el archivo no están cifradas.',
+    without_secrets: 'Sin las notas secretas',
+    with_secrets: 'Introducir el PIN',
     saved: 'Archivo guardado:\n{{uri}}',
     export_failed_title: 'Error de exportación',
     export_failed: 'No se pudo guardar la copia de seguridad.',

@@ -173,6 +173,11 @@ export const frTexts: TextsTable = {
     export_title: 'Exporter les notes',
     nothing_to_export: "Vous n'avez encore aucune note à exporter.",
     save_dialog: 'Enregistrer une sauvegarde des notes',
+    secret_title: 'Notes secrètes',
+    secret_question:
+      'Les notes secrètes ne seront ajoutées au fichier qu’après la saisie du code PIN. Dans le fichier, elles ne sont pas chiffrées.',
+    without_secrets: 'Sans les notes secrètes',
+    with_secrets: 'Saisir le code PIN',
     saved: 'Fichier enregistré :\n{{uri}}',
     export_failed_title: "Erreur d'exportation",
     export_failed: "Impossible d'enregistrer la sauvegarde.",

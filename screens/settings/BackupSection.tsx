@@ -2,9 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
+import { PinDialog } from '@/screens/notes/PinDialog';
 import { SectionCard, SettingsButton, settingsStyles } from '@/ui/controls';
 
 import { handleExportBackup, handleImportBackup } from './backupFileActions';
+import { useExportPin } from './useExportPin';
 
 // A file read faster than this shows no progress at all.
 const PROGRESS_AFTER_MS = 1000;
@@ -37,6 +39,7 @@ function useImportProgress() {
 export function BackupSection() {
   const { t } = useTranslation();
   const { progress, handleProgress } = useImportProgress();
+  const exportPin = useExportPin();
   return (
     <SectionCard
       icon="folder-outline"
@@ -49,7 +52,7 @@ export function BackupSection() {
           kind="outline"
           icon="share-outline"
           label={t('texts:backup.export_button')}
-          onPress={() => void handleExportBackup()}
+          onPress={() => void handleExportBackup(exportPin.askPin)}
           style={settingsStyles.rowItem}
         />
         <SettingsButton
@@ -66,6 +69,7 @@ export function BackupSection() {
           {`${Math.round(progress * 100)} %`}
         </Text>
       ) : null}
+      <PinDialog {...exportPin.dialog} />
     </SectionCard>
   );
 }

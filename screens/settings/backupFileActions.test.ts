@@ -1,8 +1,12 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { changeLanguage, initI18n } from '@/i18n';
+import { ruTexts } from '@/i18n/texts/ru';
 import { logError } from '@/platform/logger';
 import { MAX_IMPORT_BYTES } from '@/services/cloud/backupFile';
 import { flushPersistence } from '@/stores/persist';
 import { useNoteStore, whenNotesLoaded, type Note } from '@/stores/useNoteStore';
+import { useSettingsStore } from '@/stores/useSettingsStore';
 import { alerts, alertTexts, pressAlertButton, resetAlerts } from '@/test/alertRecorder';
 import { makeNote } from '@/test/makeNote';
 import { memoryStorage } from '@/test/memoryStorage';
@@ -123,6 +127,52 @@ describe('handleExportBackup', () => {
     await handleExportBackup();
     expect(alertTexts()).toEqual([['Ошибка экспорта', message]]);
     expect(logError).toHaveBeenCalledWith('Export error:', error);
+  });
+});
+
+describe('an export with secret notes', () => {
+  const notes = [makeNote({ id: 's', isSecret: true }), makeNote({ id: 'o' })];
+  beforeEach(() => {
+    useNoteStore.setState({ notes });
+    useSettingsStore.setState({ pinCode: '2468' });
+  });
+  afterEach(() => useSettingsStore.setState({ pinCode: null }));
+  const exported = async () => {
+    await waitFor(() => expect(files.writeText).toHaveBeenCalled());
+    return (JSON.parse([...mockFiles.values()][0]) as Note[]).map((n) => n.id);
+  };
+
+  it.each([
+    ['leaves them out', ruTexts.backup.without_secrets, false, ['o']],
+    ['takes them in once the PIN is entered', ruTexts.backup.with_secrets, true, ['s', 'o']],
+  ])('asks first, then %s', async (_n, button, pinEntered, ids) => {
+    const askPin = jest.fn(async () => pinEntered);
+    await handleExportBackup(askPin);
+    expect(alertTexts()).toEqual([[ruTexts.backup.secret_title, ruTexts.backup.secret_question]]);
+    expect(alerts[0].buttons?.map((b) => b.text)).toEqual([
+      'Отмена',
+      ruTexts.backup.without_secrets,
+      ruTexts.backup.with_secrets,
+    ]);
+    expect(files.writeText).not.toHaveBeenCalled();
+    pressAlertButton(button);
+    expect(await exported()).toEqual(ids);
+    expect(askPin).toHaveBeenCalledTimes(pinEntered ? 1 : 0);
+  });
+
+  it('writes nothing when the PIN is not entered', async () => {
+    await handleExportBackup(async () => false);
+    pressAlertButton(ruTexts.backup.with_secrets);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(files.writeText).not.toHaveBeenCalled();
+  });
+
+  it('asks nothing while no PIN is set: the Secrets view is open to anyone then', async () => {
+    useSettingsStore.setState({ pinCode: null });
+    const askPin = jest.fn(async () => false);
+    await handleExportBackup(askPin);
+    expect(alerts).toEqual([]);
+    expect(await exported()).toEqual(['s', 'o']);
   });
 });
 

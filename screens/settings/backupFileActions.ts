@@ -1,5 +1,7 @@
 /* The file backup buttons: the cloud service does the work, its outcome becomes the alert. */
 import { t } from '@/i18n';
+import { showAlert } from '@/platform/alert';
+import { hasPin } from '@/screens/notes/pinLock';
 import {
   exportBackup,
   readBackupFile,
@@ -8,6 +10,8 @@ import {
   type ImportOutcome,
   type RestoreOutcome,
 } from '@/services/cloud/backupFile';
+import { useNoteStore } from '@/stores/useNoteStore';
+import { useSettingsStore } from '@/stores/useSettingsStore';
 
 import { presentOutcome, type AlertTable } from './outcomeAlerts';
 
@@ -71,8 +75,37 @@ function handleRestore(...args: Parameters<typeof restoreBackup>): void {
   presentOutcome(fileAlerts, { kind: 'restored', ...restoreBackup(...args) }, undefined);
 }
 
-export async function handleExportBackup(): Promise<void> {
-  presentOutcome(fileAlerts, await exportBackup(t('texts:backup.save_dialog')), undefined);
+async function exportNotes(withSecrets: boolean): Promise<void> {
+  presentOutcome(
+    fileAlerts,
+    await exportBackup(t('texts:backup.save_dialog'), withSecrets),
+    undefined,
+  );
+}
+
+/**
+ * "Export to file". Secret notes go into the file only once their PIN is entered for this
+ * export: `askPin` asks it and resolves whether it was right. Without a PIN set there is nothing
+ * to ask (creating one opens the Secrets view as well).
+ */
+export async function handleExportBackup(askPin?: () => Promise<boolean>): Promise<void> {
+  const { notes } = useNoteStore.getState();
+  const guarded =
+    hasPin(useSettingsStore.getState().pinCode) && notes.some((n) => n.isSecret === true);
+  if (!guarded || !askPin) {
+    await exportNotes(!guarded);
+    return;
+  }
+  showAlert(t('texts:backup.secret_title'), t('texts:backup.secret_question'), [
+    { text: t('common.cancel'), style: 'cancel' },
+    { text: t('texts:backup.without_secrets'), onPress: () => void exportNotes(false) },
+    {
+      text: t('texts:backup.with_secrets'),
+      onPress: () => {
+        void askPin().then((right) => (right ? exportNotes(true) : undefined));
+      },
+    },
+  ]);
 }
 
 /** `onProgress` is the import's progress, as `readBackupFile` tells it. */

@@ -46,10 +46,17 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
-/** `dialogTitle` names the share sheet, in the interface language. */
-export async function exportBackup(dialogTitle: string): Promise<ExportOutcome> {
+/**
+ * `dialogTitle` names the share sheet, in the interface language. Without `withSecrets` the
+ * secret notes stay out of the file.
+ */
+export async function exportBackup(
+  dialogTitle: string,
+  withSecrets = true,
+): Promise<ExportOutcome> {
   try {
-    const { notes } = useNoteStore.getState();
+    const all = useNoteStore.getState().notes;
+    const notes = withSecrets ? all : all.filter((note) => note.isSecret !== true);
     if (notes.length === 0) return { kind: 'no-notes' };
     const uri = cacheDirectory + backupFileName();
     await writeText(uri, toFileForm(notes));
