@@ -166,6 +166,9 @@ describe.each(LANGUAGES)('a browser in %s', (_name, lang) => {
     await page.getByTestId('lock-button').click();
     await page.getByTestId('pin-input').fill('2468');
     await page.getByText('OK', { exact: true }).click();
+    await page.getByText(lang.texts.pin.repeat_title, { exact: true }).waitFor();
+    await page.getByTestId('pin-input').fill('2468');
+    await page.getByText('OK', { exact: true }).click();
     expect(await answerAlert(page, 'OK')).toContain(lang.table.notes.pin_created);
     await page.getByRole('tab', { name: lang.table.tabs.settings }).click();
     await page.getByText(lang.table.settings.reset_pin, { exact: true }).click();

@@ -156,6 +156,10 @@ it('hides a secret note until the PIN is created and entered', async () => {
   await page.getByText('Создайте ПИН-код', { exact: true }).waitFor();
   await page.getByTestId('pin-input').fill('1357');
   await page.getByText('OK', { exact: true }).click();
+  // A new PIN is typed twice.
+  await page.getByText('Повторите ПИН-код', { exact: true }).waitFor();
+  await page.getByTestId('pin-input').fill('1357');
+  await page.getByText('OK', { exact: true }).click();
   expect(await answerAlert(page, 'OK')).toContain('ПИН-код создан!');
   await page.getByText('Пароль от сейфа', { exact: true }).waitFor();
   expect(await cards().count()).toBe(1);

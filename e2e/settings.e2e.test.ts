@@ -140,8 +140,10 @@ describe('PIN reset', () => {
     // The PIN is made on the notes list.
     await page.getByRole('tab', { name: 'Заметки' }).click();
     await page.getByTestId('lock-button').click();
-    await page.getByTestId('pin-input').fill('2468');
-    await page.getByText('OK', { exact: true }).click();
+    for (const entry of ['2468', '2468']) {
+      await page.getByTestId('pin-input').fill(entry);
+      await page.getByText('OK', { exact: true }).click();
+    }
     expect(await answerAlert(page, 'OK')).toContain('ПИН-код создан!');
 
     await openSettings();
