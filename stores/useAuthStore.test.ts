@@ -3,7 +3,18 @@ import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
 import { makeNote } from '@/test/makeNote';
 import { restartApp, type AppModules } from '@/test/restartApp';
 
+// Another tab's word that the account changed: the test says it by calling the listeners.
+const mockTabListeners: (() => void)[] = [];
+jest.mock('@/platform/accountChannel', () => ({
+  announceAccountChange: () => {},
+  onAccountChange: (listener: () => void) => {
+    mockTabListeners.push(listener);
+    return () => {};
+  },
+}));
+
 beforeEach(() => {
+  mockTabListeners.length = 0;
   memoryStorage.reset();
   memorySecureStore.reset();
   jest.clearAllMocks();
@@ -181,6 +192,30 @@ describe('each account keeps its own data', () => {
     expect(eve.notes.useNoteStore.getState().notes.map((n) => n.title)).toEqual(['Eve']);
     expect(eve.settings.useSettingsStore.getState().pinCode).toBe('1111');
     expect(eve.chat.useChatStore.getState().messages.map((m) => m.id)).toEqual(['initial']);
+  });
+
+  it('follows a sign-out and a sign-in made in another tab', async () => {
+    olderDevice();
+    const app = await started();
+    expect(shown(app)).toEqual(anna);
+    // The other tab signed Anna out and Eve in: this tab's storage says so, and it is told.
+    const other = await restartApp();
+    await other.auth.useAuthStore.getState().logout();
+    const tellThisTab = async () => {
+      for (const listener of mockTabListeners) listener();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await app.persist.flushPersistence();
+    };
+    await tellThisTab();
+    expect(app.auth.useAuthStore.getState().token).toBeNull();
+    expect(shown(app)).toEqual(empty);
+    await other.auth.useAuthStore.getState().setAuth('tok-eve', 'eve@example.com');
+    await tellThisTab();
+    expect(app.auth.useAuthStore.getState()).toMatchObject({
+      token: 'tok-eve',
+      email: 'eve@example.com',
+    });
+    expect(shown(app)).toEqual(empty);
   });
 
   it('keeps local mode apart from the accounts', async () => {

@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 
+import { announceAccountChange, onAccountChange } from '@/platform/accountChannel';
 import { logError } from '@/platform/logger';
 import * as secureStore from '@/platform/secureStore';
 import * as storage from '@/platform/storage';
@@ -32,6 +33,18 @@ interface AuthState {
 // The screens of the account that signs out are gone before its stores are emptied.
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+// This instance's own sign-ins and sign-outs under way: what it stores is not another's change.
+let changing = 0;
+async function ownChange(work: () => Promise<void>): Promise<void> {
+  changing += 1;
+  try {
+    await work();
+    announceAccountChange();
+  } finally {
+    changing -= 1;
+  }
+}
+
 // Each action finishes its storage work before its one state update, so a failure leaves the
 // state as it was and reaches the caller. Signing in first loads the account's own stores;
 // signing out empties them once the account's screens are gone.
@@ -41,30 +54,33 @@ export const useAuthStore = create<AuthState>()((set) => ({
   isLocalMode: false,
   isLoading: true,
 
-  async setAuth(token, email) {
-    await secureStore.setItem(AUTH_TOKEN_ITEM, token);
-    await storage.setItem(USER_EMAIL_ITEM, email);
-    await storage.removeItem(LOCAL_MODE_ITEM);
-    await switchAccount(await scopeFor(accountOf(email, false)));
-    set({ token, email, isLocalMode: false });
-  },
+  setAuth: (token, email) =>
+    ownChange(async () => {
+      await secureStore.setItem(AUTH_TOKEN_ITEM, token);
+      await storage.setItem(USER_EMAIL_ITEM, email);
+      await storage.removeItem(LOCAL_MODE_ITEM);
+      await switchAccount(await scopeFor(accountOf(email, false)));
+      set({ token, email, isLocalMode: false });
+    }),
 
-  async setLocalMode() {
-    await storage.setItem(LOCAL_MODE_ITEM, 'true');
-    await secureStore.setItem(AUTH_TOKEN_ITEM, LOCAL_MODE_TOKEN);
-    await storage.setItem(USER_EMAIL_ITEM, LOCAL_USER_NAME);
-    await switchAccount(await scopeFor(accountOf(null, true)));
-    set({ token: LOCAL_MODE_TOKEN, email: LOCAL_USER_NAME, isLocalMode: true });
-  },
+  setLocalMode: () =>
+    ownChange(async () => {
+      await storage.setItem(LOCAL_MODE_ITEM, 'true');
+      await secureStore.setItem(AUTH_TOKEN_ITEM, LOCAL_MODE_TOKEN);
+      await storage.setItem(USER_EMAIL_ITEM, LOCAL_USER_NAME);
+      await switchAccount(await scopeFor(accountOf(null, true)));
+      set({ token: LOCAL_MODE_TOKEN, email: LOCAL_USER_NAME, isLocalMode: true });
+    }),
 
-  async logout() {
-    await secureStore.removeItem(AUTH_TOKEN_ITEM);
-    await storage.removeItem(USER_EMAIL_ITEM);
-    await storage.removeItem(LOCAL_MODE_ITEM);
-    set({ token: null, email: null, isLocalMode: false });
-    await nextTurn();
-    await switchAccount(null);
-  },
+  logout: () =>
+    ownChange(async () => {
+      await secureStore.removeItem(AUTH_TOKEN_ITEM);
+      await storage.removeItem(USER_EMAIL_ITEM);
+      await storage.removeItem(LOCAL_MODE_ITEM);
+      set({ token: null, email: null, isLocalMode: false });
+      await nextTurn();
+      await switchAccount(null);
+    }),
 
   async initAuth() {
     try {
@@ -79,3 +95,38 @@ export const useAuthStore = create<AuthState>()((set) => ({
     }
   },
 }));
+
+/**
+ * Another tab signed in or out: this one follows what is stored. Its screens go first, then its
+ * stores take the stored account's data (or none), then the account's screens come back.
+ */
+async function followStoredAccount(): Promise<void> {
+  const { isLoading, token, email, isLocalMode } = useAuthStore.getState();
+  if (isLoading || changing > 0) return;
+  const stored = await readStoredAccount();
+  if (changing > 0) return;
+  if (stored.token === token && stored.email === email && stored.isLocalMode === isLocalMode) {
+    return;
+  }
+  if (token) {
+    useAuthStore.setState({ token: null, email: null, isLocalMode: false });
+    await nextTurn();
+  }
+  if (!stored.token) {
+    await switchAccount(null);
+    return;
+  }
+  await switchAccount(await scopeFor(accountOf(stored.email, stored.isLocalMode)));
+  useAuthStore.setState({
+    token: stored.token,
+    email: stored.email,
+    isLocalMode: stored.isLocalMode,
+  });
+}
+
+let following: Promise<void> = Promise.resolve();
+onAccountChange(() => {
+  following = following
+    .then(followStoredAccount)
+    .catch((error: unknown) => logError('Failed to follow the account of another tab', error));
+});
