@@ -106,6 +106,16 @@ export function scopeFor(account: string): Promise<AccountScope> {
   });
 }
 
+/**
+ * Whether local mode has data on this device: it owns the keys as they are, or keys of its own.
+ * Leaving local mode keeps them for the way back.
+ */
+export async function hasLocalModeData(): Promise<boolean> {
+  const digest = digestOf(accountOf(null, true));
+  if ((await secureStore.getItem(KEY_OWNER_ITEM)) === digest) return true;
+  return (await storage.getAllKeys()).some((key) => key.endsWith(`.a-${digest}`));
+}
+
 let start: Promise<void> | null = null;
 
 /** Resolves once the account signed in at start is known; the stores load its state. */

@@ -29,6 +29,7 @@ export const deTexts: TextsTable = {
     not_json:
       'Der Server ist vorübergehend nicht erreichbar oder wird aktualisiert. Bitte versuchen Sie es später erneut.',
     unreachable: 'Der Server ist nicht erreichbar. Prüfen Sie Ihre Internetverbindung.',
+    back_to_local: 'Zurück zu den lokalen Notizen',
   },
   chat: {
     listening_hint: 'Ich höre zu... Bitte sprechen Sie',

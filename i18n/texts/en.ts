@@ -28,6 +28,7 @@ export const enTexts: TextsTable = {
     verify_failed: 'The code is wrong or has expired',
     not_json: 'The server is temporarily unavailable or being updated. Please try again later.',
     unreachable: 'Could not reach the server. Check your internet connection.',
+    back_to_local: 'Back to the local notes',
   },
   chat: {
     listening_hint: "I'm listening... Go ahead",

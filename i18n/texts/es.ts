@@ -29,6 +29,7 @@ export const esTexts: TextsTable = {
     not_json:
       'El servidor no está disponible en este momento o se está actualizando. Inténtalo de nuevo más tarde.',
     unreachable: 'No se pudo conectar con el servidor. Comprueba tu conexión a internet.',
+    back_to_local: 'Volver a las notas locales',
   },
   chat: {
     listening_hint: 'Te escucho... Habla',

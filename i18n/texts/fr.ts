@@ -29,6 +29,7 @@ export const frTexts: TextsTable = {
     not_json:
       'Le serveur est momentanément indisponible ou en cours de mise à jour. Veuillez réessayer plus tard.',
     unreachable: 'Impossible de joindre le serveur. Vérifiez votre connexion Internet.',
+    back_to_local: 'Revenir aux notes locales',
   },
   chat: {
     listening_hint: 'Je vous écoute... Parlez',

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { changeLanguage } from '@/i18n';
 import { enTexts } from '@/i18n/texts/en';
@@ -262,5 +262,23 @@ describe('AuthScreen against the real backend', () => {
     press('Войти');
     expect(await screen.findByText(/Запросите новый код/)).toBeTruthy();
     expect(useAuthStore.getState().token).toBeNull();
+  });
+});
+
+describe('AuthScreen after local mode was left', () => {
+  it('offers the way back to the local notes only when local mode left some', async () => {
+    render(<AuthScreen />);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByText('Вернуться к локальным заметкам')).toBeNull();
+    screen.unmount();
+
+    await useAuthStore.getState().setLocalMode();
+    await useAuthStore.getState().logout();
+    render(<AuthScreen />);
+    // The look for local notes lands inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    fireEvent.press(screen.getByText('Вернуться к локальным заметкам'));
+    await waitFor(() => expect(useAuthStore.getState().isLocalMode).toBe(true));
+    expect(useAuthStore.getState().token).toBe('local_mode_token');
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -13,6 +13,7 @@ import { useTranslation } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { logError } from '@/platform/logger';
 import { sendCode, verifyCode } from '@/services/backend';
+import { hasLocalModeData } from '@/stores/accountScope';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
 
@@ -129,6 +130,7 @@ export function AuthScreen() {
               onSubmitEditing={handleSendCode}
             />
             <MainButton label={t('texts:auth.get_code')} busy={busy} onPress={handleSendCode} />
+            <LocalModeReturn />
           </>
         ) : (
           <>
@@ -250,3 +252,35 @@ const styles = StyleSheet.create({
   linkText: { color: colors.primary, fontSize: fontSizes.small },
   disabledText: { opacity: 0.5 },
 });
+
+/** The way back to local mode's notes, left on the device when local mode was left. */
+function LocalModeReturn() {
+  const { t } = useTranslation();
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    hasLocalModeData()
+      .then((found) => {
+        if (live && found) setShown(true);
+      })
+      .catch((error: unknown) => logError('Failed to look for local notes', error));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!shown) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => {
+        useAuthStore
+          .getState()
+          .setLocalMode()
+          .catch((error: unknown) => logError('Failed to enter local mode', error));
+      }}
+      style={styles.link}
+    >
+      <Text style={styles.linkText}>{t('texts:auth.back_to_local')}</Text>
+    </Pressable>
+  );
+}
