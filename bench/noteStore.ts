@@ -7,12 +7,14 @@ import '@/bench/lib/appUnderNode';
 
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { isDeepStrictEqual } from 'node:util';
 
 import { kv } from '@/bench/lib/memoryStorage';
 import { makeNotes, noteStoreText } from '@/bench/lib/notes';
 import { figure, fmt, gc, median, nextTurn, report, type Figure } from '@/bench/lib/stats';
 import type * as NoteStoreModule from '@/stores/useNoteStore';
 import type * as PersistModule from '@/stores/persist';
+import type * as SealedNotesModule from '@/stores/sealedNotes';
 
 const KEY = 'pellumo-storage';
 const ROOT = path.resolve(__dirname, '..');
@@ -50,13 +52,23 @@ async function startApp(): Promise<Loaded> {
   return { store, persist, loadMs, requireMs };
 }
 
-function storedMatches(state: {
+// Whether storage holds the state: its secret notes are stored sealed, so they are opened first.
+async function storedMatches(state: {
   notes: NoteStoreModule.Note[];
   customCategories: string[];
   deletedNotes: NoteStoreModule.DeletedNote[];
-}) {
+}): Promise<boolean> {
+  const text = kv.items.get(KEY);
+  if (text === undefined) return false;
+  const stored = (JSON.parse(text) as { state: Record<string, unknown[]> }).state;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the modules of the run
+  const { openNotes } = require('@/stores/sealedNotes') as typeof SealedNotesModule;
+  const { notes, dropped } = await openNotes(stored.notes ?? []);
   return (
-    kv.items.get(KEY) === noteStoreText(state.notes, state.customCategories, state.deletedNotes)
+    dropped === 0 &&
+    isDeepStrictEqual(notes, state.notes) &&
+    isDeepStrictEqual(stored.customCategories, state.customCategories) &&
+    isDeepStrictEqual(stored.deletedNotes ?? [], state.deletedNotes)
   );
 }
 
@@ -201,7 +213,7 @@ async function measure(count: number): Promise<Figure[]> {
       if (gapMs !== null) await nextTurn(gapMs);
     }
     await persist.flushPersistence();
-    const newest = storedMatches(useNoteStore.getState());
+    const newest = await storedMatches(useNoteStore.getState());
     console.log(
       `  burst ${name}: ${kv.writes} writes for 100 changes, at most ${kv.maxInFlight} in flight, newest state stored: ${newest}`,
     );
@@ -238,8 +250,8 @@ async function measure(count: number): Promise<Figure[]> {
       }),
     );
   }
-  if (!storedMatches(fresh.store.useNoteStore.getState()))
-    throw new Error('the stored text differs from JSON.stringify of the state');
+  if (!(await storedMatches(fresh.store.useNoteStore.getState())))
+    throw new Error('the stored text does not hold the state');
   const whole: number[] = [];
   const encodeOnly: number[] = [];
   for (let i = 0; i < 5; i++) {

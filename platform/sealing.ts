@@ -3,10 +3,12 @@
  * so a sealed text moved to another place does not open. */
 import { gcm } from '@noble/ciphers/aes.js';
 
+// By their full names, which the node benches map to their stand-ins.
+import { randomBytes } from '@/platform/crypto';
+import * as secureStore from '@/platform/secureStore';
+
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { randomBytes } from './crypto';
 import { NONCE_BYTES, readSealed, writeSealed } from './sealedText';
-import * as secureStore from './secureStore';
 
 const KEY_ITEM = 'pellumo-notes-key';
 const KEY_BYTES = 32;
