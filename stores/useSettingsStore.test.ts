@@ -88,3 +88,28 @@ it('keeps a secret set while the secure items are still being read', async () =>
     googleToken: 'old-token',
   });
 });
+
+describe('the notes order', () => {
+  it.each<[string, unknown, string]>([
+    ['an order this version does not know', 'by-colour', 'added'],
+    ['a damaged value', 42, 'added'],
+  ])('reads %s (%p) after a restart as %p', async (_name, stored, expected) => {
+    memoryStorage.items.set(
+      'pellumo-settings',
+      JSON.stringify({ state: { noteOrder: stored, isAutoSyncEnabled: true }, version: 0 }),
+    );
+    const { settings } = await restartApp();
+    expect(settings.useSettingsStore.getState()).toMatchObject({
+      noteOrder: expected,
+      isAutoSyncEnabled: true,
+    });
+  });
+
+  it('keeps the order set through a restart', async () => {
+    const first = await restartApp();
+    first.settings.useSettingsStore.getState().setNoteOrder('changed');
+    await first.persist.flushPersistence();
+    const second = await restartApp();
+    expect(second.settings.useSettingsStore.getState().noteOrder).toBe('changed');
+  });
+});

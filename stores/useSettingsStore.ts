@@ -21,6 +21,17 @@ import { createLatestWriter, whenHydrated } from '@/stores/persist';
 
 export type { AiProvider };
 
+/**
+ * How the notes list is ordered: as added (new notes first, an edited note keeps its place), by
+ * the last change (newest first), or by title in the interface language's collation.
+ */
+export const NOTE_ORDERS = ['added', 'changed', 'title'] as const;
+export type NoteOrder = (typeof NOTE_ORDERS)[number];
+
+export function isNoteOrder(value: unknown): value is NoteOrder {
+  return (NOTE_ORDERS as readonly unknown[]).includes(value);
+}
+
 interface PlainSettings {
   activeAiProvider: AiProvider;
   selectedGeminiModel: string;
@@ -29,6 +40,7 @@ interface PlainSettings {
   proxyUrl: string | null;
   isAutoSyncEnabled: boolean;
   isCloudEnabled: boolean;
+  noteOrder: NoteOrder;
 }
 
 interface SecretSettings {
@@ -50,6 +62,7 @@ interface SettingsActions {
   setProxyUrl(value: string | null): void;
   setAutoSyncEnabled(value: boolean): void;
   setCloudEnabled(value: boolean): void;
+  setNoteOrder(value: NoteOrder): void;
   setGeminiKey(value: string | null): void;
   setGigaChatKey(value: string | null): void;
   setOpenRouterKey(value: string | null): void;
@@ -68,6 +81,7 @@ export const DEFAULT_SETTINGS: PlainSettings & SecretSettings = {
   proxyUrl: null,
   isAutoSyncEnabled: false,
   isCloudEnabled: true,
+  noteOrder: 'added',
   geminiKey: null,
   gigaChatKey: null,
   openRouterKey: null,
@@ -84,6 +98,7 @@ const PLAIN_FIELDS = [
   'proxyUrl',
   'isAutoSyncEnabled',
   'isCloudEnabled',
+  'noteOrder',
 ] as const satisfies readonly (keyof PlainSettings)[];
 
 export const SECRET_FIELDS = [
@@ -124,11 +139,21 @@ const secretWriters = Object.fromEntries(
   ]),
 ) as Record<SecretField, ReturnType<typeof createLatestWriter<SecretWrite>>>;
 
+/** An order this version does not know (a newer one's, a damaged value) falls back to the default. */
+function cleanStoredSettings(state: Record<string, unknown>) {
+  if (state.noteOrder === undefined || isNoteOrder(state.noteOrder)) {
+    return { state, changed: false };
+  }
+  const { noteOrder: _unknown, ...rest } = state;
+  return { state: rest, changed: true };
+}
+
 // The plain settings of each account under a key of its own, like the secret ones.
 const settingsKey = persistedPerAccount<SettingsState>({
   key: 'pellumo-settings',
   fields: PLAIN_FIELDS,
   version: 0,
+  clean: cleanStoredSettings,
 });
 
 export const useSettingsStore = create<SettingsState>()(
@@ -147,6 +172,7 @@ export const useSettingsStore = create<SettingsState>()(
       setProxyUrl: (proxyUrl) => set({ proxyUrl }),
       setAutoSyncEnabled: (isAutoSyncEnabled) => set({ isAutoSyncEnabled }),
       setCloudEnabled: (isCloudEnabled) => set({ isCloudEnabled }),
+      setNoteOrder: (noteOrder) => set({ noteOrder }),
       setGeminiKey: (value) => setSecret('geminiKey', value),
       setGigaChatKey: (value) => setSecret('gigaChatKey', value),
       setOpenRouterKey: (value) => setSecret('openRouterKey', value),
