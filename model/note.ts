@@ -33,6 +33,8 @@ export interface Note {
   hasReminder?: boolean;
   ringtoneUri?: string;
   attachments?: Attachment[];
+  /** Kept at the top of every list; absent when not pinned, and ignored by older readers. */
+  isPinned?: boolean;
   /** Milliseconds when `addNote` made the note; never changed after. Older notes have none. */
   createdAt?: number;
   /** Milliseconds of the last add or change on any device; the sync keeps the newer version. */

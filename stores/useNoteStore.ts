@@ -162,6 +162,8 @@ interface NoteState {
   addNote(fields: NoteFields, id?: string): string;
   updateNote(id: string, changes: Partial<NoteFields>): void;
   deleteNote(id: string): void;
+  /** Pins or unpins a note: a change of the note like any other. */
+  setPinned(id: string, pinned: boolean): void;
   getNote(id: string): Note | undefined;
   replaceNotes(notes: Note[]): void;
   addCategory(name: string): void;
@@ -242,6 +244,13 @@ export const useNoteStore = create<NoteState>()(
         const kept = notes.filter((note) => note.id !== id);
         changeNotes(kept, removing(kept.length < notes.length ? [id] : []));
       },
+
+      setPinned(id, pinned) {
+
+        get().updateNote(id, { isPinned: pinned ? true : undefined });
+
+      },
+
 
       getNote(id) {
         return get().notes.find((note) => note.id === id);
