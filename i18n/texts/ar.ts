@@ -81,6 +81,17 @@ export const arTexts: TextsTable = {
     reminder_set: 'تم ضبط تذكير في {{moment}}',
     parse_failed: 'تعذّرت معالجة رد الذكاء الاصطناعي: {{reason}}',
   },
+  pins: {
+    pin: 'تثبيت',
+    unpin: 'إلغاء التثبيت',
+  },
+  order: {
+    title: 'ترتيب الملاحظات',
+    current: 'ترتيب الملاحظات: {{order}}',
+    added: 'تاريخ الإضافة',
+    changed: 'آخر تعديل',
+    by_title: 'العنوان (أ–ي)',
+  },
   export: {
     note: 'ملاحظة',
     pdf_saved: 'تم حفظ ملف PDF في: {{uri}}',

@@ -84,6 +84,17 @@ export const deTexts: TextsTable = {
     reminder_set: 'Erinnerung gestellt auf {{moment}}',
     parse_failed: 'Die Antwort der KI konnte nicht verarbeitet werden: {{reason}}',
   },
+  pins: {
+    pin: 'Anheften',
+    unpin: 'Nicht mehr anheften',
+  },
+  order: {
+    title: 'Notizen sortieren',
+    current: 'Notizen sortieren: {{order}}',
+    added: 'Hinzugefügt',
+    changed: 'Zuletzt geändert',
+    by_title: 'Titel (A–Z)',
+  },
   export: {
     note: 'Notiz',
     pdf_saved: 'PDF gespeichert unter: {{uri}}',

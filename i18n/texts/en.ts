@@ -82,6 +82,17 @@ export const enTexts: TextsTable = {
     reminder_set: 'Reminder set for {{moment}}',
     parse_failed: 'Could not process the AI answer: {{reason}}',
   },
+  pins: {
+    pin: 'Pin',
+    unpin: 'Unpin',
+  },
+  order: {
+    title: 'Sort notes',
+    current: 'Sort notes: {{order}}',
+    added: 'Date added',
+    changed: 'Last changed',
+    by_title: 'Title (A–Z)',
+  },
   export: {
     note: 'Note',
     pdf_saved: 'PDF saved to: {{uri}}',

@@ -83,6 +83,17 @@ export const esTexts: TextsTable = {
     reminder_set: 'Recordatorio programado para el {{moment}}',
     parse_failed: 'No se pudo procesar la respuesta de la IA: {{reason}}',
   },
+  pins: {
+    pin: 'Fijar',
+    unpin: 'Dejar de fijar',
+  },
+  order: {
+    title: 'Ordenar notas',
+    current: 'Ordenar notas: {{order}}',
+    added: 'Fecha de creación',
+    changed: 'Última modificación',
+    by_title: 'Título (A–Z)',
+  },
   export: {
     note: 'Nota',
     pdf_saved: 'PDF guardado en: {{uri}}',

@@ -84,6 +84,17 @@ export const frTexts: TextsTable = {
     reminder_set: 'Rappel programmé pour le {{moment}}',
     parse_failed: "Impossible de traiter la réponse de l'IA : {{reason}}",
   },
+  pins: {
+    pin: 'Épingler',
+    unpin: 'Désépingler',
+  },
+  order: {
+    title: 'Trier les notes',
+    current: 'Trier les notes : {{order}}',
+    added: "Date d'ajout",
+    changed: 'Dernière modification',
+    by_title: 'Titre (A–Z)',
+  },
   export: {
     note: 'Note',
     pdf_saved: 'PDF enregistré à l’emplacement : {{uri}}',

@@ -83,6 +83,17 @@ export const ruTexts = {
     reminder_set: 'Установлено напоминание на {{moment}}',
     parse_failed: 'Не удалось обработать ответ от ИИ: {{reason}}',
   },
+  pins: {
+    pin: 'Закрепить',
+    unpin: 'Открепить',
+  },
+  order: {
+    title: 'Порядок заметок',
+    current: 'Порядок заметок: {{order}}',
+    added: 'По добавлению',
+    changed: 'По изменению',
+    by_title: 'По названию (А–Я)',
+  },
   export: {
     note: 'Заметка',
     pdf_saved: 'PDF сохранен по адресу: {{uri}}',

@@ -141,6 +141,43 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Нет заметок. Нажмите + чтобы создать.')).toBeTruthy();
   });
 
+  it('pins a note to the top from its card, and lists in the order chosen above the list', async () => {
+    useNoteStore.setState({
+      notes: [
+        makeNote({ id: 'n-b', title: 'Бюджет', updatedAt: 30 }),
+        makeNote({ id: 'n-v', title: 'Виза', updatedAt: 10 }),
+        makeNote({ id: 'n-a', title: 'Авто', updatedAt: 20 }),
+      ],
+    });
+    useSettingsStore.getState().setNoteOrder('added');
+    try {
+      await renderHome();
+      expect(cardTitles()).toEqual(['n-b', 'n-v', 'n-a']);
+      fireEvent.press(within(screen.getByTestId('note-card-n-v')).getByLabelText('Закрепить'));
+      await listSettled();
+      expect(cardTitles()).toEqual(['n-v', 'n-b', 'n-a']);
+      expect(useNoteStore.getState().getNote('n-v')).toMatchObject({ isPinned: true });
+
+      fireEvent.press(screen.getByLabelText('Порядок заметок: По добавлению'));
+      fireEvent.press(screen.getByText('По названию (А–Я)'));
+      await listSettled();
+      expect(useSettingsStore.getState().noteOrder).toBe('title');
+      expect(cardTitles()).toEqual(['n-v', 'n-a', 'n-b']);
+      fireEvent.press(within(screen.getByTestId('note-card-n-v')).getByLabelText('Открепить'));
+      await listSettled();
+      expect(cardTitles()).toEqual(['n-a', 'n-b', 'n-v']);
+      expect(useNoteStore.getState().getNote('n-v')?.isPinned).toBeUndefined();
+
+      fireEvent.press(screen.getByLabelText('Порядок заметок: По названию (А–Я)'));
+      fireEvent.press(screen.getByText('По изменению'));
+      await listSettled();
+      // The unpin was the latest change.
+      expect(cardTitles()).toEqual(['n-v', 'n-b', 'n-a']);
+    } finally {
+      useSettingsStore.getState().setNoteOrder('added');
+    }
+  });
+
   it('creates a PIN, opens the Secrets view, and locking returns to all notes', async () => {
     await renderHome();
     expect(screen.queryByText('#тайна')).toBeNull();

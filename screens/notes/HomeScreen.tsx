@@ -6,6 +6,7 @@ import { useTranslation } from '@/i18n';
 import type { NotesScreenProps } from '@/screens/routes';
 import { SyncService } from '@/services/cloud/SyncService';
 import { type Note, useNoteStore } from '@/stores/useNoteStore';
+import { useSettingsStore } from '@/stores/useSettingsStore';
 import { colors, spacing } from '@/ui/theme';
 
 import { CategoriesDialog } from './CategoriesDialog';
@@ -14,6 +15,8 @@ import { confirmDeleteNote } from './confirmDeleteNote';
 import { listTags } from './filterNotes';
 import { HomeHeaderButtons, HomeHeaderTitle } from './HomeHeader';
 import { type CardTexts, NoteCard } from './NoteCard';
+import { OrderControl } from './OrderControl';
+import { createNotesOrder } from './orderNotes';
 import { PinDialog } from './PinDialog';
 import { SearchField } from './SearchField';
 import { TagBar } from './TagBar';
@@ -34,6 +37,8 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
   const notes = useNoteStore((s) => s.notes);
   const categories = useNoteStore((s) => s.customCategories);
   const deleteNote = useNoteStore((s) => s.deleteNote);
+  const setPinned = useNoteStore((s) => s.setPinned);
+  const order = useSettingsStore((s) => s.noteOrder);
 
   const [selectedCategory, setSelectedCategory] = useState<string | null>(null);
   const [search, setSearch] = useState('');
@@ -63,7 +68,10 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
     });
   }, [navigation, unlocked, handleLockPress]);
 
-  const { listed, done } = useFilteredNotes(notes, {
+  // The list's order, remembered so that a save re-sorts only the note it changed.
+  const [orderer] = useState(() => createNotesOrder<Note>());
+  const ordered = useMemo(() => orderer(notes, order, language), [orderer, notes, order, language]);
+  const { listed, done } = useFilteredNotes(ordered, {
     category: selectedCategory,
     search,
     tag: selectedTag,
@@ -87,6 +95,7 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
         {tags.length > 0 || selectedTag !== null ? (
           <TagBar tags={tags} selected={selectedTag} onSelect={setSelectedTag} />
         ) : null}
+        <OrderControl />
       </>
     ),
     [categories, selectedCategory, unlocked, handleManage, tags, selectedTag],
@@ -100,6 +109,10 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
     (id: string) => confirmDeleteNote(t('texts:notes.delete_title'), () => deleteNote(id)),
     [deleteNote, t],
   );
+  const handleTogglePin = useCallback(
+    (id: string) => setPinned(id, useNoteStore.getState().getNote(id)?.isPinned !== true),
+    [setPinned],
+  );
   const cardTexts = useMemo<CardTexts>(() => {
     // A lookup costs more than the rest of a card; the few category names repeat on every card.
     const known = new Map<string, string>();
@@ -107,6 +120,8 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
       language,
       newNote: t('notes.new_note'),
       delete: t('notes.delete'),
+      pin: t('texts:pins.pin'),
+      unpin: t('texts:pins.unpin'),
       translate: (key) => {
         let text = known.get(key);
         if (text === undefined) {
@@ -119,9 +134,15 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
   }, [t, language]);
   const renderItem = useCallback<ListRenderItem<Note>>(
     ({ item }) => (
-      <NoteCard note={item} texts={cardTexts} onOpen={handleOpen} onDelete={handleDelete} />
+      <NoteCard
+        note={item}
+        texts={cardTexts}
+        onOpen={handleOpen}
+        onDelete={handleDelete}
+        onTogglePin={handleTogglePin}
+      />
     ),
-    [cardTexts, handleOpen, handleDelete],
+    [cardTexts, handleOpen, handleDelete, handleTogglePin],
   );
 
   // The add button and the dialogs, like the bars, are not redrawn by a keystroke.

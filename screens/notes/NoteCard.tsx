@@ -12,6 +12,8 @@ export interface CardTexts {
   language: string;
   newNote: string;
   delete: string;
+  pin: string;
+  unpin: string;
   translate(key: string): string;
 }
 
@@ -20,13 +22,23 @@ interface NoteCardProps {
   texts: CardTexts;
   onOpen(id: string): void;
   onDelete(id: string): void;
+  onTogglePin(id: string): void;
 }
 
 const TRASH_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+// Short of the delete button's reach beside it.
+const PIN_SLOP = { top: 10, bottom: 10, left: 6, right: 6 };
 
 // The texts come from the list rather than a translation hook per card: the hook's set-up, repeated
 // for every card a search brings in, was a large part of a keystroke's work.
-export const NoteCard = memo(function NoteCard({ note, texts, onOpen, onDelete }: NoteCardProps) {
+export const NoteCard = memo(function NoteCard({
+  note,
+  texts,
+  onOpen,
+  onDelete,
+  onTogglePin,
+}: NoteCardProps) {
+  const pinned = note.isPinned === true;
   const tags = Array.isArray(note.tags) ? note.tags : [];
   const category = note.category ? formatCategory(note.category, texts.translate) : '';
   return (
@@ -50,6 +62,22 @@ export const NoteCard = memo(function NoteCard({ note, texts, onOpen, onDelete }
         {note.hasReminder ? (
           <Ionicons name="alarm" size={16} color={colors.accent} style={styles.icon} />
         ) : null}
+        {/* Filled while pinned: the pin mark and the control that takes it off. */}
+        <Pressable
+          onPress={() => onTogglePin(note.id)}
+          hitSlop={PIN_SLOP}
+          accessibilityRole="button"
+          accessibilityLabel={pinned ? texts.unpin : texts.pin}
+          accessibilityState={{ selected: pinned }}
+          style={styles.pin}
+          testID={`pin-${note.id}`}
+        >
+          <Ionicons
+            name={pinned ? 'pin' : 'pin-outline'}
+            size={18}
+            color={pinned ? colors.accent : colors.textMuted}
+          />
+        </Pressable>
         <Pressable
           onPress={() => onDelete(note.id)}
           hitSlop={TRASH_SLOP}
@@ -93,7 +121,8 @@ const styles = StyleSheet.create({
   firstRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, color: colors.text, fontSize: fontSizes.headline, fontWeight: '600' },
   icon: { marginStart: spacing.xs },
-  trash: { marginStart: spacing.sm },
+  pin: { marginStart: spacing.sm },
+  trash: { marginStart: spacing.md },
   meta: { color: colors.textMuted, fontSize: fontSizes.caption, marginTop: spacing.xs },
   tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.xs },
   tag: {

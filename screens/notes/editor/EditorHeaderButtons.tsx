@@ -5,16 +5,34 @@ import { IconButton } from '@/ui/IconButton';
 import { colors, spacing } from '@/ui/theme';
 
 interface EditorHeaderButtonsProps {
+  pinned: boolean;
+  onTogglePin(): void;
   onExportPdf(): void;
   onShare(): void;
   /** Only an existing note can be deleted. */
   onDelete?: () => void;
 }
 
-export function EditorHeaderButtons({ onExportPdf, onShare, onDelete }: EditorHeaderButtonsProps) {
+export function EditorHeaderButtons({
+  pinned,
+  onTogglePin,
+  onExportPdf,
+  onShare,
+  onDelete,
+}: EditorHeaderButtonsProps) {
   const { t } = useTranslation();
   return (
     <View style={styles.row}>
+      <IconButton
+        icon={pinned ? 'pin' : 'pin-outline'}
+        size={22}
+        color={pinned ? colors.accent : colors.primary}
+        onPress={onTogglePin}
+        hitSlop={6}
+        label={pinned ? t('texts:pins.unpin') : t('texts:pins.pin')}
+        accessibilityState={{ selected: pinned }}
+        testID="pin-note"
+      />
       <IconButton
         icon="document-text-outline"
         size={22}

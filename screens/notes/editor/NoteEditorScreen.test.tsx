@@ -273,6 +273,19 @@ describe('leaving', () => {
     },
   );
 
+  it.each([
+    ['pins', undefined, 'Закрепить', true],
+    ['unpins', true, 'Открепить', undefined],
+  ])('%s a note from the header, and leaving stores it so', async (_, was, label, after) => {
+    useNoteStore.setState({ notes: [makeNote({ id: 'n1', title: 'Старое', isPinned: was })] });
+    await openEditor('n1');
+    fireEvent.press(screen.getByLabelText(label));
+    await goBack();
+    await onList();
+    expect(stored()[0]).toMatchObject({ id: 'n1', title: 'Старое' });
+    expect(stored()[0].isPinned).toBe(after);
+  });
+
   it('opens a note the store does not hold as a new note, which leaving keeps', async () => {
     await openEditor('gone');
     fireEvent.changeText(screen.getByTestId('note-content'), 'по старому адресу');

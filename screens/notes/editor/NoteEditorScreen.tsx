@@ -287,17 +287,21 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
   }, [navigation, noteId, t, draft]);
 
   const { handleExportPdf, handleShare } = exporting;
+  const pinned = state.isPinned;
+  const handleTogglePin = useCallback(() => update((s) => ({ isPinned: !s.isPinned })), [update]);
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
         <EditorHeaderButtons
+          pinned={pinned}
+          onTogglePin={handleTogglePin}
           onExportPdf={handleExportPdf}
           onShare={handleShare}
           onDelete={noteId ? handleDelete : undefined}
         />
       ),
     });
-  }, [navigation, noteId, handleDelete, handleExportPdf, handleShare]);
+  }, [navigation, noteId, pinned, handleTogglePin, handleDelete, handleExportPdf, handleShare]);
 
   const handleSubmitTag = () => {
     const tags = addTag(state.tags, state.pendingTag);

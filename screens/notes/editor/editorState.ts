@@ -15,6 +15,7 @@ export interface EditorState {
   ringtoneUri: string | null;
   category: string;
   isSecret: boolean;
+  isPinned: boolean;
   attachments: Attachment[];
   tags: string[];
   pendingTag: string;
@@ -30,6 +31,7 @@ export function newEditorState(): EditorState {
     ringtoneUri: null,
     category: DEFAULT_CATEGORY,
     isSecret: false,
+    isPinned: false,
     attachments: [],
     tags: [],
     pendingTag: '',
@@ -61,6 +63,7 @@ export function editorStateFromNote(note: Note): EditorState {
     ringtoneUri: present(note.ringtoneUri),
     category: present(note.category) ?? DEFAULT_CATEGORY,
     isSecret: note.isSecret === true,
+    isPinned: note.isPinned === true,
     attachments: Array.isArray(note.attachments) ? note.attachments : [],
     tags: Array.isArray(note.tags) ? note.tags : [],
     pendingTag: '',
@@ -112,6 +115,8 @@ export function buildNoteFields(s: EditorState): NoteFields {
     imageUri: s.imageUri ?? undefined,
     category: s.category,
     isSecret: s.isSecret,
+    // Absent rather than false, as on notes never pinned.
+    isPinned: s.isPinned ? true : undefined,
     attachments: s.attachments,
     tags: addTag(s.tags, s.pendingTag) ?? [...s.tags],
   };
