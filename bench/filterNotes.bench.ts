@@ -9,6 +9,7 @@ import {
   listTags,
   type NotesFilter,
 } from '@/screens/notes/filterNotes';
+import { createNotesOrder, orderNotes } from '@/screens/notes/orderNotes';
 
 interface BenchNote {
   id: string;
@@ -156,9 +157,48 @@ const base: NotesFilter = { category: null, search: '', tag: null, unlocked: fal
 const typed = 'встреча завтра';
 const keystrokes = Array.from({ length: typed.length }, (_, i) => typed.slice(0, i + 1));
 
-export function runFilterNotesBench(
-  count = 10_000,
-): { name: string; ms: number; naiveMs: number }[] {
+export interface FilterBenchRow {
+  name: string;
+  ms: number;
+  naiveMs: number;
+  /** What `naiveMs` measured, when it is not the naive filter. */
+  baselineName?: string;
+}
+
+/**
+ * The list in title order: sorting every note, and what a save costs when the remembered order
+ * takes in the one note it changed, against sorting again.
+ */
+function orderRows(notes: readonly BenchNote[]): FilterBenchRow[] {
+  const naive = () => [...notes].sort((a, b) => a.title.localeCompare(b.title, 'ru'));
+  const ordered = createNotesOrder<BenchNote>();
+  ordered(notes, 'title', 'ru');
+  let list: readonly BenchNote[] = notes;
+  const edits = 20;
+  const afterEdit = time(edits, (i) => {
+    const at = (i * 7919) % list.length;
+    list = list.map((n, j) => (j === at ? { ...n, title: `${n.title} ${i}` } : n));
+    return ordered(list, 'title', 'ru');
+  });
+  const copies = time(edits, () => list.map((n) => n));
+  return [
+    {
+      name: 'title order, every note',
+      ms: time(5, () => orderNotes(notes, 'title', 'ru')),
+      naiveMs: time(5, naive),
+      baselineName: 'localeCompare sort',
+    },
+    {
+      // The store's copy of the list is made by the save, not the order: taken off.
+      name: 'title order after one edit',
+      ms: Math.max(0, afterEdit - copies),
+      naiveMs: time(5, () => orderNotes(list, 'title', 'ru')),
+      baselineName: 'sorting every note again',
+    },
+  ];
+}
+
+export function runFilterNotesBench(count = 10_000): FilterBenchRow[] {
   const notes = makeNotes(count);
   // The list is filtered once when it appears, then the signatures are worked out while idle.
   filterNotes(notes, base);
@@ -206,6 +246,7 @@ export function runFilterNotesBench(
       ms: time(200, (i) => listTags(notes, i % 2 === 0)),
       naiveMs: time(200, (i) => naiveTags(notes, i % 2 === 0)),
     },
+    ...orderRows(notes),
   ];
   return rows;
 }

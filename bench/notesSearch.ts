@@ -9,6 +9,7 @@ interface Row {
   name: string;
   ms: number;
   naiveMs: number;
+  baselineName?: string;
 }
 
 // Rows that answer a keystroke or a tag tap on the list.
@@ -55,9 +56,9 @@ async function main() {
           name: `${label}: ${row.name}${row.name.startsWith('signatures') ? '' : ', median'}`,
           value: row.ms,
           unit: 'ms',
-          baselineName: row.name.startsWith('signatures')
-            ? 'folding every note at once'
-            : 'naive filter',
+          baselineName:
+            row.baselineName ??
+            (row.name.startsWith('signatures') ? 'folding every note at once' : 'naive filter'),
           baseline: row.naiveMs,
           ...(INTERACTIVE.has(row.name) ? { target: `<= ${limit} ms`, ok: row.ms <= limit } : {}),
         }),
