@@ -69,3 +69,14 @@ it('moves the files of earlier notes into their folders, where they still exist'
   await settleNoteFiles();
   expect(useNoteStore.getState().notes).toBe(notes);
 });
+
+it('moves the files of a note in the trash too, which may come back', async () => {
+  const photo = putFile('cache/ImagePicker', 'T1.jpeg', 'photo of a deleted note');
+  useNoteStore.setState({
+    notes: [],
+    trash: [{ ...makeNote({ id: 't1', imageUri: photo }), trashedAt: Date.now() }],
+  });
+  await settleNoteFiles();
+  expect(useNoteStore.getState().trash[0].imageUri).toBe(diskUri('document/notes/t1/T1.jpeg'));
+  expect(diskContents()).toEqual({ 'document/notes/t1/T1.jpeg': 'photo of a deleted note' });
+});

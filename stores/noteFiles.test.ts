@@ -22,6 +22,7 @@ let stop: () => void;
 
 beforeEach(async () => {
   await whenNotesLoaded();
+  useNoteStore.setState({ trash: [] });
   useNoteStore
     .getState()
     .replaceNotes([
@@ -46,10 +47,30 @@ function attachment(id: string, localUri: string) {
 
 describe('files of removed notes', () => {
   it.each<[string, () => void, string[]]>([
+    ['none, for a note deleted into the trash', () => useNoteStore.getState().deleteNote('1'), []],
     [
-      'a deleted note, but not a file another note still holds',
-      () => useNoteStore.getState().deleteNote('1'),
+      'a note deleted for good from the trash, but not a file another note still holds',
+      () => {
+        useNoteStore.getState().deleteNote('1');
+        useNoteStore.getState().deleteForGood(['1']);
+      },
       [photo],
+    ],
+    [
+      'a note whose 30 days in the trash are over',
+      () => {
+        useNoteStore.getState().deleteNote('1');
+        useNoteStore.getState().expireTrash(Date.now() + 31 * 24 * 60 * 60 * 1000);
+      },
+      [photo],
+    ],
+    [
+      'the secret notes removed together, from the trash too',
+      () => {
+        useNoteStore.getState().deleteNote('2');
+        useNoteStore.getState().deleteSecretNotes();
+      },
+      [secretDoc],
     ],
     [
       'the secret notes removed together',

@@ -1,6 +1,6 @@
 import { discardFiles, isCachedFile, keepNoteFile, relocatedNoteFile } from '@/platform/files';
 import { isSwitchingAccount } from '@/stores/accountScope';
-import { type Attachment, useNoteStore, type Note } from '@/stores/useNoteStore';
+import { type Attachment, useNoteStore, type Note, type TrashedNote } from '@/stores/useNoteStore';
 
 // A sync or a restore may take a note out and put it back in one go; the files wait this long
 // and are checked again before they are removed.
@@ -34,6 +34,27 @@ export function droppedFileUris(before: readonly Note[], after: readonly Note[])
   return [...left];
 }
 
+type HeldState = { notes: Note[]; trash: TrashedNote[] };
+
+/** The notes of the list, which is what most watchers hold to. */
+const listed = (state: HeldState): readonly Note[] => state.notes;
+
+let lastHeld: { notes: Note[]; trash: TrashedNote[]; held: readonly Note[] }[] = [];
+
+/**
+ * The notes of the list and of the trash: a note in the trash keeps its files until it leaves the
+ * trash for good. The last two answers are kept, so a change that touches neither list costs
+ * nothing, and one that does joins them once.
+ */
+export function heldNotes(state: HeldState): readonly Note[] {
+  if (state.trash.length === 0) return state.notes;
+  const known = lastHeld.find((e) => e.notes === state.notes && e.trash === state.trash);
+  if (known) return known.held;
+  const held = [...state.trash, ...state.notes];
+  lastHeld = [{ notes: state.notes, trash: state.trash, held }, ...lastHeld.slice(0, 1)];
+  return held;
+}
+
 /**
  * Hands what changes of the notes drop (by `dropped`, from the notes before and after) to
  * `sweep` once the store has settled: a sync or a restore may take a note out and put it back in
@@ -43,6 +64,7 @@ export function watchDropped(
   dropped: (before: readonly Note[], after: readonly Note[]) => Iterable<string>,
   sweep: (candidates: string[], notes: readonly Note[]) => void,
   delayMs = SWEEP_DELAY_MS,
+  held: (state: HeldState) => readonly Note[] = listed,
 ): () => void {
   const pending = new Set<string>();
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -50,12 +72,14 @@ export function watchDropped(
     timer = null;
     const candidates = [...pending];
     pending.clear();
-    sweep(candidates, useNoteStore.getState().notes);
+    sweep(candidates, held(useNoteStore.getState()));
   };
   const unsubscribe = useNoteStore.subscribe((state, previous) => {
+    const before = held(previous);
+    const after = held(state);
     // Another account's notes coming in drop nothing: its files and reminders stay its own.
-    if (state.notes === previous.notes || isSwitchingAccount()) return;
-    for (const item of dropped(previous.notes, state.notes)) pending.add(item);
+    if (before === after || isSwitchingAccount()) return;
+    for (const item of dropped(before, after)) pending.add(item);
     if (pending.size > 0 && !timer) timer = setTimeout(run, delayMs);
   });
   return () => {
@@ -65,9 +89,9 @@ export function watchDropped(
 }
 
 /**
- * Removes a file once no note refers to it any more: a deleted note, secret notes removed
- * together, a photo, recording or attachment taken off a saved note. Where the platform does
- * not own its files, removing is a no-op there.
+ * Removes a file once no note refers to it any more, in the list or in the trash: a note deleted
+ * for good, secret notes removed together, a photo, recording or attachment taken off a saved
+ * note. Where the platform does not own its files, removing is a no-op there.
  */
 export function watchNoteFiles(delayMs = SWEEP_DELAY_MS): () => void {
   return watchDropped(
@@ -78,6 +102,7 @@ export function watchNoteFiles(delayMs = SWEEP_DELAY_MS): () => void {
       if (gone.length > 0) void discardFiles(gone);
     },
     delayMs,
+    heldNotes,
   );
 }
 
@@ -89,13 +114,13 @@ export function discardUnusedFiles(uris: Iterable<string>, delayMs = SWEEP_DELAY
   const candidates = [...uris];
   if (candidates.length === 0) return;
   setTimeout(() => {
-    const still = noteFileUris(useNoteStore.getState().notes);
+    const still = noteFileUris(heldNotes(useNoteStore.getState()));
     const gone = candidates.filter((uri) => !still.has(uri));
     if (gone.length > 0) void discardFiles(gone);
   }, delayMs);
 }
 
-function withMovedFiles(note: Note, moved: ReadonlyMap<string, string>): Note {
+function withMovedFiles<T extends Note>(note: T, moved: ReadonlyMap<string, string>): T {
   const to = (uri: string | undefined) => (uri !== undefined ? moved.get(uri) : undefined);
   const image = to(note.imageUri);
   const audio = to(note.audioUri);
@@ -124,7 +149,8 @@ function withMovedFiles(note: Note, moved: ReadonlyMap<string, string>): Note {
  */
 export async function settleNoteFiles(): Promise<void> {
   const moved = new Map<string, string>();
-  for (const note of useNoteStore.getState().notes) {
+  // Those in the trash too: they may come back.
+  for (const note of heldNotes(useNoteStore.getState())) {
     const cached: string[] = [];
     eachFileUri(note, (uri) => {
       if (moved.has(uri)) return;
@@ -142,5 +168,6 @@ export async function settleNoteFiles(): Promise<void> {
   if (moved.size === 0) return;
   useNoteStore.setState((state) => ({
     notes: state.notes.map((note) => withMovedFiles(note, moved)),
+    trash: state.trash.map((entry) => withMovedFiles(entry, moved)),
   }));
 }

@@ -277,6 +277,7 @@ describe('persistence', () => {
           notes: store().notes,
           customCategories: store().customCategories,
           deletedNotes: store().deletedNotes,
+          trash: store().trash,
         },
         version: 1,
       });

@@ -14,9 +14,18 @@ import {
 } from '@/model/note';
 import { persistedPerAccount } from '@/stores/accountPersist';
 import { whenHydrated } from '@/stores/persist';
+import {
+  cleanTrash,
+  placeOfRestored,
+  trashedRecord,
+  trashEntry,
+  type TrashedNote,
+  unexpired,
+} from '@/stores/noteTrash';
 import { openStoredState, sealStoredState } from '@/stores/sealedNotes';
 
 // The record and its rules live in the model; callers keep finding them here too.
+export type { TrashedNote };
 export { DEFAULT_CATEGORY, formatCategory, NOTE_CATEGORIES } from '@/model/categories';
 export {
   changedAt,
@@ -137,6 +146,14 @@ function cleanStoredState(state: Record<string, unknown>) {
       changed ||= cleaned.changed;
     }
   }
+  if (state.trash !== undefined) {
+    if (!Array.isArray(state.trash)) drop('trash');
+    else {
+      const cleaned = cleanTrash(state.trash);
+      clean.trash = cleaned.trash;
+      changed ||= cleaned.changed;
+    }
+  }
   const lists: [string, (value: unknown) => boolean][] = [
     ['customCategories', isText],
     ['deletedNotes', isDeletedNote],
@@ -158,10 +175,22 @@ interface NoteState {
   customCategories: string[];
   /** Notes deleted on this device, so that a pull does not bring them back and the drives learn of it. */
   deletedNotes: DeletedNote[];
+  /** Notes deleted here in the last 30 days, the latest first; they count as deleted elsewhere. */
+  trash: TrashedNote[];
   /** Gives the new note `id` when it is free (an editor chose it beforehand), a new one else. */
   addNote(fields: NoteFields, id?: string): string;
   updateNote(id: string, changes: Partial<NoteFields>): void;
+  /** Takes a note out of the list into the trash. */
   deleteNote(id: string): void;
+  /**
+   * Puts a note from the trash back where it stood, as a change made here: the drives take it
+   * back with the next upload. False when the trash does not hold it.
+   */
+  restoreNote(id: string): boolean;
+  /** Removes notes from the trash for good. */
+  deleteForGood(ids: readonly string[]): void;
+  /** Removes the notes that have been in the trash for over 30 days at `now`. */
+  expireTrash(now?: number): void;
   /** Pins or unpins a note: a change of the note like any other. */
   setPinned(id: string, pinned: boolean): void;
   getNote(id: string): Note | undefined;
@@ -174,7 +203,7 @@ interface NoteState {
 // Each account's own key (the account in scope at start, then each one signed in).
 const notesKey = persistedPerAccount<NoteState>({
   key: 'pellumo-storage',
-  fields: ['notes', 'customCategories', 'deletedNotes'],
+  fields: ['notes', 'customCategories', 'deletedNotes', 'trash'],
   version: 1,
   migrate: migrateStoredState,
   clean: cleanStoredState,
@@ -185,10 +214,17 @@ const notesKey = persistedPerAccount<NoteState>({
 
 export const useNoteStore = create<NoteState>()(
   persist((set, get) => {
-    // One state update; `deletedNotes` when the change removed notes or brought some back.
-    const changeNotes = (notes: Note[], deletedNotes?: DeletedNote[]) => {
-      set(deletedNotes ? { notes, deletedNotes } : { notes });
+    // One state update; `deletedNotes` when the change removed notes or brought some back, and
+    // `trash` when it changed too.
+    const changeNotes = (notes: Note[], deletedNotes?: DeletedNote[], trash?: TrashedNote[]) => {
+      set({ notes, ...(deletedNotes && { deletedNotes }), ...(trash && { trash }) });
       for (const listener of notesListeners) listener(notes);
+    };
+    const trashWithout = (ids: ReadonlySet<string>) => {
+      const { trash } = get();
+      return trash.some((entry) => ids.has(entry.id))
+        ? trash.filter((entry) => !ids.has(entry.id))
+        : undefined;
     };
     const removing = (removed: readonly string[]) =>
       removed.length > 0 ? rememberDeleted(get().deletedNotes, removed, Date.now()) : undefined;
@@ -196,6 +232,7 @@ export const useNoteStore = create<NoteState>()(
       notes: [],
       customCategories: [...NOTE_CATEGORIES],
       deletedNotes: [],
+      trash: [],
 
       addNote(fields, id) {
         const current = get().notes;
@@ -240,17 +277,59 @@ export const useNoteStore = create<NoteState>()(
       },
 
       deleteNote(id) {
-        const { notes } = get();
+        const { notes, trash } = get();
         const kept = notes.filter((note) => note.id !== id);
-        changeNotes(kept, removing(kept.length < notes.length ? [id] : []));
+        if (kept.length === notes.length) {
+          changeNotes(kept);
+          return;
+        }
+        const now = Date.now();
+        const leaving = notes
+          .filter((note) => note.id === id)
+          .map((note) => trashEntry(note, notes, now));
+        changeNotes(kept, removing([id]), [
+          ...leaving,
+          ...trash.filter((entry) => entry.id !== id),
+        ]);
+      },
+
+      restoreNote(id) {
+        const { notes, trash, deletedNotes } = get();
+        const entry = trash.find((item) => item.id === id);
+        if (!entry) return false;
+        const rest = trash.filter((item) => item !== entry);
+        // Brought back meanwhile, by a pull or an import: that version is the note.
+        if (notes.some((note) => note.id === id)) {
+          set({ trash: rest });
+          return true;
+        }
+        const now = Date.now();
+        const record = trashedRecord(entry);
+        // Past the version the drives last saw, so that the restore counts as a change here.
+        const restored: Note = { ...record, updatedAt: changedAt(record, now) };
+        const at = placeOfRestored(notes, entry);
+        changeNotes(
+          [...notes.slice(0, at), restored, ...notes.slice(at)],
+          rememberDeleted(deletedNotes, [], now, new Set([id])),
+          rest,
+        );
+        return true;
+      },
+
+      deleteForGood(ids) {
+        const rest = trashWithout(new Set(ids));
+        if (rest) set({ trash: rest });
+      },
+
+      expireTrash(now = Date.now()) {
+        const { trash } = get();
+        const rest = unexpired(trash, now);
+        if (rest !== trash) set({ trash: rest });
       },
 
       setPinned(id, pinned) {
-
         get().updateNote(id, { isPinned: pinned ? true : undefined });
-
       },
-
 
       getNote(id) {
         return get().notes.find((note) => note.id === id);
@@ -262,7 +341,12 @@ export const useNoteStore = create<NoteState>()(
         const removed = get()
           .notes.map((note) => note.id)
           .filter((id) => !present.has(id));
-        changeNotes(notes, rememberDeleted(get().deletedNotes, removed, Date.now(), present));
+        // A trashed note the list holds again came back: the list's version is the note.
+        changeNotes(
+          notes,
+          rememberDeleted(get().deletedNotes, removed, Date.now(), present),
+          trashWithout(present),
+        );
       },
 
       addCategory(name) {
@@ -286,18 +370,26 @@ export const useNoteStore = create<NoteState>()(
         });
       },
 
+      // The PIN reset: secret notes go for good, those in the trash too.
       deleteSecretNotes() {
-        const { notes } = get();
+        const { notes, trash } = get();
         const removed = notes.filter((note) => note.isSecret === true).map((note) => note.id);
         changeNotes(
           notes.filter((note) => note.isSecret !== true),
           removing(removed),
+          trash.some((entry) => entry.isSecret === true)
+            ? trash.filter((entry) => entry.isSecret !== true)
+            : undefined,
         );
       },
     };
   }, notesKey.options),
 );
 notesKey.follow(useNoteStore);
+
+// Notes deleted over 30 days ago go for good once the stored notes are in, at start-up and when
+// another account's notes are read.
+useNoteStore.persist.onFinishHydration(() => useNoteStore.getState().expireTrash());
 
 const notesLoaded = whenHydrated(useNoteStore);
 void notesLoaded.then(() => setTimeout(noteDateFormatter, PREPARE_DATES_MS));
