@@ -92,6 +92,10 @@ export const arTexts: TextsTable = {
     changed: 'آخر تعديل',
     by_title: 'العنوان (أ–ي)',
   },
+  undo: {
+    deleted: 'حُذفت الملاحظة',
+    undo: 'تراجع',
+  },
   export: {
     note: 'ملاحظة',
     pdf_saved: 'تم حفظ ملف PDF في: {{uri}}',

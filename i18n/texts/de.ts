@@ -95,6 +95,10 @@ export const deTexts: TextsTable = {
     changed: 'Zuletzt geändert',
     by_title: 'Titel (A–Z)',
   },
+  undo: {
+    deleted: 'Notiz gelöscht',
+    undo: 'Rückgängig',
+  },
   export: {
     note: 'Notiz',
     pdf_saved: 'PDF gespeichert unter: {{uri}}',

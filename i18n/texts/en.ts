@@ -93,6 +93,10 @@ export const enTexts: TextsTable = {
     changed: 'Last changed',
     by_title: 'Title (A–Z)',
   },
+  undo: {
+    deleted: 'Note deleted',
+    undo: 'Undo',
+  },
   export: {
     note: 'Note',
     pdf_saved: 'PDF saved to: {{uri}}',

@@ -94,6 +94,10 @@ export const esTexts: TextsTable = {
     changed: 'Última modificación',
     by_title: 'Título (A–Z)',
   },
+  undo: {
+    deleted: 'Nota eliminada',
+    undo: 'Deshacer',
+  },
   export: {
     note: 'Nota',
     pdf_saved: 'PDF guardado en: {{uri}}',

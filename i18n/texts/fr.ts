@@ -95,6 +95,10 @@ export const frTexts: TextsTable = {
     changed: 'Dernière modification',
     by_title: 'Titre (A–Z)',
   },
+  undo: {
+    deleted: 'Note supprimée',
+    undo: 'Annuler',
+  },
   export: {
     note: 'Note',
     pdf_saved: 'PDF enregistré à l’emplacement : {{uri}}',

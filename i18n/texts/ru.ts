@@ -94,6 +94,10 @@ export const ruTexts = {
     changed: 'По изменению',
     by_title: 'По названию (А–Я)',
   },
+  undo: {
+    deleted: 'Заметка удалена',
+    undo: 'Отменить',
+  },
   export: {
     note: 'Заметка',
     pdf_saved: 'PDF сохранен по адресу: {{uri}}',

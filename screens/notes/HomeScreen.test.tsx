@@ -141,6 +141,41 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Нет заметок. Нажмите + чтобы создать.')).toBeTruthy();
   });
 
+  it('offers to undo a deletion for five seconds, and undo puts the note back in its place', async () => {
+    useNoteStore.setState({
+      notes: [shopping, makeNote({ id: 'n-2', title: 'Второй' }), makeNote({ id: 'n-3' })],
+      trash: [],
+    });
+    await renderHome();
+    const remove = (id: string) => {
+      fireEvent.press(within(screen.getByTestId(`note-card-${id}`)).getByLabelText('Удалить'));
+      act(() => pressAlertButton('Удалить'));
+    };
+    remove('n-2');
+    expect(cardTitles()).toEqual(['n-shop', 'n-3']);
+    expect(screen.getByText('Заметка удалена')).toBeTruthy();
+    fireEvent.press(screen.getByText('Отменить'));
+    await listSettled();
+    expect(cardTitles()).toEqual(['n-shop', 'n-2', 'n-3']);
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
+    expect(useNoteStore.getState().trash).toEqual([]);
+
+    jest.useFakeTimers();
+    try {
+      remove('n-3');
+      act(() => jest.advanceTimersByTime(4_000));
+      // A second deletion gets a bar of its own, and its own five seconds.
+      remove('n-shop');
+      act(() => jest.advanceTimersByTime(4_000));
+      expect(screen.getByTestId('undo-bar')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1_000));
+      expect(screen.queryByTestId('undo-bar')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(useNoteStore.getState().trash.map((n) => n.id)).toEqual(['n-shop', 'n-3']);
+  });
+
   it('pins a note to the top from its card, and lists in the order chosen above the list', async () => {
     useNoteStore.setState({
       notes: [

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -20,6 +21,8 @@ import { createNotesOrder } from './orderNotes';
 import { PinDialog } from './PinDialog';
 import { SearchField } from './SearchField';
 import { TagBar } from './TagBar';
+import { UNDO_BAR_ROOM, UndoBar } from './UndoBar';
+import { deleteWithUndo, dismissUndo, useUndoOffer } from './undoDelete';
 import { useFilteredNotes } from './useFilteredNotes';
 import { usePinLock } from './usePinLock';
 
@@ -36,7 +39,6 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
   const language = i18n.language;
   const notes = useNoteStore((s) => s.notes);
   const categories = useNoteStore((s) => s.customCategories);
-  const deleteNote = useNoteStore((s) => s.deleteNote);
   const setPinned = useNoteStore((s) => s.setPinned);
   const order = useSettingsStore((s) => s.noteOrder);
 
@@ -106,9 +108,13 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
     [navigation],
   );
   const handleDelete = useCallback(
-    (id: string) => confirmDeleteNote(t('texts:notes.delete_title'), () => deleteNote(id)),
-    [deleteNote, t],
+    (id: string) => confirmDeleteNote(t('texts:notes.delete_title'), () => deleteWithUndo(id)),
+    [t],
   );
+  // The undo of a deletion is offered while the list is in front, and withdrawn when it leaves.
+  const focused = useIsFocused();
+  useFocusEffect(useCallback(() => () => dismissUndo(), []));
+  const undoShown = useUndoOffer((s) => s.offer !== null);
   const handleTogglePin = useCallback(
     (id: string) => setPinned(id, useNoteStore.getState().getNote(id)?.isPinned !== true),
     [setPinned],
@@ -151,8 +157,9 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
   const overlays = useMemo(
     () => (
       <>
+        <UndoBar active={focused} />
         <Pressable
-          style={styles.fab}
+          style={[styles.fab, undoShown && styles.fabOverBar]}
           onPress={() => navigation.navigate('NoteEditor')}
           accessibilityRole="button"
           accessibilityLabel={t('notes.new_note')}
@@ -164,7 +171,7 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
         <CategoriesDialog visible={categoriesShown} onClose={closeCategories} />
       </>
     ),
-    [navigation, t, pinDialog, categoriesShown, closeCategories],
+    [navigation, t, focused, undoShown, pinDialog, categoriesShown, closeCategories],
   );
 
   return (
@@ -219,4 +226,5 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
+  fabOverBar: { bottom: spacing.lg + UNDO_BAR_ROOM },
 });

@@ -23,6 +23,7 @@ import { colors, fontSizes, lineHeights, spacing } from '@/ui/theme';
 
 import { confirmDeleteNote } from '../confirmDeleteNote';
 import { areSecretsUnlocked } from '../pinLock';
+import { deleteWithUndo } from '../undoDelete';
 import { useNoteAnalysis } from './aiHandlers';
 import { AttachmentsBlock } from './AttachmentsBlock';
 import { CategoryChips } from './CategoryChips';
@@ -280,7 +281,7 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
     if (!noteId) return;
     confirmDeleteNote(t('texts:editor.deleting_title'), () => {
       finished.current = true;
-      useNoteStore.getState().deleteNote(noteId);
+      deleteWithUndo(noteId);
       draft.drop();
       navigation.goBack();
     });

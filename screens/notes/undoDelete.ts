@@ -1,0 +1,40 @@
+/* The undo of the last deletion, offered for a few seconds on the notes list. Deleting from a
+ * card and from the editor both go through here; the editor goes back to the list, which shows
+ * the offer. */
+import { create } from 'zustand';
+
+import { useNoteStore } from '@/stores/useNoteStore';
+
+/** How long the undo bar stays. */
+export const UNDO_MS = 5_000;
+
+interface UndoOffer {
+  id: string;
+  /** A new number for each deletion, so that its bar gets a fresh five seconds. */
+  turn: number;
+}
+
+let turns = 0;
+
+export const useUndoOffer = create<{ offer: UndoOffer | null }>(() => ({ offer: null }));
+
+/** Deletes the note (into the trash) and offers to undo that. */
+export function deleteWithUndo(id: string): void {
+  useNoteStore.getState().deleteNote(id);
+  turns += 1;
+  useUndoOffer.setState({ offer: { id, turn: turns } });
+}
+
+/** Puts the note of the offer back; nothing when the offer is gone. */
+export function undoDelete(): void {
+  const { offer } = useUndoOffer.getState();
+  if (!offer) return;
+  useUndoOffer.setState({ offer: null });
+  useNoteStore.getState().restoreNote(offer.id);
+}
+
+/** Withdraws the offer `turn` (any offer without one); a newer offer stays. */
+export function dismissUndo(turn?: number): void {
+  const { offer } = useUndoOffer.getState();
+  if (offer && (turn === undefined || offer.turn === turn)) useUndoOffer.setState({ offer: null });
+}
