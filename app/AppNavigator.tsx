@@ -38,6 +38,7 @@ function deferred<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 const loadEditor = async () =>
   (await import('@/screens/notes/editor/NoteEditorScreen')).NoteEditorScreen;
 const NoteEditorScreen = deferred(loadEditor);
+const TrashScreen = deferred(async () => (await import('@/screens/trash/TrashScreen')).TrashScreen);
 const ChatScreen = deferred(async () => (await import('@/screens/chat/ChatScreen')).ChatScreen);
 const SettingsScreen = deferred(
   async () => (await import('@/screens/settings/SettingsScreen')).SettingsScreen,
@@ -86,6 +87,11 @@ export function NotesStack() {
         options={({ route }) => ({
           title: route.params?.noteId ? t('notes.edit') : t('notes.new_note'),
         })}
+      />
+      <Stack.Screen
+        name="Trash"
+        component={TrashScreen}
+        options={{ title: t('texts:trash.title') }}
       />
     </Stack.Navigator>
   );

@@ -15,7 +15,7 @@ export const appLinking: LinkingOptions<TabParamList> = {
         path: '',
         // An editor opened by its address still has the list under it to go back to.
         initialRouteName: 'NotesList',
-        screens: { NotesList: '', NoteEditor: 'note/:noteId?' },
+        screens: { NotesList: '', NoteEditor: 'note/:noteId?', Trash: 'trash' },
       },
       Chat: 'chat',
       Settings: 'settings',

@@ -1,6 +1,6 @@
 import { formatNoteDate } from '@/stores/useNoteStore';
 
-import { formatCreatedMoment, formatReminderMoment, formatSavedMoment } from './dates';
+import { formatCreatedMoment, formatDay, formatReminderMoment, formatSavedMoment } from './dates';
 
 // The note store is loaded for its date format only; its storage stays in memory.
 jest.mock(
@@ -32,5 +32,18 @@ describe('dates in the interface language', () => {
     expect(formatSavedMoment(AFTERNOON, language)).toBe(saved);
     expect(formatReminderMoment(AFTERNOON, language)).toBe(reminder);
     expect(formatCreatedMoment(MIDNIGHT, language)).toBe(midnight);
+  });
+});
+
+describe('a day', () => {
+  const thisYear = new Date(new Date().getFullYear(), 2, 5, 14, 7);
+  it.each([
+    ['ru', '5 марта', '5 марта 2020 г.'],
+    ['en', 'March 5', 'March 5, 2020'],
+    ['de', '5. März', '5. März 2020'],
+    ['ar', '5 مارس', '5 مارس 2020'],
+  ])('%s names the year only when it is not this one', (language, day, past) => {
+    expect(formatDay(thisYear, language)).toBe(day);
+    expect(formatDay(new Date(2020, 2, 5, 23, 59), language)).toBe(past);
   });
 });

@@ -75,3 +75,11 @@ export const formatCreatedMoment = formatReminderMoment;
 export function formatClockTime(moment: Date, language: string): string {
   return format(moment, language, 'clock', { hour: '2-digit', minute: '2-digit' });
 }
+
+/** A day, such as the day a note was deleted: "5 марта", "March 5"; the year when not this one's. */
+export function formatDay(moment: Date, language: string): string {
+  if (moment.getFullYear() === new Date().getFullYear()) {
+    return format(moment, language, 'day', { day: 'numeric', month: 'long' });
+  }
+  return format(moment, language, 'day-year', { day: 'numeric', month: 'long', year: 'numeric' });
+}

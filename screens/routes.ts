@@ -15,6 +15,8 @@ import type { SettingsSection } from './settings/sections';
 export type NotesStackParamList = {
   NotesList: undefined;
   NoteEditor: { noteId?: string; draft?: string } | undefined;
+  /** The notes deleted in the last 30 days. */
+  Trash: undefined;
 };
 
 /** The app's tabs. With `section` the settings open scrolled to that section. */

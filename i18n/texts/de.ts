@@ -99,6 +99,25 @@ export const deTexts: TextsTable = {
     deleted: 'Notiz gelöscht',
     undo: 'Rückgängig',
   },
+  trash: {
+    title: 'Zuletzt gelöscht',
+    kept_days: 'Gelöschte Notizen bleiben 30 Tage hier und werden dann endgültig gelöscht.',
+    deleted_on: 'Gelöscht am {{day}}',
+    restore: 'Wiederherstellen',
+    restore_note: 'Notiz „{{title}}“ wiederherstellen',
+    delete_note_forever: 'Notiz „{{title}}“ endgültig löschen',
+    delete_forever_title: 'Endgültig löschen?',
+    delete_forever_confirm: 'Die Notiz lässt sich danach nicht wiederherstellen.',
+    delete_forever: 'Endgültig löschen',
+    empty_trash: 'Papierkorb leeren',
+    empty_title: 'Papierkorb leeren?',
+    empty_confirm:
+      'Alle Notizen im Papierkorb werden endgültig gelöscht. Sie lassen sich nicht wiederherstellen.',
+    nothing: 'Der Papierkorb ist leer',
+    secrets_hidden:
+      'Geheime Notizen sind ausgeblendet. Entsperren Sie sie in der Notizliste, um sie hier zu sehen.',
+    secret: 'Geheime Notiz',
+  },
   export: {
     note: 'Notiz',
     pdf_saved: 'PDF gespeichert unter: {{uri}}',

@@ -98,6 +98,26 @@ export const esTexts: TextsTable = {
     deleted: 'Nota eliminada',
     undo: 'Deshacer',
   },
+  trash: {
+    title: 'Eliminadas recientemente',
+    kept_days:
+      'Las notas eliminadas se guardan aquí 30 días y después se eliminan definitivamente.',
+    deleted_on: 'Eliminada el {{day}}',
+    restore: 'Restaurar',
+    restore_note: 'Restaurar «{{title}}»',
+    delete_note_forever: 'Eliminar «{{title}}» definitivamente',
+    delete_forever_title: '¿Eliminar definitivamente?',
+    delete_forever_confirm: 'La nota ya no se podrá restaurar.',
+    delete_forever: 'Eliminar definitivamente',
+    empty_trash: 'Vaciar la papelera',
+    empty_title: '¿Vaciar la papelera?',
+    empty_confirm:
+      'Todas las notas de la papelera se eliminarán definitivamente. No se podrán restaurar.',
+    nothing: 'La papelera está vacía',
+    secrets_hidden:
+      'Las notas secretas están ocultas. Desbloquéalas en la lista de notas para verlas aquí.',
+    secret: 'Nota secreta',
+  },
   export: {
     note: 'Nota',
     pdf_saved: 'PDF guardado en: {{uri}}',

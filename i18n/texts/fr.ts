@@ -99,6 +99,26 @@ export const frTexts: TextsTable = {
     deleted: 'Note supprimée',
     undo: 'Annuler',
   },
+  trash: {
+    title: 'Supprimées récemment',
+    kept_days:
+      'Les notes supprimées restent ici 30 jours, puis elles sont supprimées définitivement.',
+    deleted_on: 'Supprimée le {{day}}',
+    restore: 'Restaurer',
+    restore_note: 'Restaurer « {{title}} »',
+    delete_note_forever: 'Supprimer définitivement « {{title}} »',
+    delete_forever_title: 'Supprimer définitivement ?',
+    delete_forever_confirm: 'La note ne pourra plus être restaurée.',
+    delete_forever: 'Supprimer définitivement',
+    empty_trash: 'Vider la corbeille',
+    empty_title: 'Vider la corbeille ?',
+    empty_confirm:
+      'Toutes les notes de la corbeille seront supprimées définitivement. Elles ne pourront plus être restaurées.',
+    nothing: 'La corbeille est vide',
+    secrets_hidden:
+      'Les notes secrètes sont masquées. Déverrouillez-les dans la liste des notes pour les voir ici.',
+    secret: 'Note secrète',
+  },
   export: {
     note: 'Note',
     pdf_saved: 'PDF enregistré à l’emplacement : {{uri}}',

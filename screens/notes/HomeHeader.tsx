@@ -11,6 +11,7 @@ export function HomeHeaderTitle() {
 interface HomeHeaderButtonsProps {
   unlocked: boolean;
   onLock(): void;
+  onTrash(): void;
   onChat(): void;
   onSettings(): void;
 }
@@ -18,12 +19,22 @@ interface HomeHeaderButtonsProps {
 export function HomeHeaderButtons({
   unlocked,
   onLock,
+  onTrash,
   onChat,
   onSettings,
 }: HomeHeaderButtonsProps) {
   const { t } = useTranslation();
   return (
     <View style={styles.row}>
+      <IconButton
+        icon="trash-bin-outline"
+        size={22}
+        color={colors.text}
+        onPress={onTrash}
+        label={t('texts:trash.title')}
+        testID="trash-button"
+        hitSlop={6}
+      />
       <IconButton
         icon={unlocked ? 'lock-open-outline' : 'lock-closed-outline'}
         size={22}

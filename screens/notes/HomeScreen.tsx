@@ -63,6 +63,7 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
         <HomeHeaderButtons
           unlocked={unlocked}
           onLock={handleLockPress}
+          onTrash={() => navigation.navigate('Trash')}
           onChat={() => navigation.navigate('Chat')}
           onSettings={() => navigation.navigate('Settings')}
         />
