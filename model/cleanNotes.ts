@@ -29,7 +29,7 @@ const TEXT_FIELDS = [
   'reminderDate',
   'ringtoneUri',
 ];
-const FLAG_FIELDS = ['isSecret', 'hasAudio', 'hasReminder'];
+const FLAG_FIELDS = ['isSecret', 'hasAudio', 'hasReminder', 'isPinned'];
 
 const ATTACHMENT_TEXT_FIELDS = ['type', 'mimeType', 'localUri', 'driveFileId'];
 // Numbers a note may carry: the creation time and the time of its last change here or elsewhere.
@@ -108,7 +108,7 @@ function allText(list: readonly unknown[]): list is string[] {
  */
 function isCleanRecord(r: NoteRecord): r is NoteRecord & Note {
   const { date, title, content, category, imageUri, audioUri, reminderDate, ringtoneUri } = r;
-  const { isSecret, hasAudio, hasReminder, createdAt, updatedAt, tags, attachments } = r;
+  const { isSecret, hasAudio, hasReminder, isPinned, createdAt, updatedAt, tags, attachments } = r;
   if (
     !(date === undefined || typeof date === 'string') ||
     !(title === undefined || typeof title === 'string') ||
@@ -121,6 +121,7 @@ function isCleanRecord(r: NoteRecord): r is NoteRecord & Note {
     !(isSecret === undefined || typeof isSecret === 'boolean') ||
     !(hasAudio === undefined || typeof hasAudio === 'boolean') ||
     !(hasReminder === undefined || typeof hasReminder === 'boolean') ||
+    !(isPinned === undefined || typeof isPinned === 'boolean') ||
     !(createdAt === undefined || (typeof createdAt === 'number' && Number.isFinite(createdAt))) ||
     !(updatedAt === undefined || (typeof updatedAt === 'number' && Number.isFinite(updatedAt)))
   ) {

@@ -115,6 +115,7 @@ describe('fields of the wrong type', () => {
       { id: '1', tags: ['a', 'b'] },
     ],
     ['flags that are not booleans', { id: '1', isSecret: 'yes' }, { id: '1' }],
+    ['a pin that is not a boolean', { id: '1', isPinned: 1, title: 't' }, { id: '1', title: 't' }],
     ['a creation time that is not a number', { id: '1', createdAt: 'today' }, { id: '1' }],
     ['a change time that is not a number', { id: '1', updatedAt: '5' }, { id: '1' }],
     [
@@ -134,8 +135,8 @@ describe('fields of the wrong type', () => {
     ],
     [
       'well-formed and unknown fields, which stay',
-      { id: '1', title: 't', tags: ['a'], isSecret: false, extra: { any: 1 } },
-      { id: '1', title: 't', tags: ['a'], isSecret: false, extra: { any: 1 } },
+      { id: '1', title: 't', tags: ['a'], isSecret: false, isPinned: true, extra: { any: 1 } },
+      { id: '1', title: 't', tags: ['a'], isSecret: false, isPinned: true, extra: { any: 1 } },
     ],
   ])('leaves out %s', (_name, record, expected) => {
     const result = parseBackupDocument(JSON.stringify([record]));
