@@ -150,6 +150,37 @@ const rows: [name: string, steps: Steps, expected: string[], deleted: string[]][
     [],
   ],
   [
+    'A deletes a note into its trash, B takes the deletion, A restores it: it is back on both',
+    async (a, b) => {
+      const id = a.idOf('D');
+      a.act((s) => s.deleteNote(id));
+      await a.settle();
+      // The trash stays on the device: the drive holds the deletion, not the note.
+      expect(a.act((s) => s.trash.map((note) => note.id))).toEqual([id]);
+      await b.pull();
+      expect(shown(b.notes())).toEqual(['S: s']);
+      expect(a.act((s) => s.restoreNote(id))).toBe(true);
+      await a.settle();
+    },
+    ['S: s', 'D: d'],
+    [],
+  ],
+  [
+    'A restores a note from its trash after B changed another: both changes stay',
+    async (a, b) => {
+      const id = a.idOf('D');
+      a.act((s) => s.deleteNote(id));
+      await a.settle();
+      await b.pull();
+      b.act((s) => s.updateNote(b.idOf('S'), { content: 'B wrote this' }));
+      await b.settle();
+      a.act((s) => s.restoreNote(id));
+      await a.settle();
+    },
+    ['S: B wrote this', 'D: d'],
+    [],
+  ],
+  [
     'A deletes every note: the empty list reaches the drive, and B ends with none',
     async (a) => {
       a.act((s) => s.deleteNote(a.idOf('S')));
