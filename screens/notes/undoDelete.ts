@@ -3,7 +3,11 @@
  * the offer. */
 import { create } from 'zustand';
 
+import { logWarn } from '@/platform/logger';
+import { scheduleReminder } from '@/platform/notifications';
 import { useNoteStore } from '@/stores/useNoteStore';
+
+import { isFutureReminder, reminderNotice } from './editor/reminder';
 
 /** How long the undo bar stays. */
 export const UNDO_MS = 5_000;
@@ -25,12 +29,29 @@ export function deleteWithUndo(id: string): void {
   useUndoOffer.setState({ offer: { id, turn: turns } });
 }
 
+/**
+ * Puts a note back from the trash. A deleted note's reminder was cancelled; one still ahead is
+ * armed again.
+ */
+export function restoreFromTrash(id: string): boolean {
+  if (!useNoteStore.getState().restoreNote(id)) return false;
+  const note = useNoteStore.getState().getNote(id);
+  const date = note?.reminderDate ? new Date(note.reminderDate) : null;
+  if (note && date && isFutureReminder(date, new Date())) {
+    const notice = reminderNotice(note.title ?? '', note.content ?? '', note.isSecret === true);
+    scheduleReminder({ noteId: id, ...notice, date }).catch((error: unknown) =>
+      logWarn('Failed to arm a restored note’s reminder', error),
+    );
+  }
+  return true;
+}
+
 /** Puts the note of the offer back; nothing when the offer is gone. */
 export function undoDelete(): void {
   const { offer } = useUndoOffer.getState();
   if (!offer) return;
   useUndoOffer.setState({ offer: null });
-  useNoteStore.getState().restoreNote(offer.id);
+  restoreFromTrash(offer.id);
 }
 
 /** Withdraws the offer `turn` (any offer without one); a newer offer stays. */

@@ -5,6 +5,7 @@ import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-nat
 import { useTranslation } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { areSecretsUnlocked } from '@/screens/notes/pinLock';
+import { restoreFromTrash } from '@/screens/notes/undoDelete';
 import { type TrashedNote, useNoteStore } from '@/stores/useNoteStore';
 import { SettingsButton } from '@/ui/controls';
 import { colors, fontSizes, spacing } from '@/ui/theme';
@@ -22,7 +23,7 @@ export function TrashScreen() {
   const unlocked = areSecretsUnlocked();
   const { shown, hidden } = useMemo(() => shownTrash(trash, unlocked), [trash, unlocked]);
 
-  const restore = useCallback((id: string) => useNoteStore.getState().restoreNote(id), []);
+  const restore = useCallback((id: string) => void restoreFromTrash(id), []);
   const deleteForGood = useCallback(
     (id: string) =>
       showAlert(t('texts:trash.delete_forever_title'), t('texts:trash.delete_forever_confirm'), [
