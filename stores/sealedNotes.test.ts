@@ -43,6 +43,24 @@ it('stores a secret note sealed, with nothing of its text readable, and reads it
   expect(app.notes.useNoteStore.getState().notes).toEqual([secret, open]);
 });
 
+it('stores a secret note in the trash sealed too, and it comes back whole', async () => {
+  const app = await restartApp();
+  app.notes.useNoteStore.getState().replaceNotes([secret, open]);
+  app.notes.useNoteStore.getState().deleteNote('s1');
+  await app.persist.flushPersistence();
+  const text = memoryStorage.items.get(KEY)!;
+  for (const hidden of ['Код сейфа', '4711 налево', 'тайник', 'план-квартиры.pdf']) {
+    expect(text).not.toContain(hidden);
+  }
+  const again = (await restartApp()).notes.useNoteStore.getState;
+  expect(again().trash).toEqual([
+    { ...secret, trashedAt: expect.any(Number), trashedBefore: 'o1' },
+  ]);
+  again().restoreNote('s1');
+  expect(again().notes).toEqual([{ ...secret, updatedAt: expect.any(Number) }, open]);
+  expect(again().trash).toEqual([]);
+});
+
 it('seals a secret note stored open by an older build as soon as it is loaded', async () => {
   memoryStorage.items.set(KEY, JSON.stringify({ state: { notes: [secret] }, version: 0 }));
   const app = await restartApp();

@@ -124,17 +124,28 @@ export async function openNotes(
   return { notes, dropped, unsealed };
 }
 
-/** The note store's state in its stored form: its secret notes sealed. */
+/** The note store's state in its stored form: its secret notes sealed, those in the trash too. */
 export async function sealStoredState(state: StoredRecord): Promise<StoredRecord> {
-  if (!Array.isArray(state.notes)) return state;
-  return { ...state, notes: await sealNotes(state.notes as Note[]) };
+  const sealed = { ...state };
+  if (Array.isArray(state.notes)) sealed.notes = await sealNotes(state.notes as Note[]);
+  if (Array.isArray(state.trash)) sealed.trash = await sealNotes(state.trash as Note[]);
+  return sealed;
 }
 
 /** The note store's stored state read back: a secret note that does not open is left out. */
 export async function openStoredState(
   state: StoredRecord,
 ): Promise<{ state: StoredRecord; changed: boolean; outdated: boolean }> {
-  if (!Array.isArray(state.notes)) return { state, changed: false, outdated: false };
-  const { notes, dropped, unsealed } = await openNotes(state.notes);
-  return { state: { ...state, notes }, changed: dropped > 0, outdated: unsealed };
+  const opened = { ...state };
+  let changed = false;
+  let outdated = false;
+  for (const field of ['notes', 'trash'] as const) {
+    const list = state[field];
+    if (!Array.isArray(list)) continue;
+    const { notes, dropped, unsealed } = await openNotes(list);
+    opened[field] = notes;
+    changed ||= dropped > 0;
+    outdated ||= unsealed;
+  }
+  return { state: opened, changed, outdated };
 }
