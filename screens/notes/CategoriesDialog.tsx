@@ -21,11 +21,12 @@ export function CategoriesDialog({ visible, onClose }: { visible: boolean; onClo
     setName('');
   };
 
-  // No onDismiss: the close button is the only way out.
+  // Escape and the back key do what its close button does.
   return (
     <Dialog
       title={t('notes.categories')}
       visible={visible}
+      onDismiss={onClose}
       placement="bottom"
       titleAccessory={
         <Pressable

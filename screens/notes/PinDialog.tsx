@@ -34,9 +34,15 @@ export function PinDialog({
         ? t('notes.create_pin')
         : t('texts:pin.repeat_title');
   const waiting = waitMs > 0;
-  // No onDismiss: it closes only through its buttons or a successful submit.
+  // Escape and the back key do what its cancel button does.
   return (
-    <Dialog title={title} visible={visible} titleAlign="center" maxWidth={360}>
+    <Dialog
+      title={title}
+      visible={visible}
+      onDismiss={onCancel}
+      titleAlign="center"
+      maxWidth={360}
+    >
       <TextInput
         // A new field for the second entry, so nothing of the first is left in it.
         key={step}
