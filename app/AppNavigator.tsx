@@ -105,7 +105,7 @@ function Tabs() {
       screenOptions={({ route }) => ({
         ...headerOptions,
         headerShown: false,
-        tabBarActiveTintColor: colors.primary,
+        tabBarActiveTintColor: colors.primaryText,
         tabBarInactiveTintColor: colors.textMuted,
         tabBarStyle: {
           backgroundColor: colors.surface,

@@ -73,7 +73,7 @@ export function AlertHost() {
             <Text
               style={[
                 styles.buttonText,
-                b.style === 'destructive' && { color: colors.danger },
+                b.style === 'destructive' && { color: colors.dangerText },
                 b.style === 'cancel' && { color: colors.textMuted },
               ]}
             >
@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
   message: { color: colors.textMuted, fontSize: fontSizes.body, marginBottom: spacing.md },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.sm },
   button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
-  buttonText: { color: colors.primary, fontSize: fontSizes.callout, fontWeight: '600' },
+  buttonText: { color: colors.primaryText, fontSize: fontSizes.callout, fontWeight: '600' },
 });

@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
   button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
-  buttonText: { color: colors.primary, fontSize: fontSizes.headline, fontWeight: '600' },
+  buttonText: { color: colors.primaryText, fontSize: fontSizes.headline, fontWeight: '600' },
   field: {
     width: '100%',
     color: colors.text,

@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
+import { borderRadius, colors, fontSizes, lettersIn, lettersOn, spacing } from '@/ui/theme';
 
 interface ChipProps {
   label: string;
@@ -37,7 +37,11 @@ export const Chip = memo(function Chip({
       ]}
     >
       <Text
-        style={[styles.label, tint !== undefined && { color: tint }, active && styles.activeLabel]}
+        style={[
+          styles.label,
+          tint !== undefined && { color: lettersIn(tint) },
+          active && [styles.activeLabel, { color: lettersOn(tint ?? activeColor) }],
+        ]}
       >
         {label}
       </Text>
@@ -56,5 +60,5 @@ const styles = StyleSheet.create({
     marginEnd: spacing.sm,
   },
   label: { color: colors.textMuted, fontSize: fontSizes.small },
-  activeLabel: { color: colors.onFill, fontWeight: 'bold' },
+  activeLabel: { fontWeight: 'bold' },
 });

@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { borderRadius, colors, fontSizes, lineHeights, spacing } from '@/ui/theme';
+import { borderRadius, colors, fontSizes, lettersIn, lineHeights, spacing } from '@/ui/theme';
 
 import type { IconName } from './IconButton';
 
@@ -55,7 +55,7 @@ export function SettingsButton(props: {
 }) {
   const kind = props.kind ?? 'primary';
   const blocked = props.disabled || props.busy;
-  const tint = kind === 'primary' ? colors.text : (props.color ?? colors.primary);
+  const tint = kind === 'primary' ? colors.text : lettersIn(props.color ?? colors.primary);
   return (
     <Pressable
       accessibilityRole="button"

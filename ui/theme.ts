@@ -2,10 +2,18 @@ export const colors = {
   background: '#0F172A',
   surface: '#1E293B',
   surfaceHighlight: '#334155',
-  primary: '#6366F1',
+  /** Fills under white letters (buttons, the add button, a chosen chip), spinners, icons. */
+  primary: '#5B5FEF',
   primaryDark: '#4F46E5',
+  /** Letters and links in the primary colour on the dark surfaces, where the fill is too dark. */
+  primaryText: '#A5B4FC',
   accent: '#10B981',
-  danger: '#EF4444',
+  /** Letters on an accent fill, which is too bright for white ones. */
+  onAccent: '#0F172A',
+  /** Fills under white letters, icons and borders of destructive actions and errors. */
+  danger: '#DC2626',
+  /** Letters of destructive actions and errors on the dark surfaces. */
+  dangerText: '#F87171',
   text: '#F8FAFC',
   textMuted: '#94A3B8',
   border: '#334155',
@@ -21,6 +29,18 @@ export const colors = {
   accentTint: 'rgba(16, 185, 129, 0.15)',
   dangerTint: 'rgba(239, 68, 68, 0.15)',
 } as const;
+
+/** The letters drawn on a fill of `background`: dark on the bright accent, white on the others. */
+export function lettersOn(background: string): string {
+  return background === colors.accent ? colors.onAccent : colors.onFill;
+}
+
+/** The colour letters take for `tint` on the dark surfaces: its lighter shade where it has one. */
+export function lettersIn(tint: string): string {
+  if (tint === colors.primary) return colors.primaryText;
+  if (tint === colors.danger) return colors.dangerText;
+  return tint;
+}
 
 /** The services' own colours, for their sign-in buttons. */
 export const brandColors = {

@@ -249,7 +249,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   link: { paddingVertical: spacing.sm },
-  linkText: { color: colors.primary, fontSize: fontSizes.small },
+  linkText: { color: colors.primaryText, fontSize: fontSizes.small },
   disabledText: { opacity: 0.5 },
 });
 

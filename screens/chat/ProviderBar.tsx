@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   settings: {
-    color: colors.primary,
+    color: colors.primaryText,
     fontSize: fontSizes.footnote,
     fontWeight: '600',
     marginStart: spacing.md,

@@ -41,5 +41,5 @@ export function renderTextWithLinks(text: string, style?: StyleProp<TextStyle>) 
 }
 
 const styles = StyleSheet.create({
-  link: { color: colors.primary, textDecorationLine: 'underline' },
+  link: { color: colors.primaryText, textDecorationLine: 'underline' },
 });

@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
   meta: { color: colors.textMuted, fontSize: fontSizes.caption, marginTop: spacing.xs },
   tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.xs },
   tag: {
-    color: colors.primary,
+    color: colors.primaryText,
     fontSize: fontSizes.caption,
     backgroundColor: colors.surfaceHighlight,
     borderRadius: borderRadius.sm,

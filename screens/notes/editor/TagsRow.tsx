@@ -65,6 +65,6 @@ const styles = StyleSheet.create({
     marginEnd: spacing.xs,
     marginVertical: 2,
   },
-  tagText: { color: colors.primary, fontSize: fontSizes.footnote },
+  tagText: { color: colors.primaryText, fontSize: fontSizes.footnote },
   input: { minWidth: 100, flexGrow: 1, color: colors.text, paddingVertical: spacing.xs },
 });
