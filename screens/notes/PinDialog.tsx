@@ -36,13 +36,7 @@ export function PinDialog({
   const waiting = waitMs > 0;
   // Escape and the back key do what its cancel button does.
   return (
-    <Dialog
-      title={title}
-      visible={visible}
-      onDismiss={onCancel}
-      titleAlign="center"
-      maxWidth={360}
-    >
+    <Dialog title={title} visible={visible} onDismiss={onCancel} titleAlign="center" maxWidth={360}>
       <TextInput
         // A new field for the second entry, so nothing of the first is left in it.
         key={step}
