@@ -1,10 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useCallback, useEffect, useRef, type ComponentType } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
+import { namedBackButton } from '@/platform/headerBack';
 import { whenIdle } from '@/platform/idle';
 import { AuthScreen } from '@/screens/auth/AuthScreen';
 import { DraftRestoredNotice } from '@/screens/notes/editor/DraftRestoredNotice';
@@ -86,6 +96,7 @@ export function NotesStack() {
         getId={({ params }) => params?.noteId}
         options={({ route }) => ({
           title: route.params?.noteId ? t('notes.edit') : t('notes.new_note'),
+          headerLeft: namedBackButton(t('texts:editor.back_to_notes')),
         })}
       />
       <Stack.Screen
@@ -97,14 +108,33 @@ export function NotesStack() {
   );
 }
 
+// A tab that is not shown stays mounted, keeping its state, but out of sight: the browser would
+// otherwise keep its controls in the Tab order and in reach of screen readers.
+const hiddenTab = { display: 'none' } as const;
+
+/** The one main landmark of every screen: headers, content and the tab bar. */
+function Main({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={styles.main}>
+      {children}
+    </View>
+  );
+}
+
 function Tabs() {
   const { t } = useTranslation();
   return (
     <Tab.Navigator
       initialRouteName="NotesTab"
-      screenOptions={({ route }) => ({
+      tabBar={(props) => (
+        <View role="navigation">
+          <BottomTabBar {...props} />
+        </View>
+      )}
+      screenOptions={({ route, navigation }) => ({
         ...headerOptions,
         headerShown: false,
+        sceneStyle: navigation.isFocused() ? undefined : hiddenTab,
         tabBarActiveTintColor: colors.primaryText,
         tabBarInactiveTintColor: colors.textMuted,
         tabBarStyle: {
@@ -162,8 +192,10 @@ function SignedIn() {
       onReady={handleReady}
       onStateChange={restoreOnList}
     >
-      <Tabs />
-      <DraftRestoredNotice />
+      <Main>
+        <Tabs />
+        <DraftRestoredNotice />
+      </Main>
     </NavigationContainer>
   );
 }
@@ -193,9 +225,13 @@ export function AppNavigator() {
   if (token) return <SignedIn key="app" />;
   return (
     <NavigationContainer key="auth" linking={signInLinking}>
-      <AuthStack.Navigator screenOptions={{ headerShown: false }}>
-        <AuthStack.Screen name="Auth" component={AuthScreen} />
-      </AuthStack.Navigator>
+      <Main>
+        <AuthStack.Navigator screenOptions={{ headerShown: false }}>
+          <AuthStack.Screen name="Auth" component={AuthScreen} />
+        </AuthStack.Navigator>
+      </Main>
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });
