@@ -17,6 +17,9 @@ import { borderRadius, colors, fontSizes, lettersIn, lineHeights, spacing } from
 
 import type { IconName } from './IconButton';
 
+// Sections sit under the screen's title, which is the page's first-level heading.
+const SECTION_LEVEL = { 'aria-level': 2 };
+
 export function SectionCard(props: {
   icon: IconName;
   iconColor?: string;
@@ -29,7 +32,7 @@ export function SectionCard(props: {
     <View style={styles.card} testID={props.testID}>
       <View style={styles.header}>
         <Ionicons name={props.icon} size={22} color={props.iconColor ?? colors.primary} />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading" {...SECTION_LEVEL}>
           {props.title}
         </Text>
       </View>
@@ -98,7 +101,7 @@ export function Segmented<T extends string>(props: {
           <Pressable
             key={option.value}
             accessibilityRole="radio"
-            accessibilityState={{ selected }}
+            aria-checked={selected}
             onPress={() => props.onChange(option.value)}
             style={[styles.segment, selected && styles.segmentSelected]}
           >

@@ -26,6 +26,9 @@ import {
   type Step,
 } from './authFlow';
 
+// The greeting is the screen's title.
+const TITLE_LEVEL = { 'aria-level': 1 };
+
 export function AuthScreen() {
   const { t } = useTranslation();
   const setAuth = useAuthStore((s) => s.setAuth);
@@ -94,7 +97,9 @@ export function AuthScreen() {
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.column}>
-        <Text style={styles.title}>{t('texts:auth.title')}</Text>
+        <Text style={styles.title} role="heading" {...TITLE_LEVEL}>
+          {t('texts:auth.title')}
+        </Text>
         <Text style={styles.subtitle}>
           {step === 'EMAIL'
             ? t('texts:auth.email_subtitle')

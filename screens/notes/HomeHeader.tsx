@@ -4,8 +4,15 @@ import { useTranslation } from '@/i18n';
 import { IconButton } from '@/ui/IconButton';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 
+// The screen's title, as the header draws the other screens' ones.
+const TITLE_LEVEL = { 'aria-level': 1 };
+
 export function HomeHeaderTitle() {
-  return <Text style={styles.title}>Pellumo</Text>;
+  return (
+    <Text style={styles.title} role="heading" {...TITLE_LEVEL}>
+      Pellumo
+    </Text>
+  );
 }
 
 interface HomeHeaderButtonsProps {

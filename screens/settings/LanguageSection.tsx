@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { changeLanguage, isRightToLeft, t, useTranslation } from '@/i18n';
 import { showAlert } from '@/platform/alert';
@@ -6,8 +7,8 @@ import { directionWaitsForRestart } from '@/platform/locale';
 import { logError } from '@/platform/logger';
 import { reloadApp } from '@/platform/reload';
 import { flushPersistence } from '@/stores/persist';
-import { SectionCard, SettingsButton } from '@/ui/controls';
-import { spacing } from '@/ui/theme';
+import { SectionCard } from '@/ui/controls';
+import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
 
 /** Each label in its own language, never translated. */
 export const LANGUAGE_BUTTONS = [
@@ -47,8 +48,10 @@ async function handleLanguage(code: string): Promise<void> {
   ]);
 }
 
+/** The languages as one choice: the one in use is checked, drawn filled and with a tick. */
 export function LanguageSection() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  const current = i18n.language;
   return (
     <SectionCard
       icon="globe-outline"
@@ -56,16 +59,27 @@ export function LanguageSection() {
       description={t('settings.choose_language')}
       testID="settings-section-language"
     >
-      <View style={styles.wrap}>
-        {LANGUAGE_BUTTONS.map(({ label, code }) => (
-          <SettingsButton
-            key={code}
-            kind="outline"
-            label={label}
-            onPress={() => void handleLanguage(code)}
-            style={styles.language}
-          />
-        ))}
+      <View style={styles.wrap} accessibilityRole="radiogroup" aria-label={t('settings.language')}>
+        {LANGUAGE_BUTTONS.map(({ label, code }) => {
+          const checked = code === current;
+          return (
+            <Pressable
+              key={code}
+              accessibilityRole="radio"
+              aria-checked={checked}
+              accessibilityLabel={label}
+              onPress={() => void handleLanguage(code)}
+              style={({ pressed }) => [
+                styles.language,
+                checked && styles.checked,
+                pressed && styles.pressed,
+              ]}
+            >
+              {checked ? <Ionicons name="checkmark" size={18} color={colors.onFill} /> : null}
+              <Text style={[styles.label, checked && styles.checkedLabel]}>{label}</Text>
+            </Pressable>
+          );
+        })}
       </View>
     </SectionCard>
   );
@@ -73,5 +87,24 @@ export function LanguageSection() {
 
 const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  language: { minWidth: 96, flexGrow: 1 },
+  language: {
+    minWidth: 96,
+    minHeight: 44,
+    flexGrow: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    marginTop: spacing.sm,
+    borderRadius: borderRadius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceHighlight,
+  },
+  checked: { backgroundColor: colors.primary, borderColor: colors.primary },
+  pressed: { opacity: 0.8 },
+  label: { color: colors.primaryText, fontSize: fontSizes.body, fontWeight: '600' },
+  checkedLabel: { color: colors.onFill },
 });
