@@ -81,7 +81,7 @@ async function untilKept(count: number): Promise<void> {
 
 async function attach(name: string, buffer: Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByLabel('Добавить', { exact: true }).click();
+  await page.getByLabel('Прикрепить файл', { exact: true }).click();
   await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer });
 }
 
@@ -133,7 +133,7 @@ it('refuses a file the browser has no room for, with a clear message, and loses 
   const large = path.join(mkdtempSync(path.join(tmpdir(), 'pellumo-e2e-large-')), 'большой.pdf');
   writeFileSync(large, Buffer.alloc(TOO_LARGE, 7));
   const chooser = page.waitForEvent('filechooser');
-  await page.getByLabel('Добавить', { exact: true }).click();
+  await page.getByLabel('Прикрепить файл', { exact: true }).click();
   await (await chooser).setFiles(large);
   expect(await answerAlert(page, 'OK')).toMatch(/^Ошибка\s+В хранилище браузера не хватает места/);
   expect(await page.locator('[data-testid^="attachment-1"]').count()).toBe(1);

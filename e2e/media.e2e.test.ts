@@ -82,7 +82,7 @@ describe('attachments in the browser', () => {
     await newNote('Договор аренды', 'Подписать до пятницы');
 
     const chooser = page.waitForEvent('filechooser');
-    await page.getByLabel('Добавить', { exact: true }).click();
+    await page.getByLabel('Прикрепить файл', { exact: true }).click();
     await (
       await chooser
     ).setFiles({ name: 'договор.pdf', mimeType: 'application/pdf', buffer: DOCUMENT });

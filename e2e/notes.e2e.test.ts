@@ -230,6 +230,6 @@ it('names the categories sheet by its title', async () => {
   await page.getByText('+ Категория', { exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'Категории' });
   await sheet.getByPlaceholder('Название новой категории').waitFor();
-  await sheet.getByLabel('Отмена').click();
+  await sheet.getByLabel('Закрыть').click();
   await sheet.waitFor({ state: 'detached' });
 });

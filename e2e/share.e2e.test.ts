@@ -64,7 +64,7 @@ it('downloads the photo and the PDF from the menu of a note with a photo', async
     return canvas.toDataURL('image/jpeg').split(',')[1];
   });
   const chooser = page.waitForEvent('filechooser');
-  await page.getByLabel('📷 Фото прикреплено', { exact: true }).click();
+  await page.getByLabel('Сделать фото', { exact: true }).click();
   await (
     await chooser
   ).setFiles({ name: 'снимок.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });

@@ -43,7 +43,7 @@ export const ChatInputBar = memo(function ChatInputBar(props: Props) {
             color={colors.danger}
             onPress={props.onRemovePhoto}
             hitSlop={8}
-            label={t('notes.delete')}
+            label={t('texts:chat.remove_photo')}
           />
         </View>
       ) : null}
@@ -52,14 +52,14 @@ export const ChatInputBar = memo(function ChatInputBar(props: Props) {
           icon="image-outline"
           onPress={props.onPickImage}
           style={styles.tool}
-          label={t('chat.photo_attached')}
+          label={t('texts:media.pick_photo')}
           testID="chat-gallery"
         />
         <IconButton
           icon="camera-outline"
           onPress={props.onTakePhoto}
           style={styles.tool}
-          label={t('chat.photo_attached')}
+          label={t('texts:media.take_photo')}
           testID="chat-camera"
         />
         <IconButton
@@ -86,7 +86,7 @@ export const ChatInputBar = memo(function ChatInputBar(props: Props) {
           disabled={!sendable}
           style={[styles.send, !sendable && styles.sendDisabled]}
           accessibilityRole="button"
-          accessibilityLabel={t('common.ok')}
+          accessibilityLabel={t('texts:chat.send')}
           accessibilityState={{ disabled: !sendable, busy }}
           testID="chat-send"
         >

@@ -298,7 +298,7 @@ describe('photos', () => {
     await waitFor(() => expect(picker.pickImage).toHaveBeenCalledTimes(2));
     expect(screen.getByTestId('pending-photo')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Удалить'));
+    fireEvent.press(screen.getByLabelText('Убрать фото из сообщения'));
     expect(screen.queryByTestId('pending-photo')).toBeNull();
     expect(sendButton()).toBeDisabled();
   });

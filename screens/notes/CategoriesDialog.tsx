@@ -32,7 +32,7 @@ export function CategoriesDialog({ visible, onClose }: { visible: boolean; onClo
         <Pressable
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel={t('common.cancel')}
+          accessibilityLabel={t('texts:common.close')}
         >
           <Ionicons name="close" size={26} color={colors.text} />
         </Pressable>

@@ -84,7 +84,7 @@ describe('HomeScreen', () => {
 
     fireEvent.changeText(screen.getByPlaceholderText('Поиск...'), 'АНН');
     expect(cardTitles()).toEqual(['n-bday']);
-    fireEvent.press(screen.getByLabelText('Отмена'));
+    fireEvent.press(screen.getByLabelText('Очистить поиск'));
     expect(cardTitles()).toEqual(['n-shop']);
 
     fireEvent.press(screen.getByText('Покупки'));

@@ -21,7 +21,7 @@ export function SearchField({ value, onChange }: { value: string; onChange(text:
         <Pressable
           onPress={() => onChange('')}
           accessibilityRole="button"
-          accessibilityLabel={t('common.cancel')}
+          accessibilityLabel={t('texts:notes.clear_search')}
           hitSlop={8}
         >
           <Ionicons name="close-circle" size={18} color={colors.textMuted} />

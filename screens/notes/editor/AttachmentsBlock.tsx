@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
+import type { TextKey } from '@/i18n/texts';
 import type { Attachment } from '@/stores/useNoteStore';
 import type { IconName } from '@/ui/IconButton';
 import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
@@ -18,15 +19,23 @@ interface AttachmentsBlockProps {
   onDelete(id: string): void;
 }
 
-const LOOK: Record<AttachmentButton, { icon: IconName; color: string; label: string }> = {
-  upload: { icon: 'cloud-upload-outline', color: colors.primary, label: 'settings.save_to_cloud' },
+const LOOK: Record<AttachmentButton, { icon: IconName; color: string; label: TextKey }> = {
+  upload: {
+    icon: 'cloud-upload-outline',
+    color: colors.primary,
+    label: 'texts:editor.upload_attachment',
+  },
   download: {
     icon: 'cloud-download-outline',
     color: colors.primary,
-    label: 'settings.restore_from_cloud',
+    label: 'texts:editor.download_attachment',
   },
-  removeLocal: { icon: 'phone-portrait-outline', color: colors.danger, label: 'notes.delete' },
-  delete: { icon: 'trash-outline', color: colors.danger, label: 'notes.delete' },
+  removeLocal: {
+    icon: 'phone-portrait-outline',
+    color: colors.danger,
+    label: 'texts:editor.remove_local_copy',
+  },
+  delete: { icon: 'trash-outline', color: colors.danger, label: 'texts:editor.delete_attachment' },
 };
 
 /** The note's documents, each with the transfers its copies allow. */
@@ -61,7 +70,7 @@ export function AttachmentsBlock(props: AttachmentsBlockProps) {
                   onPress={() => press(button, entry)}
                   hitSlop={6}
                   accessibilityRole="button"
-                  accessibilityLabel={t(LOOK[button].label)}
+                  accessibilityLabel={t(LOOK[button].label, { name: entry.name })}
                   testID={`attachment-${button}`}
                 >
                   <Ionicons name={LOOK[button].icon} size={20} color={LOOK[button].color} />

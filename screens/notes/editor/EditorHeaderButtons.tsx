@@ -54,7 +54,7 @@ export function EditorHeaderButtons({
           color={colors.danger}
           onPress={onDelete}
           hitSlop={6}
-          label={t('notes.delete')}
+          label={t('texts:editor.delete_note')}
           testID="delete-note"
         />
       ) : null}

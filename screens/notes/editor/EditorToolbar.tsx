@@ -33,19 +33,19 @@ export function EditorToolbar(props: EditorToolbarProps) {
         icon="camera-outline"
         onPress={props.onCamera}
         style={styles.tool}
-        label={t('chat.photo_attached')}
+        label={t('texts:media.take_photo')}
       />
       <IconButton
         icon="attach-outline"
         onPress={props.onAttach}
         style={styles.tool}
-        label={t('common.add')}
+        label={t('texts:editor.attach_file')}
       />
       <IconButton
         icon="alarm-outline"
         onPress={props.onReminder}
         style={styles.tool}
-        label={t('notes.reminder_set')}
+        label={t('texts:editor.set_reminder')}
         testID="reminder-button"
       />
       <IconButton

@@ -21,7 +21,7 @@ export function PhotoBlock({ uri, onShare, onRemove }: PhotoBlockProps) {
           onPress={onShare}
           style={[styles.round, styles.share]}
           accessibilityRole="button"
-          accessibilityLabel={t('notes.share')}
+          accessibilityLabel={t('texts:editor.share_photo')}
           testID="photo-share"
         >
           <Ionicons name="share-outline" size={18} color={colors.onFill} />
@@ -30,7 +30,7 @@ export function PhotoBlock({ uri, onShare, onRemove }: PhotoBlockProps) {
           onPress={onRemove}
           style={[styles.round, styles.remove]}
           accessibilityRole="button"
-          accessibilityLabel={t('notes.delete')}
+          accessibilityLabel={t('texts:editor.remove_photo')}
           testID="photo-remove"
         >
           <Ionicons name="trash-outline" size={18} color={colors.onFill} />

@@ -19,7 +19,9 @@ export function RecordingBlock({ playing, onPlay, onRemove }: RecordingBlockProp
         onPress={onPlay}
         style={styles.play}
         accessibilityRole="button"
-        accessibilityLabel={t('notes.voice_input')}
+        accessibilityLabel={t(
+          playing ? 'texts:editor.pause_recording' : 'texts:editor.play_recording',
+        )}
         testID="recording-play"
       >
         <Ionicons name={playing ? 'pause' : 'play'} size={20} color={colors.onFill} />
@@ -29,7 +31,7 @@ export function RecordingBlock({ playing, onPlay, onRemove }: RecordingBlockProp
         onPress={onRemove}
         hitSlop={6}
         accessibilityRole="button"
-        accessibilityLabel={t('notes.delete')}
+        accessibilityLabel={t('texts:editor.remove_recording')}
         testID="recording-remove"
       >
         <Ionicons name="close-circle-outline" size={24} color={colors.textMuted} />

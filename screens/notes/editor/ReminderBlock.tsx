@@ -14,7 +14,7 @@ export function ReminderBlock({ reminder, onClear }: { reminder: Date; onClear()
         onPress={onClear}
         hitSlop={8}
         accessibilityRole="button"
-        accessibilityLabel={`${t('notes.delete')} ${t('notes.reminder_set')}`}
+        accessibilityLabel={t('texts:editor.remove_reminder')}
       >
         <Ionicons name="close-circle" size={20} color={colors.textMuted} />
       </Pressable>

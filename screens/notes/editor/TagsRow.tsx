@@ -30,7 +30,7 @@ export function TagsRow({
             onPress={() => onRemove(tag)}
             hitSlop={6}
             accessibilityRole="button"
-            accessibilityLabel={`${t('notes.delete')} #${tag}`}
+            accessibilityLabel={t('texts:editor.remove_tag', { tag })}
           >
             <Ionicons name="close" size={14} color={colors.textMuted} />
           </Pressable>
@@ -43,6 +43,8 @@ export function TagsRow({
         onSubmitEditing={onSubmitPending}
         submitBehavior="submit"
         placeholder={t('notes.search')}
+        // The placeholder is the search's word; the field itself takes a new tag.
+        accessibilityLabel={t('texts:editor.new_tag')}
         placeholderTextColor={colors.textMuted}
         autoCapitalize="none"
         testID="pending-tag"

@@ -172,7 +172,7 @@ describe('PDF export', () => {
     jest.mocked(readAsBase64).mockRejectedValueOnce(unreadable);
     jest.mocked(isSharingAvailable).mockResolvedValue(false);
     await openNoteEditor();
-    await press(screen.getByLabelText('📷 Фото прикреплено'));
+    await press(screen.getByLabelText('Сделать фото'));
     await press(header('notes.export_pdf'));
 
     expect(readAsBase64).toHaveBeenCalledWith('file:///camera/lost.jpg');

@@ -69,7 +69,7 @@ beforeEach(() => {
 
 describe('photo', () => {
   afterEach(() => act(() => changeLanguage('ru')));
-  const camera = () => press(screen.getByLabelText('📷 Фото прикреплено'));
+  const camera = () => press(screen.getByLabelText('Сделать фото'));
   const shownPhoto = () =>
     within(screen.getByTestId('photo-block')).UNSAFE_getByType(
       jest.requireActual('react-native').Image,
@@ -218,7 +218,7 @@ describe('attachments', () => {
       assets: [{ uri: 'file:///cache/скан.bin', name: 'скан.bin', size: 42 }],
     });
     await openNoteEditor();
-    await press(screen.getByLabelText('Добавить'));
+    await press(screen.getByLabelText('Прикрепить файл'));
     expect(screen.getByText('Вложения (1):')).toBeTruthy();
     expect(screen.getByText('скан.bin')).toBeTruthy();
     expect(buttonsOf('1754380800000')).toEqual(['attachment-upload', 'attachment-delete']);
@@ -265,7 +265,7 @@ describe('attachments', () => {
     // While it runs: drop a local copy, delete an entry, attach another.
     await tap('2', 'removeLocal');
     await tap('3', 'delete');
-    await press(screen.getByLabelText('Добавить'));
+    await press(screen.getByLabelText('Прикрепить файл'));
     jest.mocked(Date.now).mockRestore();
 
     await act(async () => download.resolve(succeed('file:///documents/1.pdf')));
