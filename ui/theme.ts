@@ -19,6 +19,8 @@ export const colors = {
   border: '#334155',
   /** Letters and icons on a filled colour: primary, accent or danger buttons, a photo. */
   onFill: '#FFFFFF',
+  /** Behind the matches of a search in the notes list. */
+  mark: '#3730A3',
   /** Dims the screen behind a dialog or a sheet. */
   backdrop: 'rgba(0, 0, 0, 0.6)',
   shadow: '#000000',

@@ -139,18 +139,22 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
       },
     };
   }, [t, language]);
+  // Spaces alone search nothing, and mark nothing: the cards need not be drawn again for them.
+  const marked = search.trim() === '' ? '' : search;
   const renderItem = useCallback<ListRenderItem<Note>>(
     ({ item }) => (
       <NoteCard
         note={item}
         texts={cardTexts}
+        search={marked}
         onOpen={handleOpen}
         onDelete={handleDelete}
         onTogglePin={handleTogglePin}
       />
     ),
-    [cardTexts, handleOpen, handleDelete, handleTogglePin],
+    [cardTexts, marked, handleOpen, handleDelete, handleTogglePin],
   );
+  const filtering = marked !== '' || selectedTag !== null;
 
   // The add button and the dialogs, like the bars, are not redrawn by a keystroke.
   const closeCategories = useCallback(() => setCategoriesShown(false), []);
@@ -185,7 +189,7 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
         renderItem={renderItem}
         contentContainerStyle={styles.list}
         // Not while the search goes on: its first slice may not have reached a match yet.
-        ListEmptyComponent={done ? EmptyList : null}
+        ListEmptyComponent={done ? (filtering ? NoMatch : EmptyList) : null}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={FIRST_CARDS}
         maxToRenderPerBatch={CARDS_PER_BATCH}
@@ -202,6 +206,19 @@ function EmptyList() {
     <View style={styles.empty}>
       <Ionicons name="document-text-outline" size={64} color={colors.textMuted} />
       <Text style={styles.emptyText}>{t('notes.empty_list')}</Text>
+    </View>
+  );
+}
+
+/** A search or a tag that lists nothing: said so, rather than the first-run invitation. */
+function NoMatch() {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.empty} testID="no-match">
+      <Ionicons name="search-outline" size={64} color={colors.textMuted} />
+      <Text style={styles.emptyText} role="status">
+        {t('texts:notes.no_match')}
+      </Text>
     </View>
   );
 }

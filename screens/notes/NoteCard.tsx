@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatCategory, type Note } from '@/stores/useNoteStore';
 
 import { cardDateText } from './cardDate';
+import { previewParts, titleParts, type TextPart } from './cardMarks';
 import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
 
 /** What every card shows in the interface language; made once per language by the list. */
@@ -20,6 +21,8 @@ export interface CardTexts {
 interface NoteCardProps {
   note: Note;
   texts: CardTexts;
+  /** The list's search text; its matches are marked in the title and the preview. */
+  search: string;
   onOpen(id: string): void;
   onDelete(id: string): void;
   onTogglePin(id: string): void;
@@ -29,11 +32,26 @@ const TRASH_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 // Short of the delete button's reach beside it.
 const PIN_SLOP = { top: 10, bottom: 10, left: 6, right: 6 };
 
+function Marked({ parts }: { parts: TextPart[] }) {
+  return parts.map((part, i) =>
+    part.marked ? (
+      <Text key={i} style={styles.mark}>
+        {part.text}
+      </Text>
+    ) : (
+      part.text
+    ),
+  );
+}
+
 // The texts come from the list rather than a translation hook per card: the hook's set-up, repeated
 // for every card a search brings in, was a large part of a keystroke's work.
+// The card is a plain surface that opens the note on a tap; for the keyboard and screen readers
+// its title is the button that opens it, beside the pin and delete buttons rather than around them.
 export const NoteCard = memo(function NoteCard({
   note,
   texts,
+  search,
   onOpen,
   onDelete,
   onTogglePin,
@@ -41,18 +59,22 @@ export const NoteCard = memo(function NoteCard({
   const pinned = note.isPinned === true;
   const tags = Array.isArray(note.tags) ? note.tags : [];
   const category = note.category ? formatCategory(note.category, texts.translate) : '';
+  const open = () => onOpen(note.id);
   return (
     <Pressable
       style={styles.card}
-      onPress={() => onOpen(note.id)}
+      onPress={open}
       onLongPress={() => onDelete(note.id)}
-      accessibilityRole="button"
+      accessible={false}
+      focusable={false}
       testID={`note-card-${note.id}`}
     >
       <View style={styles.firstRow}>
-        <Text style={styles.title} numberOfLines={1}>
-          {note.title || texts.newNote}
-        </Text>
+        <Pressable onPress={open} accessibilityRole="button" style={styles.titleButton}>
+          <Text style={styles.title} numberOfLines={1}>
+            {note.title ? <Marked parts={titleParts(note.title, search)} /> : texts.newNote}
+          </Text>
+        </Pressable>
         {note.imageUri ? (
           <Ionicons name="image" size={16} color={colors.primary} style={styles.icon} />
         ) : null}
@@ -102,7 +124,7 @@ export const NoteCard = memo(function NoteCard({
       ) : null}
       {note.content ? (
         <Text style={styles.preview} numberOfLines={2}>
-          {note.content}
+          <Marked parts={previewParts(note.content, search)} />
         </Text>
       ) : null}
     </Pressable>
@@ -119,7 +141,9 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   firstRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, color: colors.text, fontSize: fontSizes.headline, fontWeight: '600' },
+  titleButton: { flex: 1 },
+  title: { color: colors.text, fontSize: fontSizes.headline, fontWeight: '600' },
+  mark: { color: colors.text, backgroundColor: colors.mark, fontWeight: '600' },
   icon: { marginStart: spacing.xs },
   pin: { marginStart: spacing.sm },
   trash: { marginStart: spacing.md },

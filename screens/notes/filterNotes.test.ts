@@ -6,6 +6,7 @@ import {
   filterNotes,
   indexNotes,
   listTags,
+  matchRanges,
   type NotesFilter,
   SECRETS_CATEGORY,
 } from './filterNotes';
@@ -239,5 +240,35 @@ describe('listTags', () => {
   it('lists each tag once in order of first occurrence, secrets only while unlocked', () => {
     expect(listTags(notes, false)).toEqual(['shop', 'gift', 'q3']);
     expect(listTags(notes, true)).toEqual(['shop', 'gift', 'vault', 'q3']);
+  });
+});
+
+describe('matchRanges', () => {
+  const marked = (text: string, search: string) =>
+    matchRanges(text, search).map(({ start, end }) => text.slice(start, end));
+
+  it.each<[string, string, string, string[]]>([
+    ['every occurrence, case folded', 'Молоко и МОЛОКО', 'молоко', ['Молоко', 'МОЛОКО']],
+    ['occurrences do not overlap', 'аааа', 'аа', ['аа', 'аа']],
+    ['the search untrimmed, as the list finds', 'хлеб и молоко', ' и', [' и']],
+    ['a blank search marks nothing', 'хлеб и молоко', '  ', []],
+    ['no occurrence', 'хлеб', 'сыр', []],
+    ['past a letter that folds longer', 'İstanbul ist', 'ist', ['ist']],
+    ['a letter that folds longer, itself', 'Kİ', 'i̇', ['İ']],
+    ['beside an emoji', '🍞 хлеб', 'хлеб', ['хлеб']],
+  ])('%s', (_case, text, search, expected) => {
+    expect(marked(text, search)).toEqual(expected);
+  });
+
+  it('marks in a note exactly what makes the list keep it', () => {
+    for (const n of notes) {
+      for (const search of ['молоко', ' с', 'ЗАГЛАВНЫЕ', 'no title']) {
+        const kept = filterNotes([n], view({ search, unlocked: true, category: null })).length > 0;
+        const marks = [n.title ?? '', n.content ?? ''].flatMap((text) => matchRanges(text, search));
+        if (n.category !== 'День рождения' && n.isSecret !== true) {
+          expect(marks.length > 0).toBe(kept);
+        }
+      }
+    }
   });
 });

@@ -312,3 +312,50 @@ export function createNotesRuns<T extends FilterableNote>() {
     return run;
   };
 }
+
+/** A matched stretch of a text, as UTF-16 offsets: `start` inclusive, `end` exclusive. */
+export interface MatchRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * Where the list's search text occurs in `text`, the way the list matches it (both sides
+ * lower-cased, the search untrimmed), each occurrence once, left to right. A blank search marks
+ * nothing.
+ */
+export function matchRanges(text: string, search: string): MatchRange[] {
+  if (search.trim() === '' || text === '') return [];
+  const needle = search.toLowerCase();
+  const folded = text.toLowerCase();
+  // Lower-casing can change a text's length (a dotted İ folds to two units): then the offsets
+  // are worked out a character at a time, so that they still point into the text as shown.
+  const at = folded.length === text.length ? null : foldedOffsets(text);
+  const hay = at === null ? folded : at.folded;
+  const out: MatchRange[] = [];
+  let from = 0;
+  while (from <= hay.length - needle.length) {
+    const found = hay.indexOf(needle, from);
+    if (found < 0) break;
+    const end = found + needle.length;
+    if (at === null) out.push({ start: found, end });
+    else out.push({ start: at.source[found], end: at.source[end] });
+    from = end;
+  }
+  return out;
+}
+
+/** The folded text, and for each of its offsets (and its end) the offset in `text` it came from. */
+function foldedOffsets(text: string): { folded: string; source: number[] } {
+  let folded = '';
+  const source: number[] = [];
+  for (let i = 0; i < text.length;) {
+    const width = text.codePointAt(i)! > 0xffff ? 2 : 1;
+    const part = text.slice(i, i + width).toLowerCase();
+    for (let k = 0; k < part.length; k++) source.push(i);
+    folded += part;
+    i += width;
+  }
+  source.push(text.length);
+  return { folded, source };
+}
