@@ -101,6 +101,7 @@ export function Segmented<T extends string>(props: {
           <Pressable
             key={option.value}
             accessibilityRole="radio"
+            accessibilityState={{ selected }}
             aria-checked={selected}
             onPress={() => props.onChange(option.value)}
             style={[styles.segment, selected && styles.segmentSelected]}

@@ -54,8 +54,6 @@ export const arTexts: TextsTable = {
     delete_confirm: 'هل أنت متأكد من أنك تريد حذف هذه الملاحظة؟',
     no_match: 'لم يُعثر على شيء',
     clear_search: 'مسح البحث',
-    unlock_secrets: 'فتح الملاحظات السرية',
-    lock_secrets: 'قفل الملاحظات السرية',
     saved_in_category: 'حُفظت الملاحظة في فئة «{{category}}»',
     saved_in_secrets: 'حُفظت الملاحظة ضمن الملاحظات السرية',
     show_saved: 'عرض',

@@ -54,8 +54,6 @@ export const enTexts: TextsTable = {
     delete_confirm: 'Are you sure you want to delete this note?',
     no_match: 'Nothing found',
     clear_search: 'Clear the search',
-    unlock_secrets: 'Unlock secret notes',
-    lock_secrets: 'Lock secret notes',
     saved_in_category: 'The note was saved in the category “{{category}}”',
     saved_in_secrets: 'The note was saved among the secret notes',
     show_saved: 'Show',

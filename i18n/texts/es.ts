@@ -55,8 +55,6 @@ export const esTexts: TextsTable = {
     delete_confirm: '¿Seguro que quieres eliminar esta nota?',
     no_match: 'No se encontró nada',
     clear_search: 'Borrar la búsqueda',
-    unlock_secrets: 'Desbloquear las notas secretas',
-    lock_secrets: 'Bloquear las notas secretas',
     saved_in_category: 'La nota se guardó en la categoría «{{category}}»',
     saved_in_secrets: 'La nota se guardó entre las notas secretas',
     show_saved: 'Mostrar',

@@ -56,8 +56,6 @@ export const frTexts: TextsTable = {
     delete_confirm: 'Voulez-vous vraiment supprimer cette note ?',
     no_match: 'Aucun résultat',
     clear_search: 'Effacer la recherche',
-    unlock_secrets: 'Déverrouiller les notes secrètes',
-    lock_secrets: 'Verrouiller les notes secrètes',
     saved_in_category: 'La note a été enregistrée dans la catégorie « {{category}} »',
     saved_in_secrets: 'La note a été enregistrée parmi les notes secrètes',
     show_saved: 'Afficher',

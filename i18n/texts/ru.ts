@@ -55,8 +55,6 @@ export const ruTexts = {
     delete_confirm: 'Вы уверены, что хотите удалить эту заметку?',
     no_match: 'Ничего не найдено',
     clear_search: 'Очистить поиск',
-    unlock_secrets: 'Открыть секретные заметки',
-    lock_secrets: 'Закрыть секретные заметки',
     saved_in_category: 'Заметка сохранена в категории «{{category}}»',
     saved_in_secrets: 'Заметка сохранена в секретных заметках',
     show_saved: 'Показать',

@@ -51,6 +51,7 @@ function ModelChips(props: {
           <Pressable
             key={model.id}
             accessibilityRole="radio"
+            accessibilityState={{ selected: chosen }}
             aria-checked={chosen}
             accessibilityLabel={model.label}
             onPress={() => props.onSelect(model.id)}
