@@ -19,6 +19,8 @@ import { type CardTexts, NoteCard } from './NoteCard';
 import { OrderControl } from './OrderControl';
 import { createNotesOrder } from './orderNotes';
 import { PinDialog } from './PinDialog';
+import { filterShowing, takeSavedNote, whereSaved } from './savedNote';
+import { SavedNotice } from './SavedNotice';
 import { SearchField } from './SearchField';
 import { TagBar } from './TagBar';
 import { UNDO_BAR_ROOM, UndoBar } from './UndoBar';
@@ -81,6 +83,35 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
     unlocked,
   });
   const tags = useMemo(() => listTags(notes, unlocked), [notes, unlocked]);
+
+  // The note the editor saved, while the list it comes back to does not show it: said once.
+  const [savedId, setSavedId] = useState<string | null>(null);
+  useFocusEffect(
+    useCallback(() => {
+      const id = takeSavedNote();
+      if (id) setSavedId(id);
+    }, []),
+  );
+  const savedPlace = useMemo(() => {
+    const note = savedId === null ? undefined : notes.find((n) => n.id === savedId);
+    return note
+      ? whereSaved(note, { category: selectedCategory, search, tag: selectedTag, unlocked })
+      : null;
+  }, [notes, savedId, selectedCategory, search, selectedTag, unlocked]);
+  // Once the note is in view, or gone, there is nothing more to say about it.
+  useEffect(() => {
+    if (savedId !== null && savedPlace === null) setSavedId(null);
+  }, [savedId, savedPlace]);
+  const handleShowSaved = () => {
+    if (!savedPlace) return;
+    const view = filterShowing(savedPlace);
+    setSearch(view.search);
+    setSelectedTag(view.tag);
+    // A secret note needs the lock open; the PIN opens the Secrets view.
+    if (savedPlace.kind === 'secrets' && !unlocked) handleLockPress();
+    else setSelectedCategory(view.category);
+    setSavedId(null);
+  };
 
   // The bars stay as they are while a search is typed, so a keystroke redraws only the list.
   const handleManage = useCallback(() => setCategoriesShown(true), []);
@@ -183,6 +214,9 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
     <View style={styles.screen}>
       <SearchField value={search} onChange={setSearch} />
       {bars}
+      {savedPlace ? (
+        <SavedNotice place={savedPlace} onShow={handleShowSaved} onClose={() => setSavedId(null)} />
+      ) : null}
       <FlatList
         data={listed}
         keyExtractor={keyExtractor}
