@@ -4,7 +4,7 @@ import { queueAlert } from './alertHost';
 import type { AlertButton } from './alert.types';
 
 export type { AlertButton, AlertButtonStyle } from './alert.types';
-export { AlertHost } from './alertHost';
+export { AlertHost, alertShown } from './alertHost';
 
 /**
  * A modal alert: title, message and buttons in order; one acknowledgement button by default.

@@ -13,7 +13,7 @@ interface QueuedAlert {
   title: string;
   message?: string;
   buttons: AlertButton[];
-  /** Whether the back key or Escape closes it, running the cancel button if there is one. */
+  /** Whether the back key or Escape closes it, running its cancel or its only button. */
   cancelable: boolean;
 }
 
@@ -36,6 +36,11 @@ export function queueAlert(
   emit();
 }
 
+/** Whether an alert drawn here is open. */
+export function alertShown(): boolean {
+  return queue.length > 0;
+}
+
 function dismiss(id: number, button?: AlertButton) {
   queue = queue.filter((a) => a.id !== id);
   emit();
@@ -53,7 +58,10 @@ export function AlertHost() {
   const alerts = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   const current = alerts[0];
   if (!current) return null;
-  const cancel = current.buttons.find((b) => b.style === 'cancel');
+  // Closing runs the cancel button; a lone button is the alert's acknowledgement, so it runs that.
+  const cancel =
+    current.buttons.find((b) => b.style === 'cancel') ??
+    (current.buttons.length === 1 ? current.buttons[0] : undefined);
   return (
     <Dialog
       title={current.title}

@@ -2,9 +2,10 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
-import { showAlert } from '@/platform/alert';
+import { alertShown, showAlert } from '@/platform/alert';
 import { DateTimePicker } from '@/platform/dateTimePicker';
 import { logError } from '@/platform/logger';
+import { onSaveShortcut } from '@/platform/keyboard';
 import {
   cancelReminder,
   NotificationsOffError,
@@ -23,6 +24,7 @@ import { colors, fontSizes, lineHeights, spacing } from '@/ui/theme';
 
 import { confirmDeleteNote } from '../confirmDeleteNote';
 import { areSecretsUnlocked } from '../pinLock';
+import { noteSaved } from '../savedNote';
 import { deleteWithUndo } from '../undoDelete';
 import { useNoteAnalysis } from './aiHandlers';
 import { AttachmentsBlock } from './AttachmentsBlock';
@@ -86,8 +88,15 @@ const saveDeps: SaveDeps = {
     await scheduleReminder(notice);
   },
   cancelReminder,
-  addNote: (fields, id) => useNoteStore.getState().addNote(fields, id),
-  updateNote: (id, fields) => useNoteStore.getState().updateNote(id, fields),
+  addNote: (fields, id) => {
+    const added = useNoteStore.getState().addNote(fields, id);
+    noteSaved(added);
+    return added;
+  },
+  updateNote: (id, fields) => {
+    useNoteStore.getState().updateNote(id, fields);
+    noteSaved(id);
+  },
   hasNote: noteStillStored,
   syncNotes: () => void SyncService.syncNotes(),
 };
@@ -276,6 +285,18 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
       { text: t('common.ok'), onPress: () => navigation.goBack() },
     ]);
   };
+
+  // Ctrl/Cmd+S in the browser saves as the save button does, while the editor is in front and
+  // no alert covers it.
+  const saveRef = useRef(handleSave);
+  saveRef.current = handleSave;
+  useEffect(
+    () =>
+      onSaveShortcut(() => {
+        if (navigation.isFocused() && !alertShown()) void saveRef.current();
+      }),
+    [navigation],
+  );
 
   const handleDelete = useCallback(() => {
     if (!noteId) return;
