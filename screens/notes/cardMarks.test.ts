@@ -1,8 +1,7 @@
 import { previewParts, titleParts, type TextPart } from './cardMarks';
 
 /** The parts as one text with the marked stretches in brackets. */
-const shown = (parts: TextPart[]) =>
-  parts.map((p) => (p.marked ? `[${p.text}]` : p.text)).join('');
+const shown = (parts: TextPart[]) => parts.map((p) => (p.marked ? `[${p.text}]` : p.text)).join('');
 
 describe('card marks', () => {
   it.each<[string, string, string, string]>([
