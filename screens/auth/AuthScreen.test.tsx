@@ -52,7 +52,9 @@ async function toCodeStep(typed: string) {
 describe('AuthScreen, e-mail step', () => {
   it('sends the address trimmed and lower-cased and shows it trimmed with its capitals', async () => {
     await toCodeStep('  Anna.Petrova@Example.COM ');
-    expect(sentBodies()).toEqual([['/api/auth/send-code', { email: 'anna.petrova@example.com' }]]);
+    expect(sentBodies()).toEqual([
+      ['/api/auth/send-code', { email: 'anna.petrova@example.com', language: 'ru' }],
+    ]);
     expect(screen.getByText('Введите код, отправленный на Anna.Petrova@Example.COM')).toBeTruthy();
     expect(screen.getByPlaceholderText('Код из письма (например 123456)')).toBeTruthy();
   });
@@ -161,8 +163,8 @@ describe('AuthScreen, code step', () => {
     press('Отправить код еще раз');
     expect(await screen.findByText('Код отправлен на repeat@example.com')).toBeTruthy();
     expect(sentBodies()).toEqual([
-      ['/api/auth/send-code', { email: 'repeat@example.com' }],
-      ['/api/auth/send-code', { email: 'repeat@example.com' }],
+      ['/api/auth/send-code', { email: 'repeat@example.com', language: 'ru' }],
+      ['/api/auth/send-code', { email: 'repeat@example.com', language: 'ru' }],
     ]);
   });
 
@@ -176,6 +178,32 @@ describe('AuthScreen, code step', () => {
     press('Получить код');
     await screen.findByText('Код отправлен на back@example.com');
     expect(screen.getByPlaceholderText('Код из письма (например 123456)').props.value).toBe('');
+  });
+});
+
+describe('AuthScreen over a reload', () => {
+  it('comes back to the code step for the address the code went to', async () => {
+    await toCodeStep(' Kept@Example.com');
+    screen.unmount();
+    render(<AuthScreen />);
+    expect(await screen.findByText('Введите код, отправленный на Kept@Example.com')).toBeTruthy();
+    peer.setHandler((_req, res) => sendJson(res, 200, { success: true, token: 't' }));
+    typeCode('123456');
+    press('Войти');
+    await waitFor(() => expect(useAuthStore.getState().token).toBe('t'));
+    expect(sentBodies()[1]).toEqual([
+      '/api/auth/verify-code',
+      { email: 'kept@example.com', code: '123456' },
+    ]);
+  });
+
+  it('starts at the e-mail step once the address is changed', async () => {
+    await toCodeStep('first@example.com');
+    press('Изменить email');
+    screen.unmount();
+    render(<AuthScreen />);
+    await act(async () => {});
+    expect(screen.getByPlaceholderText('Ваш Email').props.value).toBe('');
   });
 });
 
@@ -215,7 +243,7 @@ describe('AuthScreen in English', () => {
     },
   );
 
-  it('words a refused send with its seconds, in the status and the alert', async () => {
+  it('words a refused send with its seconds, in the status alone', async () => {
     peer.setHandler((_req, res) =>
       sendJson(res, 429, {
         success: false,
@@ -229,7 +257,11 @@ describe('AuthScreen in English', () => {
     press('Get code');
     const text = 'The code has already been sent. You can request a new one in 42 s.';
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(showAlert).toHaveBeenCalledWith('Error', text);
+    expect(showAlert).not.toHaveBeenCalled();
+    // The mail is asked for in the interface language.
+    expect(sentBodies()).toEqual([
+      ['/api/auth/send-code', { email: 'a@example.com', language: 'en' }],
+    ]);
   });
 });
 

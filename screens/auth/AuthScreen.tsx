@@ -25,18 +25,32 @@ import {
   type Status,
   type Step,
 } from './authFlow';
+import { clearPending, loadPending, savePending } from './pendingSignIn';
 
 // The greeting is the screen's title.
 const TITLE_LEVEL = { 'aria-level': 1 };
 
 export function AuthScreen() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const setAuth = useAuthStore((s) => s.setAuth);
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [step, setStep] = useState<Step>('EMAIL');
   const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState<Status>(null);
+
+  // A code mailed before a reload can still be entered while it lives.
+  useEffect(() => {
+    let live = true;
+    void loadPending().then((pending) => {
+      if (!live || !pending) return;
+      setEmail((typed) => (typed === '' ? pending.email : typed));
+      setStep((now) => (now === 'EMAIL' ? 'CODE' : now));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const handleSendCode = async () => {
     setStatus(null);
@@ -47,13 +61,16 @@ export function AuthScreen() {
     }
     setBusy(true);
     try {
-      const outcome = readSendCode(await sendCode(address));
+      // The mail is written in the interface language.
+      const outcome = readSendCode(await sendCode(address, i18n.language));
       if (outcome.ok) {
         setStep('CODE');
         setStatus({ kind: 'success', text: t('texts:auth.code_sent', { email: address }) });
+        void savePending(email.trim());
       } else {
         setStatus({ kind: 'error', text: outcome.message });
-        showAlert(t('common.error'), outcome.message);
+        // A wait is said once, in the status line.
+        if (!outcome.waiting) showAlert(t('common.error'), outcome.message);
       }
     } finally {
       setBusy(false);
@@ -72,6 +89,7 @@ export function AuthScreen() {
     try {
       const outcome = readVerifyCode(await verifyCode(address, typedCode), address);
       if (outcome.ok) {
+        void clearPending();
         // The navigator swaps this screen for the tabs once the store holds the token.
         setAuth(outcome.value.token, outcome.value.email).catch((error: unknown) =>
           logError('Failed to save auth', error),
@@ -85,6 +103,7 @@ export function AuthScreen() {
   };
 
   const handleChangeEmail = () => {
+    void clearPending();
     setStep('EMAIL');
     setCode('');
     setStatus(null);
@@ -109,6 +128,8 @@ export function AuthScreen() {
         {status ? (
           <View
             testID="auth-status"
+            // Read out when it appears: a wait is told here alone.
+            aria-live="polite"
             style={[styles.status, status.kind === 'error' ? styles.statusError : styles.statusOk]}
           >
             <Text style={styles.statusText}>{status.text}</Text>

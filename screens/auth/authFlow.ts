@@ -25,11 +25,20 @@ function errorText(body: ServerRefusal | undefined, fallback: string): string {
   return describeServerError(body, (key, values) => t(key, values), fallback);
 }
 
-export function readSendCode(result: BackendResult<SendCodeAnswer>): Outcome<null> {
-  if (!result.reached) return { ok: false, message: t('texts:auth.unreachable') };
-  if (result.body === undefined) return { ok: false, message: t('texts:auth.not_json') };
-  if (result.ok && result.body.success === true) return { ok: true, value: null };
-  return { ok: false, message: errorText(result.body, t('texts:auth.send_failed')) };
+/** A refused code request; `waiting` when it is only too soon (429), which the wait says. */
+export type SendOutcome = { ok: true } | { ok: false; message: string; waiting: boolean };
+
+export function readSendCode(result: BackendResult<SendCodeAnswer>): SendOutcome {
+  if (!result.reached) return { ok: false, message: t('texts:auth.unreachable'), waiting: false };
+  if (result.body === undefined) {
+    return { ok: false, message: t('texts:auth.not_json'), waiting: false };
+  }
+  if (result.ok && result.body.success === true) return { ok: true };
+  return {
+    ok: false,
+    message: errorText(result.body, t('texts:auth.send_failed')),
+    waiting: result.status === 429,
+  };
 }
 
 export function readVerifyCode(
