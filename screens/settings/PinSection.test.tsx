@@ -115,6 +115,14 @@ describe('with an account', () => {
       'Не удалось отправить код',
     ],
     [
+      'says to wait',
+      () =>
+        peer.setHandler((_req, res) =>
+          sendJson(res, 429, { success: false, code: 'code_too_soon', error: 'x', retryAfter: 42 }),
+        ),
+      'Код уже отправлен. Повторно запросить код можно через 42 сек.',
+    ],
+    [
       'cannot be reached',
       () => pointClientsAt({ apiUrl: 'http://127.0.0.1:1' }),
       'Проверьте подключение к сети',
@@ -148,7 +156,7 @@ describe('with an account', () => {
     expect(alertTexts()).toEqual([
       ['Код отправлен', `Код для сброса ПИН-кода отправлен на ${EMAIL}`],
     ]);
-    expect(sentBodies()).toEqual([['/api/auth/send-code', { email: EMAIL }]]);
+    expect(sentBodies()).toEqual([['/api/auth/send-code', { email: EMAIL, language: 'ru' }]]);
     expect(peer.requests[0].headers['content-type']).toBe('application/json');
     expect(screen.queryByText(s.reset_pin)).toBeNull();
   });

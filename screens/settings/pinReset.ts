@@ -1,4 +1,4 @@
-import { t } from '@/i18n';
+import { i18n, t } from '@/i18n';
 import { sendCode, verifyCode } from '@/services/backend';
 import { describeServerError } from '@/screens/shared/describeServerError';
 import { accountOf, type Scope } from '@/stores/accountScope';
@@ -28,13 +28,20 @@ export interface ResetStep {
   message: string;
 }
 
+/** The backend's refusals of a code request that tell the user to wait. */
+const WAITS = new Set(['code_too_soon', 'daily_mail_limit', 'rate_limited']);
+
 const failed = (message: string): ResetStep => ({ done: false, title: t('common.error'), message });
 const noNetwork = () => failed(t('texts:pin.no_network'));
 
-/** Asks the backend to mail a reset code to the account's address. */
+/** Asks the backend to mail a reset code to the account's address, in the interface language. */
 export async function sendResetCode(email: string): Promise<ResetStep> {
-  const result = await sendCode(email);
+  const result = await sendCode(email, i18n.language);
   if (!result.reached) return noNetwork();
+  // Too soon, or too many: a refusal that says how long to wait is shown as it says it.
+  if (typeof result.body?.code === 'string' && WAITS.has(result.body.code)) {
+    return failed(describeServerError(result.body, t, t('texts:pin.send_failed')));
+  }
   if (!result.ok) return failed(t('texts:pin.send_failed'));
   return {
     done: true,
