@@ -66,7 +66,7 @@ export const NoteCard = memo(function NoteCard({
       onPress={open}
       onLongPress={() => onDelete(note.id)}
       accessible={false}
-      focusable={false}
+      tabIndex={-1}
       testID={`note-card-${note.id}`}
     >
       <View style={styles.firstRow}>
