@@ -45,6 +45,9 @@ export function CategoriesDialog({ visible, onClose }: { visible: boolean; onClo
           onChangeText={setName}
           placeholder={t('notes.new_category')}
           placeholderTextColor={colors.textMuted}
+          returnKeyType="done"
+          submitBehavior="submit"
+          onSubmitEditing={handleAdd}
         />
         <Pressable style={styles.addButton} onPress={handleAdd} accessibilityRole="button">
           <Text style={styles.addText}>{t('common.add')}</Text>

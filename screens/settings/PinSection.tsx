@@ -122,6 +122,10 @@ export function PinSection() {
             placeholder={t('settings.code_placeholder')}
             accessibilityLabel={t('settings.code_placeholder')}
             autoCapitalize="none"
+            returnKeyType="done"
+            onSubmitEditing={() => {
+              if (!verifying) void handleVerifyPinReset();
+            }}
           />
           <View style={settingsStyles.row}>
             <SettingsButton
