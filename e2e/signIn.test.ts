@@ -1,6 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, startHarness, type Harness } from './support/harness';
+import { enTexts } from '@/i18n/texts/en';
+
 import { mailedCode } from './support/page';
 
 let harness: Harness;
@@ -40,7 +42,7 @@ describe('signing in from the browser', () => {
     expect(await page.getByPlaceholder('Ваш Email').count()).toBe(0);
   });
 
-  it('shows the refusal of a wrong code in the status, and a refused resend in an alert', async () => {
+  it('shows the refusal of a wrong code and the wait of a refused resend in the status', async () => {
     await requestCode('wrong@example.com');
     const code = await mailedCode(harness.smtp, 'wrong@example.com');
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -51,9 +53,29 @@ describe('signing in from the browser', () => {
     expect(await page.getByTestId('alert').count()).toBe(0);
 
     await page.getByText('Отправить код еще раз', { exact: true }).click();
-    const alert = page.getByTestId('alert');
-    await alert.waitFor();
-    expect(await alert.innerText()).toMatch(/Ошибка[\s\S]*Код уже отправлен/);
+    // The wait, once: in the status line, not in an alert as well.
+    await page
+      .getByTestId('auth-status')
+      .getByText(/Код уже отправлен/)
+      .waitFor();
+    expect(await page.getByTestId('alert').count()).toBe(0);
     expect(await page.getByPlaceholder('Ваш Email').count()).toBe(0);
+  });
+
+  it('keeps the code step over a reload, and the mail follows the interface language', async () => {
+    await context.close();
+    ({ context, page } = await openApp(harness, { locale: 'en-US' }));
+    await page.getByPlaceholder('Your email').fill('reload@example.com');
+    await page.getByPlaceholder('Your email').press('Enter');
+    await page.getByText('Code sent to reload@example.com', { exact: true }).waitFor();
+    const mail = await harness.smtp.nextMailTo('reload@example.com');
+    expect(mail.subject).not.toMatch(/[\u0400-\u04FF]/);
+    const code = /\b(\d{6})\b/.exec(mail.text)![1];
+
+    await page.reload();
+    await page.getByText('Enter the code sent to reload@example.com', { exact: true }).waitFor();
+    await page.getByPlaceholder(enTexts.auth.code_placeholder).fill(code);
+    await page.getByPlaceholder(enTexts.auth.code_placeholder).press('Enter');
+    await page.getByRole('tab', { name: 'Settings' }).waitFor();
   });
 });
