@@ -19,7 +19,7 @@ import { type CardTexts, NoteCard } from './NoteCard';
 import { OrderControl } from './OrderControl';
 import { createNotesOrder } from './orderNotes';
 import { PinDialog } from './PinDialog';
-import { filterShowing, takeSavedNote, whereSaved } from './savedNote';
+import { filterShowing, type SavedPlace, takeSavedNote, whereSaved } from './savedNote';
 import { SavedNotice } from './SavedNotice';
 import { SearchField } from './SearchField';
 import { TagBar } from './TagBar';
@@ -84,33 +84,31 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
   });
   const tags = useMemo(() => listTags(notes, unlocked), [notes, unlocked]);
 
-  // The note the editor saved, while the list it comes back to does not show it: said once.
-  const [savedId, setSavedId] = useState<string | null>(null);
+  // The note the editor saved, when the list it comes back to does not show it: said once, and
+  // gone with the view it was said for.
+  const view = JSON.stringify([selectedCategory, search, selectedTag, unlocked]);
+  const [saved, setSaved] = useState<{ place: SavedPlace; view: string } | null>(null);
   useFocusEffect(
     useCallback(() => {
       const id = takeSavedNote();
-      if (id) setSavedId(id);
-    }, []),
+      const note = id === null ? undefined : useNoteStore.getState().getNote(id);
+      if (!note) return;
+      const filter = { category: selectedCategory, search, tag: selectedTag, unlocked };
+      const place = whereSaved(note, filter);
+      setSaved(place ? { place, view } : null);
+    }, [selectedCategory, search, selectedTag, unlocked, view]),
   );
-  const savedPlace = useMemo(() => {
-    const note = savedId === null ? undefined : notes.find((n) => n.id === savedId);
-    return note
-      ? whereSaved(note, { category: selectedCategory, search, tag: selectedTag, unlocked })
-      : null;
-  }, [notes, savedId, selectedCategory, search, selectedTag, unlocked]);
-  // Once the note is in view, or gone, there is nothing more to say about it.
-  useEffect(() => {
-    if (savedId !== null && savedPlace === null) setSavedId(null);
-  }, [savedId, savedPlace]);
+  if (saved !== null && saved.view !== view) setSaved(null);
+  const savedPlace = saved?.place ?? null;
   const handleShowSaved = () => {
     if (!savedPlace) return;
-    const view = filterShowing(savedPlace);
-    setSearch(view.search);
-    setSelectedTag(view.tag);
+    const showing = filterShowing(savedPlace);
+    setSearch(showing.search);
+    setSelectedTag(showing.tag);
     // A secret note needs the lock open; the PIN opens the Secrets view.
     if (savedPlace.kind === 'secrets' && !unlocked) handleLockPress();
-    else setSelectedCategory(view.category);
-    setSavedId(null);
+    else setSelectedCategory(showing.category);
+    setSaved(null);
   };
 
   // The bars stay as they are while a search is typed, so a keystroke redraws only the list.
@@ -215,7 +213,7 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
       <SearchField value={search} onChange={setSearch} />
       {bars}
       {savedPlace ? (
-        <SavedNotice place={savedPlace} onShow={handleShowSaved} onClose={() => setSavedId(null)} />
+        <SavedNotice place={savedPlace} onShow={handleShowSaved} onClose={() => setSaved(null)} />
       ) : null}
       <FlatList
         data={listed}

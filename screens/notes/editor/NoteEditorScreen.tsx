@@ -289,7 +289,9 @@ function NoteEditor({ navigation, route }: NotesScreenProps<'NoteEditor'>) {
   // Ctrl/Cmd+S in the browser saves as the save button does, while the editor is in front and
   // no alert covers it.
   const saveRef = useRef(handleSave);
-  saveRef.current = handleSave;
+  useEffect(() => {
+    saveRef.current = handleSave;
+  });
   useEffect(
     () =>
       onSaveShortcut(() => {
