@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { changeLanguage, initI18n } from '@/i18n';
@@ -239,6 +239,17 @@ describe('language', () => {
     // The texts that used to be fixed Russian switch with the rest.
     expect(screen.getByText(enTexts.backup.section_title)).toBeTruthy();
     expect(screen.queryByText('Резервная копия на устройство')).toBeNull();
+  });
+
+  it('checks the language in use, and only it', async () => {
+    render(<SettingsScreen />);
+    const names = () =>
+      within(screen.getByTestId('settings-section-language'))
+        .getAllByRole('radio', { checked: true })
+        .map((r) => r.props.accessibilityLabel);
+    expect(names()).toEqual(['Русский']);
+    fireEvent.press(screen.getByText('Deutsch'));
+    await waitFor(() => expect(names()).toEqual(['Deutsch']));
   });
 });
 
