@@ -13,17 +13,12 @@ import { mailedCode } from './support/page';
  * list with a card, the PIN dialog over it, the editor of a note with a chosen category and a
  * tag, the chat and the settings. */
 
-jest.setTimeout(300_000);
-
-// Its own steady port: the web build has the address baked in and is reused between runs.
-const PORT = 8813;
-
 let harness: Harness;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  harness = await startHarness({ port: PORT });
+  harness = await startHarness();
 });
 afterAll(() => harness?.close());
 afterEach(() => context?.close());

@@ -6,17 +6,12 @@ import { answerAlert, signIn } from './support/page';
 /* The notes list telling what it shows (a search with no match, the marks of a match, where a
  * saved note went) and the keyboard in the browser: Escape, Ctrl+S, Enter. */
 
-jest.setTimeout(300_000);
-
-// The accessibility test's port: the web build, with the address baked in, is shared.
-const PORT = 8813;
-
 let harness: Harness;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  harness = await startHarness({ port: PORT });
+  harness = await startHarness();
 });
 afterAll(() => harness?.close());
 
