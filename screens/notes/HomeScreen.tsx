@@ -15,6 +15,7 @@ import { CategoryBar } from './CategoryBar';
 import { confirmDeleteNote } from './confirmDeleteNote';
 import { listTags } from './filterNotes';
 import { HomeHeaderButtons, HomeHeaderTitle } from './HomeHeader';
+import { MarkedSearch } from './MarkedText';
 import { type CardTexts, NoteCard } from './NoteCard';
 import { OrderControl } from './OrderControl';
 import { createNotesOrder } from './orderNotes';
@@ -168,20 +169,19 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
       },
     };
   }, [t, language]);
-  // Spaces alone search nothing, and mark nothing: the cards need not be drawn again for them.
+  // Spaces alone search nothing, and mark nothing: the marks need not be drawn again for them.
   const marked = search.trim() === '' ? '' : search;
   const renderItem = useCallback<ListRenderItem<Note>>(
     ({ item }) => (
       <NoteCard
         note={item}
         texts={cardTexts}
-        search={marked}
         onOpen={handleOpen}
         onDelete={handleDelete}
         onTogglePin={handleTogglePin}
       />
     ),
-    [cardTexts, marked, handleOpen, handleDelete, handleTogglePin],
+    [cardTexts, handleOpen, handleDelete, handleTogglePin],
   );
   const filtering = marked !== '' || selectedTag !== null;
 
@@ -215,18 +215,20 @@ export function HomeScreen({ navigation }: NotesScreenProps<'NotesList'>) {
       {savedPlace ? (
         <SavedNotice place={savedPlace} onShow={handleShowSaved} onClose={() => setSaved(null)} />
       ) : null}
-      <FlatList
-        data={listed}
-        keyExtractor={keyExtractor}
-        renderItem={renderItem}
-        contentContainerStyle={styles.list}
-        // Not while the search goes on: its first slice may not have reached a match yet.
-        ListEmptyComponent={done ? (filtering ? NoMatch : EmptyList) : null}
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={FIRST_CARDS}
-        maxToRenderPerBatch={CARDS_PER_BATCH}
-        windowSize={WINDOW_SCREENS}
-      />
+      <MarkedSearch.Provider value={marked}>
+        <FlatList
+          data={listed}
+          keyExtractor={keyExtractor}
+          renderItem={renderItem}
+          contentContainerStyle={styles.list}
+          // Not while the search goes on: its first slice may not have reached a match yet.
+          ListEmptyComponent={done ? (filtering ? NoMatch : EmptyList) : null}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={FIRST_CARDS}
+          maxToRenderPerBatch={CARDS_PER_BATCH}
+          windowSize={WINDOW_SCREENS}
+        />
+      </MarkedSearch.Provider>
       {overlays}
     </View>
   );

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatCategory, type Note } from '@/stores/useNoteStore';
 
 import { cardDateText } from './cardDate';
-import { previewParts, titleParts, type TextPart } from './cardMarks';
+import { MarkedText } from './MarkedText';
 import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
 
 /** What every card shows in the interface language; made once per language by the list. */
@@ -21,8 +21,6 @@ export interface CardTexts {
 interface NoteCardProps {
   note: Note;
   texts: CardTexts;
-  /** The list's search text; its matches are marked in the title and the preview. */
-  search: string;
   onOpen(id: string): void;
   onDelete(id: string): void;
   onTogglePin(id: string): void;
@@ -32,18 +30,6 @@ const TRASH_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 // Short of the delete button's reach beside it.
 const PIN_SLOP = { top: 10, bottom: 10, left: 6, right: 6 };
 
-function Marked({ parts }: { parts: TextPart[] }) {
-  return parts.map((part, i) =>
-    part.marked ? (
-      <Text key={i} style={styles.mark}>
-        {part.text}
-      </Text>
-    ) : (
-      part.text
-    ),
-  );
-}
-
 // The texts come from the list rather than a translation hook per card: the hook's set-up, repeated
 // for every card a search brings in, was a large part of a keystroke's work.
 // The card is a plain surface that opens the note on a tap; for the keyboard and screen readers
@@ -51,7 +37,6 @@ function Marked({ parts }: { parts: TextPart[] }) {
 export const NoteCard = memo(function NoteCard({
   note,
   texts,
-  search,
   onOpen,
   onDelete,
   onTogglePin,
@@ -72,7 +57,7 @@ export const NoteCard = memo(function NoteCard({
       <View style={styles.firstRow}>
         <Pressable onPress={open} accessibilityRole="button" style={styles.titleButton}>
           <Text style={styles.title} numberOfLines={1}>
-            {note.title ? <Marked parts={titleParts(note.title, search)} /> : texts.newNote}
+            {note.title ? <MarkedText text={note.title} /> : texts.newNote}
           </Text>
         </Pressable>
         {note.imageUri ? (
@@ -124,7 +109,7 @@ export const NoteCard = memo(function NoteCard({
       ) : null}
       {note.content ? (
         <Text style={styles.preview} numberOfLines={2}>
-          <Marked parts={previewParts(note.content, search)} />
+          <MarkedText text={note.content} preview />
         </Text>
       ) : null}
     </Pressable>
@@ -143,7 +128,6 @@ const styles = StyleSheet.create({
   firstRow: { flexDirection: 'row', alignItems: 'center' },
   titleButton: { flex: 1 },
   title: { color: colors.text, fontSize: fontSizes.headline, fontWeight: '600' },
-  mark: { color: colors.text, backgroundColor: colors.mark, fontWeight: '600' },
   icon: { marginStart: spacing.xs },
   pin: { marginStart: spacing.sm },
   trash: { marginStart: spacing.md },

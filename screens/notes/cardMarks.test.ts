@@ -28,6 +28,12 @@ describe('card marks', () => {
     expect(shown(previewParts(content, search))).toBe(expected);
   });
 
+  it('marks a preview only as far as two lines can show', () => {
+    const parts = previewParts('да '.repeat(400), 'да');
+    expect(parts.map((p) => p.text).join('')).toBe('да '.repeat(400));
+    expect(parts.filter((p) => p.marked).length).toBe(100);
+  });
+
   it('keeps every character of the text from where a late preview starts', () => {
     const [ellipsis, ...rest] = previewParts(`${long} Ещё молоко`, 'молоко');
     expect(ellipsis).toEqual({ text: '…', marked: false });

@@ -10,12 +10,16 @@ export interface TextPart {
 // off, so the preview then starts a little before it.
 const PREVIEW_REACH = 60;
 const LEAD = 20;
+// Two lines show a few hundred characters at the most, on the widest screen: matches past that
+// are not marked, which keeps a short search in a long note from drawing hundreds of marks.
+const PREVIEW_MARKED = 300;
 
-function split(text: string, search: string, from = 0): TextPart[] {
+function split(text: string, search: string, from = 0, reach = Infinity): TextPart[] {
   const parts: TextPart[] = [];
   let at = from;
   for (const { start, end } of matchRanges(text, search)) {
     if (end <= from) continue;
+    if (start >= from + reach) break;
     const begin = Math.max(start, from);
     if (begin > at) parts.push({ text: text.slice(at, begin), marked: false });
     parts.push({ text: text.slice(begin, end), marked: true });
@@ -36,10 +40,10 @@ export function titleParts(title: string, search: string): TextPart[] {
  */
 export function previewParts(content: string, search: string): TextPart[] {
   const first = matchRanges(content, search)[0];
-  if (!first || first.start <= PREVIEW_REACH) return split(content, search);
+  if (!first || first.start <= PREVIEW_REACH) return split(content, search, 0, PREVIEW_MARKED);
   const space = content.lastIndexOf(' ', first.start - LEAD);
   let from = space >= 0 && space > first.start - 2 * LEAD ? space + 1 : first.start - LEAD;
   // Not between the two halves of a surrogate pair.
   if (/[\uDC00-\uDFFF]/.test(content[from] ?? '')) from -= 1;
-  return [{ text: '…', marked: false }, ...split(content, search, from)];
+  return [{ text: '…', marked: false }, ...split(content, search, from, PREVIEW_MARKED)];
 }
