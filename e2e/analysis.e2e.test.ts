@@ -58,9 +58,9 @@ const geminiAnswer = (text: string) => ({ candidates: [{ content: { parts: [{ te
 
 /** The tag chips of the editor, read from their remove buttons. */
 async function editorTags(): Promise<string[]> {
-  const buttons = page.locator('[aria-label^="Удалить #"]');
+  const buttons = page.locator('[aria-label^="Убрать тег #"]');
   const labels = await buttons.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-  return labels.map((label) => label!.slice('Удалить #'.length));
+  return labels.map((label) => label!.slice('Убрать тег #'.length));
 }
 
 const isDisabled = (testId: string) => page.getByTestId(testId).getAttribute('aria-disabled');

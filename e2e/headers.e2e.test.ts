@@ -107,9 +107,10 @@ it('runs sign-in, notes, the chat with a photo, the analysis and the settings wi
 
   await openTab('Настройки');
   await page.getByText('English', { exact: true }).click();
-  await page.getByText(en.tabs.settings, { exact: true }).first().waitFor();
+  // The tab bar's: a hidden tab's texts are out of sight.
+  await page.getByRole('tab', { name: en.tabs.settings }).waitFor();
   await page.reload();
-  await page.getByText(en.tabs.settings, { exact: true }).first().waitFor();
+  await page.getByRole('tab', { name: en.tabs.settings }).waitFor();
 
   expect(violations).toEqual([]);
 });
