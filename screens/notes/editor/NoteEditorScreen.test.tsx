@@ -384,7 +384,7 @@ describe('permissions', () => {
   it('asks for the camera at the camera button; refused, it says so and takes no photo', async () => {
     jest.mocked(requestCameraPermission).mockResolvedValueOnce(false);
     await openEditor();
-    await act(async () => fireEvent.press(screen.getByLabelText('📷 Фото прикреплено')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Сделать фото')));
     expect(takePhoto).not.toHaveBeenCalled();
     expect(alertTexts()).toEqual(
       refusal('Нет доступа к камере, поэтому фото не сделать. Разрешите доступ в настройках.'),
@@ -488,7 +488,7 @@ describe('the note reminder', () => {
     await waitFor(() => one(id, t3));
 
     await act(async () => nav.navigate('NoteEditor', { noteId: id }));
-    fireEvent.press(screen.getByLabelText('Удалить Напоминание:'));
+    fireEvent.press(screen.getByLabelText('Убрать напоминание'));
     await save();
     await waitFor(() => expect(scheduled()).toEqual([]));
 

@@ -401,10 +401,10 @@ describe('files of the note', () => {
       ],
     });
     await openNoteEditor('n1');
-    await press(screen.getByLabelText('📷 Фото прикреплено'));
-    await press(screen.getByLabelText('📷 Фото прикреплено'));
-    await press(screen.getByLabelText('Добавить'));
-    await press(screen.getByLabelText('Добавить'));
+    await press(screen.getByLabelText('Сделать фото'));
+    await press(screen.getByLabelText('Сделать фото'));
+    await press(screen.getByLabelText('Прикрепить файл'));
+    await press(screen.getByLabelText('Прикрепить файл'));
     await press(within(screen.getByTestId('attachment-9')).getByTestId('attachment-download'));
 
     jest.useFakeTimers();
