@@ -121,6 +121,12 @@ it('keeps an attachment over a reload, uploads it then, and lets it go with its 
   const card = page.locator('[data-testid^="note-card-"]').filter({ hasText: 'Счёт' });
   await card.getByLabel('Удалить').click();
   await answerAlert(page, 'Удалить');
+  // In the trash the note keeps its file; it goes when the note leaves the trash for good.
+  await page.getByLabel('Недавно удалённые').click();
+  await page.locator('[data-testid^="trashed-"]').first().waitFor();
+  expect(await keptFiles()).toBe(1);
+  await page.getByText('Очистить корзину', { exact: true }).click();
+  await answerAlert(page, 'Очистить корзину');
   await untilKept(0);
 });
 
