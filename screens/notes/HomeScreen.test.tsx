@@ -15,6 +15,8 @@ import { memoryStorage } from '@/test/memoryStorage';
 
 import { HomeScreen } from './HomeScreen';
 
+// A restored note's reminder is armed again through the device's notifications.
+jest.mock('@/platform/notifications');
 jest.mock('@/services/cloud/SyncService', () => ({
   SyncService: { syncNotes: jest.fn(async () => {}) },
 }));

@@ -9,6 +9,9 @@ import { memoryStorage } from '@/test/memoryStorage';
 
 import { TrashScreen } from './TrashScreen';
 
+// A restored note's reminder is armed again through the device's notifications.
+jest.mock('@/platform/notifications');
+
 const deletedAt = new Date(new Date().getFullYear(), 2, 5, 14, 7).getTime();
 const trashed = (id: string, fields: Partial<TrashedNote> = {}): TrashedNote => ({
   ...makeNote({ id, title: `Заметка ${id}` }),
