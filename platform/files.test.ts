@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 import { clearDisk, diskContents, diskUri, putFile } from '@/test/diskFileSystem';
 
-import { discardFiles, keepNoteFile } from './files';
+import { discardFiles, filesHere, keepNoteFile } from './files';
 
 jest.mock('expo-file-system', () => jest.requireActual('@/test/diskFileSystem'));
 
@@ -99,4 +99,18 @@ describe('discarding files', () => {
       'document/notes/n1/kept.pdf',
     ]);
   });
+});
+
+it('tells the files this phone holds from addresses of files it does not', async () => {
+  const photo = putFile('document/notes/n1', 'photo.jpg');
+  const data = 'data:image/png;base64,AA==';
+  const addresses = [
+    photo,
+    diskUri('document/notes/n1/gone.jpg'),
+    'file:///data/user/0/app.pellumo/files/notes/n1/photo.jpg',
+    photo.replace('/notes/n1/photo.jpg', '/notes/n2/../n1/photo.jpg'),
+    'content://media/external/images/7',
+    data,
+  ];
+  expect(await filesHere(addresses)).toEqual(new Set([photo, data]));
 });

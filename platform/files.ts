@@ -47,6 +47,24 @@ export function isNoteFile(uri: string): boolean {
   return isInside(uri, notesRoot());
 }
 
+/**
+ * Those of `uris` that address a file this device holds: a local file that exists, or data the
+ * address carries itself. Another device's address, even one spelled like ours, is none.
+ */
+export async function filesHere(uris: Iterable<string>): Promise<Set<string>> {
+  const here = new Set<string>();
+  for (const uri of uris) {
+    if (uri.startsWith('data:')) here.add(uri);
+    if (!uri.startsWith('file:') || hasDotSteps(uri)) continue;
+    try {
+      if (new File(uri).exists) here.add(uri);
+    } catch {
+      // An address the file system cannot read is no file of this device.
+    }
+  }
+  return here;
+}
+
 /** A name beside `name` that no file in `folder` has; prefixed so that the extension stays. */
 function freeFile(folder: Directory, name: string): File {
   let file = new File(folder, name);

@@ -77,6 +77,23 @@ export async function keptFiles(): Promise<string[]> {
   return (await keys(kept)).filter((k): k is string => typeof k === 'string');
 }
 
+/**
+ * Those of `uris` that address a file this browser holds: one of its kept files, or data the
+ * address carries itself. Another browser's kept file has an address of the same form, and is none.
+ */
+export async function filesHere(uris: Iterable<string>): Promise<Set<string>> {
+  const wanted = [...uris];
+  const here = new Set(wanted.filter((uri) => uri.startsWith('data:')));
+  if (!wanted.some(isKeptFile)) return here;
+  try {
+    const held = new Set(await keptFiles());
+    for (const uri of wanted) if (held.has(uri)) here.add(uri);
+  } catch (error) {
+    logWarn('Kept files could not be listed:', error);
+  }
+  return here;
+}
+
 function fetchBlob(uri: string): Promise<Blob> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();

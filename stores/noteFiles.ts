@@ -1,5 +1,6 @@
 import { discardFiles, isCachedFile, keepNoteFile, relocatedNoteFile } from '@/platform/files';
 import { isSwitchingAccount } from '@/stores/accountScope';
+import { isChangeFromElsewhere } from '@/stores/notesFromElsewhere';
 import { type Attachment, useNoteStore, type Note, type TrashedNote } from '@/stores/useNoteStore';
 
 // A sync or a restore may take a note out and put it back in one go; the files wait this long
@@ -30,6 +31,17 @@ export function droppedFileUris(before: readonly Note[], after: readonly Note[])
   for (const note of after) {
     if (left.size === 0) break;
     eachFileUri(note, visit);
+  }
+  return [...left];
+}
+
+/** The addresses of the notes in `before` whose id `after` no longer holds. */
+export function filesOfLeftNotes(before: readonly Note[], after: readonly Note[]): string[] {
+  const staying = new Set(after);
+  const ids = new Set(after.map((note) => note.id));
+  const left = new Set<string>();
+  for (const note of before) {
+    if (!staying.has(note) && !ids.has(note.id)) eachFileUri(note, (uri) => left.add(uri));
   }
   return [...left];
 }
@@ -91,11 +103,14 @@ export function watchDropped(
 /**
  * Removes a file once no note refers to it any more, in the list or in the trash: a note deleted
  * for good, secret notes removed together, a photo, recording or attachment taken off a saved
- * note. Where the platform does not own its files, removing is a no-op there.
+ * note. A change from elsewhere (a pull, an import) takes only the files of the notes it removes:
+ * what a version from another device or a file no longer names is not what the user removed
+ * here. Where the platform does not own its files, removing is a no-op there.
  */
 export function watchNoteFiles(delayMs = SWEEP_DELAY_MS): () => void {
   return watchDropped(
-    droppedFileUris,
+    (before, after) =>
+      isChangeFromElsewhere() ? filesOfLeftNotes(before, after) : droppedFileUris(before, after),
     (uris, notes) => {
       const still = noteFileUris(notes);
       const gone = uris.filter((uri) => !still.has(uri));

@@ -5,6 +5,7 @@ import { pickDocument } from '@/platform/documentPicker';
 import { cacheDirectory, readAsText, writeText } from '@/platform/files';
 import { logError } from '@/platform/logger';
 import { isSharingAvailable, shareFile } from '@/platform/share';
+import { replaceNotesFromElsewhere } from '@/stores/notesFromElsewhere';
 import { useNoteStore, type Note } from '@/stores/useNoteStore';
 
 import { applyBackup, backupFileName, toFileForm, type RestoreMode } from './backupDocument';
@@ -115,8 +116,8 @@ async function readPickedInSlices(onProgress: (done: number) => void): Promise<I
 
 export function restoreBackup(mode: RestoreMode, incoming: readonly Note[]): RestoreOutcome {
   // Read now, not when the file was read: notes changed while the question was open count.
-  const { notes, replaceNotes } = useNoteStore.getState();
+  const { notes } = useNoteStore.getState();
   const result = applyBackup(mode, incoming, notes);
-  replaceNotes(result);
+  replaceNotesFromElsewhere(result);
   return { mode, incoming: incoming.length, total: result.length };
 }

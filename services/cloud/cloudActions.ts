@@ -2,6 +2,7 @@
  * four waits for its drive, none of them starts again. Each returns what happened; the settings
  * screen tells the user. */
 import type { Note } from '@/model/note';
+import { replaceNotesFromElsewhere } from '@/stores/notesFromElsewhere';
 import { useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
@@ -85,7 +86,7 @@ export async function restoreFromYandex(setBusy: SetCloudBusy): Promise<DriveOut
       : { kind: 'wrong-format' };
   }
   await whenNotesLoaded();
-  useNoteStore.getState().replaceNotes(parsed.notes);
+  replaceNotesFromElsewhere(parsed.notes);
   return { kind: 'restored', count: parsed.notes.length };
 }
 
@@ -127,6 +128,6 @@ export async function restoreFromGoogle(setBusy: SetCloudBusy): Promise<DriveOut
   if (parsed.notes.length === 0) return { kind: 'empty' };
   // Read now: notes saved while the download ran stay.
   const merged = mergeNotes(parsed.notes, await currentNotes());
-  useNoteStore.getState().replaceNotes(merged);
+  replaceNotesFromElsewhere(merged);
   return { kind: 'restored', count: parsed.notes.length };
 }

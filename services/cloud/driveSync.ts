@@ -10,18 +10,20 @@
  *
  * One drive runs one operation at a time (`withDrive`), so a read and a write never cross. */
 import { makeNoteId, type DeletedNote, type Note } from '@/model/note';
+import { filesHere } from '@/platform/files';
 import { logWarn } from '@/platform/logger';
 import * as storage from '@/platform/storage';
 import { fail, succeed, type Outcome } from '@/services/outcome';
 import { followAccount, scopedName } from '@/stores/accountScope';
+import { replaceNotesFromElsewhere } from '@/stores/notesFromElsewhere';
 import { createLatestWriter, flushPersistence } from '@/stores/persist';
 import { useNoteStore } from '@/stores/useNoteStore';
 
-import { parseBackupDocument } from './backupDocument';
+import { parseBackupDocument, toCloudForm } from './backupDocument';
 import { DRIVES, driveFiles, type BackupState, type Drive, type DriveFailure } from './driveFiles';
 import { parseDeletions, type Deletions } from './deletions';
 import { versionOf } from './noteVersion';
-import { mergePulled } from './syncMerge';
+import { addressesToCheck, mergePulled, withDeviceFiles } from './syncMerge';
 
 export const SYNC_BASES_KEY = 'pellumo-sync-bases';
 
@@ -184,10 +186,13 @@ export type PullFailure = DriveFailure | 'not-json' | 'not-a-list';
 export interface Pulled {
   /** Whether the merge changed the notes list; the change then goes to the drives by itself. */
   changed: boolean;
-  /** The backup's text as read; null when there was none. */
+  /**
+   * The backup's text as this device sees it, with its own files' addresses (`withDeviceFiles`);
+   * null when there was none.
+   */
   text: string | null;
-  /** The backup's notes. */
-  backup: Note[];
+  /** The backup's notes, as this device sees them. */
+  backup: readonly Note[];
 }
 
 /**
@@ -225,12 +230,16 @@ export async function pullInto(
     else logWarn('Unreadable deletions file on the drive, taken as none', { drive });
   }
 
+  // This device's files stay its own where the drive's versions carry another device's.
+  const here = await filesHere(addressesToCheck(backup, useNoteStore.getState().notes));
+
   // The list as it is now: a change made during the download is in it, and newer.
-  const { notes, replaceNotes } = useNoteStore.getState();
+  const { notes } = useNoteStore.getState();
+  const seen = withDeviceFiles(backup, notes, (uri) => here.has(uri));
   const deleted: Deletions = new Map(deletedHere().map((entry) => [entry.id, entry.deletedAt]));
-  const taken = [...notes, ...backup];
+  const taken = [...notes, ...seen];
   const equal = new Map<Note, Note>();
-  const merged = mergePulled(notes, backup, deleted, deviceAhead, {
+  const merged = mergePulled(notes, seen, deleted, deviceAhead, {
     base: known[drive].base,
     deletedThere,
     equal,
@@ -240,8 +249,8 @@ export async function pullInto(
       return copy;
     },
   });
-  recordDriveHolds(drive, backup, state.revision, deletedThere, notes, equal);
+  recordDriveHolds(drive, seen, state.revision, deletedThere, notes, equal);
   const changed = merged.length !== notes.length || merged.some((note, i) => note !== notes[i]);
-  if (changed) replaceNotes(merged);
-  return succeed({ changed, text, backup });
+  if (changed) replaceNotesFromElsewhere(merged);
+  return succeed({ changed, text: seen === backup ? text : toCloudForm(seen), backup: seen });
 }

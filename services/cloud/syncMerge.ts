@@ -159,3 +159,89 @@ export function mergePulled(
   emit('');
   return result;
 }
+
+/* Photos, recordings and documents live in each device's own files, and the notes carry their
+ * addresses as they are: a version from the drive may hold another device's. */
+
+type FileAddresses = Pick<Note, 'imageUri' | 'audioUri' | 'attachments'>;
+
+const hasFiles = (note: FileAddresses) =>
+  !!note.imageUri || !!note.audioUri || !!note.attachments?.length;
+
+function differingAddresses(
+  there: FileAddresses,
+  here: FileAddresses,
+  visit: (uri: string) => void,
+): void {
+  const pair = (a: string | undefined, b: string | undefined) => {
+    if (a === b) return;
+    if (a) visit(a);
+    if (b) visit(b);
+  };
+  pair(there.imageUri, here.imageUri);
+  pair(there.audioUri, here.audioUri);
+  if (!there.attachments?.length || !here.attachments?.length) return;
+  const local = new Map(here.attachments.map((entry) => [entry.id, entry.localUri]));
+  for (const entry of there.attachments) {
+    if (local.has(entry.id)) pair(entry.localUri, local.get(entry.id));
+  }
+}
+
+/**
+ * The addresses, on either side, of the files where the drive's version of a note the device
+ * holds points elsewhere than the device's: which of them are files here decides
+ * `withDeviceFiles`.
+ */
+export function addressesToCheck(backup: readonly Note[], device: readonly Note[]): Set<string> {
+  const byId = new Map(device.map((note) => [note.id, note]));
+  const uris = new Set<string>();
+  for (const note of backup) {
+    const here = byId.get(note.id);
+    if (here && here !== note) differingAddresses(note, here, (uri) => uris.add(uri));
+  }
+  return uris;
+}
+
+/**
+ * The drive's notes as this device sees them: where the device's version of a note has a file
+ * here (`isHere`) as its photo, recording or a document (by id), and the drive's version has that
+ * photo, recording or document at an address that is no file here, the note keeps the device's
+ * address; everything else is the drive's. A photo or recording the drive's version no longer has
+ * stays out, and so does a document; a document the drive's version holds without a copy of its
+ * own takes the device's. Notes unchanged by this are the same objects, and so is the list when
+ * none changed.
+ */
+export function withDeviceFiles(
+  backup: readonly Note[],
+  device: readonly Note[],
+  isHere: (uri: string) => boolean,
+): readonly Note[] {
+  const byId = new Map(device.map((note) => [note.id, note]));
+  const mine = (there: string | undefined, here: string | undefined) =>
+    there !== undefined && here !== undefined && there !== here && isHere(here) && !isHere(there);
+  let out: Note[] | undefined;
+  backup.forEach((note, i) => {
+    const here = byId.get(note.id);
+    if (!here || here === note || !hasFiles(here)) return;
+    const image = mine(note.imageUri, here.imageUri);
+    const audio = mine(note.audioUri, here.audioUri);
+    const local = new Map(here.attachments?.map((entry) => [entry.id, entry.localUri]));
+    let attachments: Note['attachments'];
+    note.attachments?.forEach((entry, j) => {
+      const uri = local.get(entry.id);
+      const keep = uri !== undefined && uri !== entry.localUri && isHere(uri);
+      if (!keep || (entry.localUri !== undefined && isHere(entry.localUri))) return;
+      attachments ??= [...note.attachments!];
+      attachments[j] = { ...entry, localUri: uri };
+    });
+    if (!image && !audio && !attachments) return;
+    out ??= [...backup];
+    out[i] = {
+      ...note,
+      ...(image ? { imageUri: here.imageUri } : {}),
+      ...(audio ? { audioUri: here.audioUri } : {}),
+      ...(attachments ? { attachments } : {}),
+    };
+  });
+  return out ?? backup;
+}
