@@ -59,6 +59,11 @@ export async function requestNotificationPermission(): Promise<boolean> {
   return (await Notifications.requestPermissionsAsync()).granted;
 }
 
+/** Whether reminders may show now; asks nobody. */
+export async function notificationsAllowed(): Promise<boolean> {
+  return (await Notifications.getPermissionsAsync()).granted;
+}
+
 /**
  * Schedules the note's reminder, in place of one scheduled for it before. Completes once the
  * system has accepted it; fails with a message when notifications are not allowed, where the

@@ -64,6 +64,11 @@ export async function requestNotificationPermission(): Promise<boolean> {
   return (await Notification.requestPermission()) === 'granted';
 }
 
+/** Whether reminders may show now; asks nobody (a prompt needs the user's click). */
+export async function notificationsAllowed(): Promise<boolean> {
+  return api()?.permission === 'granted';
+}
+
 function fireAt(id: string, at: number, fire: () => void): void {
   const wait = at - Date.now();
   const slot = armed.get(id);

@@ -27,7 +27,10 @@ beforeEach(async () => {
       makeNote({ id: '3' }),
     ]);
   jest.mocked(cancelReminder).mockClear();
-  stop = watchNoteReminders(DELAY_MS);
+  stop = watchNoteReminders({
+    notice: (n) => ({ title: n.title ?? '', body: '' }),
+    delayMs: DELAY_MS,
+  });
 });
 afterEach(() => stop());
 

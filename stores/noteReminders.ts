@@ -1,34 +1,78 @@
 import { logWarn } from '@/platform/logger';
-import { cancelReminder } from '@/platform/notifications';
+import { cancelReminder, notificationsAllowed, scheduleReminder } from '@/platform/notifications';
 import { watchDropped } from '@/stores/noteFiles';
 import type { Note } from '@/stores/useNoteStore';
 
-/** Ids of the notes that had a reminder in `before` and have none in `after`, or are gone. */
-export function droppedReminderIds(before: readonly Note[], after: readonly Note[]): string[] {
-  // Records are replaced, never changed in place: only those that left can drop a reminder.
-  const staying = new Set(after);
-  const left = new Set<string>();
-  for (const note of before) if (!staying.has(note) && note.reminderDate) left.add(note.id);
-  if (left.size === 0) return [];
-  for (const note of after) if (left.has(note.id) && note.reminderDate) left.delete(note.id);
-  return [...left];
+/** What a note's scheduled notification follows: its time and the words it shows. */
+function reminderOf(note: Note | undefined): string {
+  if (!note?.reminderDate) return '';
+  return JSON.stringify([note.reminderDate, note.title, note.content, note.isSecret === true]);
 }
 
 /**
- * Cancels a note's scheduled reminder once the note has none: it was deleted (here, with the
- * secret notes, by a sync or a restore) or its reminder was cleared. A reminder moved to
- * another time is the editor's to schedule anew, in place of the old one.
+ * Ids of the notes whose reminder changes from `before` to `after`: one set, moved, reworded or
+ * cleared, and one whose note is gone.
  */
-export function watchNoteReminders(delayMs?: number): () => void {
-  return watchDropped(
-    droppedReminderIds,
-    (ids, notes) => {
-      const still = new Set(notes.filter((n) => n.reminderDate).map((n) => n.id));
-      for (const id of ids) {
-        if (still.has(id)) continue;
-        cancelReminder(id).catch((error: unknown) => logWarn('Failed to cancel a reminder', error));
+export function changedReminderIds(before: readonly Note[], after: readonly Note[]): string[] {
+  // Records are replaced, never changed in place: only new records can change a reminder.
+  const staying = new Set(after);
+  const was = new Set(before);
+  const replaced = new Map<string, Note>();
+  for (const note of before) if (!staying.has(note)) replaced.set(note.id, note);
+  const ids = new Set<string>();
+  for (const note of after) {
+    if (was.has(note)) continue;
+    const previous = replaced.get(note.id);
+    replaced.delete(note.id);
+    if (reminderOf(previous) !== reminderOf(note)) ids.add(note.id);
+  }
+  for (const [id, note] of replaced) if (note.reminderDate) ids.add(id);
+  return [...ids];
+}
+
+export interface ReminderWatch {
+  /** Title and text of a note's notification, in the interface language. */
+  notice(note: Note): { title: string; body: string };
+  delayMs?: number;
+}
+
+async function follow(
+  ids: readonly string[],
+  notes: readonly Note[],
+  notice: ReminderWatch['notice'],
+): Promise<void> {
+  const wanted = new Set(ids);
+  const current = new Map(notes.filter((n) => wanted.has(n.id)).map((n) => [n.id, n]));
+  let allowed: Promise<boolean> | undefined;
+  for (const id of ids) {
+    const note = current.get(id);
+    const at = note?.reminderDate ? Date.parse(note.reminderDate) : NaN;
+    try {
+      // Nobody is asked here: the editor asks when the user sets a reminder. Without leave to
+      // show it, one scheduled before for another time must not show later either.
+      if (note && at > Date.now() && (await (allowed ??= notificationsAllowed()))) {
+        await scheduleReminder({ noteId: id, ...notice(note), date: new Date(at) });
+      } else {
+        await cancelReminder(id);
       }
-    },
-    delayMs,
-  );
+    } catch (error) {
+      logWarn('Failed to follow a note reminder', error);
+    }
+  }
+}
+
+/**
+ * Keeps each note's one scheduled reminder in step with the notes, whatever changed them: the
+ * editor (which schedules first, to tell the user of a failure), a sync, a restore, an import or
+ * a restored draft. A reminder that is set, moved or reworded is scheduled, never one in the
+ * past; one cleared, gone into the past, or whose note is gone is cancelled, and so is one that
+ * notifications are not allowed for.
+ */
+export function watchNoteReminders({ notice, delayMs }: ReminderWatch): () => void {
+  // One at a time, so that a later state of a note is never overtaken by an earlier one.
+  let turn = Promise.resolve();
+  const sweep = (ids: string[], notes: readonly Note[]) => {
+    turn = turn.then(() => follow(ids, notes, notice));
+  };
+  return watchDropped(changedReminderIds, sweep, delayMs);
 }

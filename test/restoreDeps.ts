@@ -7,7 +7,10 @@ import { readDraft, removeDraft, storedDraftNames } from '@/stores/noteDrafts';
 import type { AppModules } from './restartApp';
 
 /** `photos` are the photos a cut-short pick left, by the name of the draft that asked. */
-export function restoreDepsOf(app: AppModules, photos: Record<string, string> = {}): RestoreDeps {
+export function restoreDepsOf(
+  app: Pick<AppModules, 'notes' | 'persist'>,
+  photos: Record<string, string> = {},
+): RestoreDeps {
   const notes = app.notes.useNoteStore;
   return {
     names: storedDraftNames,

@@ -11,6 +11,7 @@ export const scheduledReminders = new Map<string, ReminderNotification>();
 
 export const installForegroundHandler = jest.fn();
 export const requestNotificationPermission = jest.fn(async () => true);
+export const notificationsAllowed = jest.fn(async () => true);
 export const scheduleReminder = jest.fn(async (reminder: ReminderNotification) => {
   scheduledReminders.set(reminderIdentifier(reminder.noteId), reminder);
 });

@@ -5,6 +5,7 @@ import { useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 import { makeNote } from '@/test/makeNote';
 import { memoryStorage } from '@/test/memoryStorage';
 
+import { noteReminderNotice } from './editor/reminder';
 import { deleteWithUndo, restoreFromTrash, undoDelete, useUndoOffer } from './undoDelete';
 
 jest.mock('@/platform/notifications');
@@ -26,7 +27,7 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   scheduledReminders.clear();
-  stop = watchNoteReminders(DELAY_MS);
+  stop = watchNoteReminders({ notice: noteReminderNotice, delayMs: DELAY_MS });
 });
 afterEach(() => stop());
 

@@ -27,6 +27,7 @@ import { setSecretsUnlocked } from '../pinLock';
 import { draftName, draftRecord } from './editorDraft';
 import { buildNoteFields, newEditorState } from './editorState';
 import { NoteEditorScreen } from './NoteEditorScreen';
+import { noteReminderNotice } from './reminder';
 
 jest.mock('@/services/cloud/SyncService', () => ({
   SyncService: { syncNotes: jest.fn(async () => {}) },
@@ -443,7 +444,7 @@ describe('reminder picker', () => {
 describe('the note reminder', () => {
   let stopWatching: () => void;
   beforeEach(() => {
-    stopWatching = watchNoteReminders(10);
+    stopWatching = watchNoteReminders({ notice: noteReminderNotice, delayMs: 10 });
   });
   afterEach(() => stopWatching());
 

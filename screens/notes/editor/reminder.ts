@@ -1,4 +1,5 @@
 import { t } from '@/i18n';
+import type { Note } from '@/stores/useNoteStore';
 
 export type PickerStep = 'date' | 'time';
 
@@ -88,4 +89,12 @@ export function reminderNotice(
   const fallbackBody = t('texts:reminder.body');
   if (isSecret) return { title: fallbackTitle, body: fallbackBody };
   return { title: title || fallbackTitle, body: content || fallbackBody };
+}
+
+/** The notification words of a stored note's reminder, as the editor words them. */
+export function noteReminderNotice(note: Pick<Note, 'title' | 'content' | 'isSecret'>): {
+  title: string;
+  body: string;
+} {
+  return reminderNotice(note.title ?? '', note.content ?? '', note.isSecret === true);
 }
