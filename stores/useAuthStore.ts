@@ -130,3 +130,9 @@ onAccountChange(() => {
     .then(followStoredAccount)
     .catch((error: unknown) => logError('Failed to follow the account of another tab', error));
 });
+
+/** The session our backend knows the signed-in account by; none when signed out or local. */
+export function backendSession(): string | null {
+  const { token, isLocalMode } = useAuthStore.getState();
+  return token && !isLocalMode && token !== LOCAL_MODE_TOKEN ? token : null;
+}

@@ -4,6 +4,7 @@ import { sendMessageVia } from '@/services/ai/clients';
 import { isBlank, pickChatProvider } from '@/services/ai/routing';
 import type { AiMessage } from '@/services/ai/types';
 import { scopeGeneration } from '@/stores/accountScope';
+import { backendSession } from '@/stores/useAuthStore';
 import { useChatStore, type ChatMessage } from '@/stores/useChatStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
@@ -68,7 +69,11 @@ export async function sendChatMessage(
   const account = scopeGeneration();
   const signedOut = () => scopeGeneration() !== account;
   try {
-    const reply = await sendMessageVia(provider, settings, buildHistory([...shown, message]));
+    const reply = await sendMessageVia(
+      provider,
+      { ...settings, session: backendSession() },
+      buildHistory([...shown, message]),
+    );
     if (signedOut()) return NO_OFFER;
     if (reply.ok) {
       addAssistantMessage(reply.value ? reply.value : t('texts:chat.no_answer'));

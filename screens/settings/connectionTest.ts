@@ -3,6 +3,7 @@ import { aiFailureWords } from '@/screens/shared/aiFailureText';
 import { sendMessageVia, type AiSettings } from '@/services/ai/clients';
 import { pickConnectionTestProvider } from '@/services/ai/routing';
 import type { AiMessage } from '@/services/ai/types';
+import { backendSession } from '@/stores/useAuthStore';
 
 import { proxyValueForTest, type AiDrafts } from './aiSettings';
 
@@ -42,6 +43,7 @@ export async function testConnection(
     gigaChatKey: drafts.gigaChatKey.trim(),
     openRouterKey: drafts.openRouterKey.trim(),
     proxyUrl: proxyValueForTest(drafts.proxyMode, drafts.proxyAddress, backendUrl),
+    session: backendSession(),
   };
   if (chosen === 'gigachat' && !settings.gigaChatKey) {
     return outcome(t('texts:connection_test.no_key'));

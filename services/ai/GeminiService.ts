@@ -3,12 +3,12 @@ import { logError, logWarn } from '@/platform/logger';
 import { succeed } from '@/services/outcome';
 
 import { analysisFrom, geminiResult } from './analysis';
-import { postForJson, type AiCall, type NoteForAnalysis } from './common';
+import { postForJson, sessionHeaders, type AiCall, type NoteForAnalysis } from './common';
 import { aiEndpoints } from './endpoints';
 import type { AiOutcome } from './outcome';
 import { geminiAnalysisPrompt } from './prompts';
 import { DEFAULT_GEMINI_MODEL } from './providers';
-import { geminiBaseUrl, geminiKeyText, isBlank, resolveModel } from './routing';
+import { GEMINI_PROXY_PATH, geminiBaseUrl, geminiKeyText, isBlank, resolveModel } from './routing';
 import { buildTimeContext } from './timeContext';
 import type { AiMessage, AnalysisResult } from './types';
 
@@ -27,9 +27,18 @@ function getModel(chosen: string | null | undefined): string {
   return resolveModel(chosen, DEFAULT_GEMINI_MODEL);
 }
 
-function address(proxyUrl: string | null | undefined, model: string, keyText: string): string {
-  // The key is the user's own text: encoding keeps it inside the query.
-  return `${getBaseUrl(proxyUrl)}/v1beta/models/${model}:generateContent?key=${encodeURIComponent(keyText)}`;
+interface Target {
+  url: string;
+  headers: Record<string, string>;
+}
+
+function target(call: AiCall, model: string, keyText: string): Target {
+  const base = getBaseUrl(call.proxyUrl);
+  return {
+    // The key is the user's own text: encoding keeps it inside the query.
+    url: `${base}/v1beta/models/${model}:generateContent?key=${encodeURIComponent(keyText)}`,
+    headers: sessionHeaders(base, aiEndpoints().backendUrl + GEMINI_PROXY_PATH, call.session),
+  };
 }
 
 /** An unreadable file is left out of the request, never failing it. */
@@ -64,10 +73,10 @@ export function conversationForGemini(messages: AiMessage[]): AiMessage[] {
   return kept.length > 0 ? kept : [{ role: 'user', content: 'Привет' }];
 }
 
-function generate(url: string, model: string, contents: Turn[]): Promise<AiOutcome<unknown>> {
+function generate(to: Target, model: string, contents: Turn[]): Promise<AiOutcome<unknown>> {
   return postForJson(
-    url,
-    { body: { contents } },
+    to.url,
+    { headers: to.headers, body: { contents } },
     (status, body) => `Gemini Error (${model}): ${status} - ${body}`,
   );
 }
@@ -81,9 +90,9 @@ function answerText(body: unknown): string | null {
 
 async function sendMessage(call: AiCall, messages: AiMessage[]): Promise<AiOutcome<string | null>> {
   const model = getModel(call.model);
-  const url = address(call.proxyUrl, model, geminiKeyText(call.key, true));
+  const to = target(call, model, geminiKeyText(call.key, true));
   const contents = await Promise.all(conversationForGemini(messages).map(toTurn));
-  const answer = await generate(url, model, contents);
+  const answer = await generate(to, model, contents);
   if (!answer.ok) {
     logError('Failed to send message to Gemini:', answer.detail);
     return answer;
@@ -96,7 +105,7 @@ async function analyzeNote(
   note: NoteForAnalysis,
 ): Promise<AiOutcome<AnalysisResult>> {
   const model = getModel(call.model);
-  const url = address(call.proxyUrl, model, geminiKeyText(call.key, false));
+  const to = target(call, model, geminiKeyText(call.key, false));
   const prompt = geminiAnalysisPrompt(buildTimeContext(), note.text, !!note.audioUri);
   const parts: Part[] = [{ text: prompt }];
   if (note.audioUri) {
@@ -107,7 +116,7 @@ async function analyzeNote(
     );
     if (audio) parts.push(audio);
   }
-  const body = await generate(url, model, [{ role: 'user', parts }]);
+  const body = await generate(to, model, [{ role: 'user', parts }]);
   const outcome = analysisFrom(body.ok ? succeed(answerText(body.value)) : body, geminiResult);
   if (!outcome.ok) logError('Failed to analyze note with Gemini:', outcome.detail);
   return outcome;

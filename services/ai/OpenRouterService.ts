@@ -3,12 +3,18 @@ import { logError } from '@/platform/logger';
 import { succeed } from '@/services/outcome';
 
 import { analysisFrom, openRouterResult } from './analysis';
-import { completionText, postForJson, type AiCall, type NoteForAnalysis } from './common';
+import {
+  completionText,
+  postForJson,
+  sessionHeaders,
+  type AiCall,
+  type NoteForAnalysis,
+} from './common';
 import { aiEndpoints } from './endpoints';
 import type { AiOutcome } from './outcome';
 import { openRouterAnalysisPrompt } from './prompts';
 import { DEFAULT_OPENROUTER_MODEL } from './providers';
-import { bearerHeader, openRouterUrl, resolveModel } from './routing';
+import { bearerHeader, OPENROUTER_PROXY_PATH, openRouterUrl, resolveModel } from './routing';
 import { buildTimeContext } from './timeContext';
 import type { AiMessage, AnalysisResult } from './types';
 
@@ -57,13 +63,15 @@ async function toMessage(message: AiMessage): Promise<Message> {
 
 async function complete(call: AiCall, body: object): Promise<AiOutcome<string | null>> {
   const { backendUrl } = aiEndpoints();
+  const url = openRouterUrl(call.proxyUrl, backendUrl);
   const answer = await postForJson(
-    openRouterUrl(call.proxyUrl, backendUrl),
+    url,
     {
       headers: {
         'HTTP-Referer': backendUrl,
         'X-Title': 'Pellumo AI',
         ...bearerHeader(call.key),
+        ...sessionHeaders(url, backendUrl + OPENROUTER_PROXY_PATH, call.session),
       },
       body,
     },

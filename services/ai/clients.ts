@@ -14,17 +14,33 @@ export interface AiSettings {
   selectedGeminiModel?: string | null;
   selectedGigaChatModel?: string | null;
   selectedOpenRouterModel?: string | null;
+  /** The signed-in session, which only our backend's built-in proxy is shown. */
+  session?: string | null;
 }
 
-/** The key, proxy and model that `provider` is called with. GigaChat reads no proxy value. */
+/**
+ * The key, proxy and model that `provider` is called with, and the session where our backend
+ * has a built-in key for it. GigaChat reads no proxy value, and always brings its own key.
+ */
 export function callFor(provider: AiProvider, s: AiSettings): AiCall {
+  const { session } = s;
   switch (provider) {
     case 'gemini':
-      return { key: s.geminiKey ?? '', proxyUrl: s.proxyUrl, model: s.selectedGeminiModel };
+      return {
+        key: s.geminiKey ?? '',
+        proxyUrl: s.proxyUrl,
+        model: s.selectedGeminiModel,
+        session,
+      };
     case 'gigachat':
       return { key: s.gigaChatKey ?? '', model: s.selectedGigaChatModel };
     case 'openrouter':
-      return { key: s.openRouterKey ?? '', proxyUrl: s.proxyUrl, model: s.selectedOpenRouterModel };
+      return {
+        key: s.openRouterKey ?? '',
+        proxyUrl: s.proxyUrl,
+        model: s.selectedOpenRouterModel,
+        session,
+      };
   }
 }
 

@@ -1,4 +1,5 @@
 import { request, type HttpOptions } from '@/platform/http';
+import { SESSION_HEADER } from '@/services/backend';
 import { succeed } from '@/services/outcome';
 
 import { backendRefusal, noAnswer, rejected, unreadable, type AiOutcome } from './outcome';
@@ -11,6 +12,20 @@ export interface AiCall {
   key?: string | null;
   proxyUrl?: string | null;
   model?: string | null;
+  /** The signed-in session, for our backend's built-in proxy alone (see `sessionHeaders`). */
+  session?: string | null;
+}
+
+/**
+ * The header that shows our backend's proxy (`builtIn`, its address) who is signed in, when
+ * `url` is that proxy. A session is a secret: the user's own proxy or a provider gets none.
+ */
+export function sessionHeaders(
+  url: string,
+  builtIn: string,
+  session: string | null | undefined,
+): Record<string, string> {
+  return url === builtIn && session ? { [SESSION_HEADER]: session } : {};
 }
 
 /** How a client words a refusal that is not our backend's: status and body as they came. */

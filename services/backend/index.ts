@@ -9,6 +9,9 @@ export interface ServerRefusal {
   attemptsLeft?: unknown;
 }
 
+/** The header that shows our backend's AI proxy who is signed in, for its built-in keys. */
+export const SESSION_HEADER = 'x-pellumo-session';
+
 /** The backend's stable names for the refusals the app decides on; `error` is the user's text. */
 export const REFUSAL_CODE = {
   gigaChatKeyRefused: 'gigachat_key_refused',

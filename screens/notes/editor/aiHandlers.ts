@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { t } from '@/i18n';
 import { showAlert, type AlertButton } from '@/platform/alert';
 import { analyzeNoteVia, pickAnalysisProvider } from '@/services/ai';
+import { backendSession } from '@/stores/useAuthStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
 import { alertsInTurn } from './alertsInTurn';
@@ -62,11 +63,15 @@ export function useNoteAnalysis(editor: EditorApi, openAiSettings?: () => void):
       say(t('texts:common.attention'), t('texts:analysis.voice_unsupported'));
     }
     try {
-      const outcome = await analyzeNoteVia(provider, settings, {
-        text: noteText,
-        audioUri,
-        untitled: t('texts:common.untitled'),
-      });
+      const outcome = await analyzeNoteVia(
+        provider,
+        { ...settings, session: backendSession() },
+        {
+          text: noteText,
+          audioUri,
+          untitled: t('texts:common.untitled'),
+        },
+      );
       // Once the editor is gone the note has been stored without the result; saying it was
       // merged would be untrue.
       if (!mounted.current) return;
