@@ -5,16 +5,12 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { buildSettings } from '@/platform/config';
 import { watchNoteFiles } from '@/stores/noteFiles';
-import { type Attachment, type Note, useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
-import { useSettingsStore, whenSettingsLoaded } from '@/stores/useSettingsStore';
+import { type Attachment, type Note, useNoteStore } from '@/stores/useNoteStore';
 import { clearDisk, putFile } from '@/test/diskFileSystem';
-import { startFakeYandexDisk, type FakeYandexDisk } from '@/test/fakeYandexDisk';
+import { startSyncedDevice, type SyncedDevice } from '@/test/syncedDevice';
 
-import { startAutoSync, whenPushesSettled } from './autoSync';
 import { restoreBackup } from './backupFile';
-import { SyncService } from './SyncService';
 import { withDeviceFiles } from './syncMerge';
 
 jest.mock('expo-file-system', () => jest.requireActual('@/test/diskFileSystem'));
@@ -76,13 +72,11 @@ describe('a drive version seen with this device’s files', () => {
 });
 
 describe('this device’s files through a pull, an import and a removal', () => {
-  const FILE = 'pellumo_backup.json';
-  const DELETIONS = 'pellumo_deleted.json';
   const DELAY_MS = 20;
   // Where another phone keeps the note's files: its own app folder, of which nothing is here.
   const elsewhere = (name: string) => `file:///data/user/0/app.pellumo/files/notes/n/${name}`;
 
-  let disk: FakeYandexDisk;
+  let device: SyncedDevice;
   let photo: string;
   let scan: string;
   let stop: () => void;
@@ -104,41 +98,21 @@ describe('this device’s files through a pull, an import and a removal', () => 
     attachments: [doc(elsewhere('scan.pdf'))],
     ...changes,
   });
-  const onDrive = (notes: Note[]) => disk.files.set(FILE, JSON.stringify(notes));
-  const settle = async () => {
-    await whenPushesSettled();
-    await new Promise((resolve) => setTimeout(resolve, DELAY_MS * 4));
-  };
-  const pull = async () => {
-    await SyncService.syncNotes();
-    await settle();
-  };
-  const uploads = () => disk.requests.filter((r) => r.method === 'PUT').length;
+  const uploads = () => device.disk.requests.filter((r) => r.method === 'PUT').length;
   const exists = (uri: string) => existsSync(fileURLToPath(uri));
+  const backup = () => JSON.parse(device.disk.files.get('pellumo_backup.json')!) as Note[];
 
   beforeAll(async () => {
-    disk = await startFakeYandexDisk('tok-y');
-    Object.assign(buildSettings, { yandexApiUrl: disk.url });
-    await Promise.all([whenNotesLoaded(), whenSettingsLoaded()]);
-    startAutoSync({ copyTitleSuffix: () => ' (копия)' });
+    device = await startSyncedDevice(DELAY_MS);
   });
-  afterAll(() => disk.close());
+  afterAll(() => device.close());
 
   // The device holds the note with its files, and has synced it: the drive holds the same.
   beforeEach(async () => {
-    disk.reset();
     clearDisk();
     photo = putFile('document/notes/n', 'A1.jpeg', 'photo');
     scan = putFile('document/notes/n', 'scan.pdf', 'scan');
-    useSettingsStore.setState({
-      isCloudEnabled: true,
-      isAutoSyncEnabled: true,
-      yandexToken: 'tok-y',
-      googleToken: null,
-    });
-    useNoteStore.setState({ notes: [stored()], deletedNotes: [] });
-    onDrive([stored()]);
-    await pull();
+    await device.start([stored()]);
     stop = watchNoteFiles(DELAY_MS);
   });
   afterEach(() => stop());
@@ -146,13 +120,13 @@ describe('this device’s files through a pull, an import and a removal', () => 
   it.each<[string, () => Promise<unknown> | void, () => Partial<Note> | null, string[]]>([
     [
       'a pulled edit with another device’s addresses: the text comes, the files stay the note’s',
-      () => (onDrive([writtenThere()]), pull()),
+      () => (device.onDrive([writtenThere()]), device.pull()),
       () => ({ content: 'v2', imageUri: photo, attachments: [doc(scan)] }),
       ['photo', 'scan'],
     ],
     [
       'a pulled version whose document another device removed: it leaves the note, not the device',
-      () => (onDrive([writtenThere({ attachments: [] })]), pull()),
+      () => (device.onDrive([writtenThere({ attachments: [] })]), device.pull()),
       () => ({ content: 'v2', imageUri: photo, attachments: [] }),
       ['photo', 'scan'],
     ],
@@ -176,17 +150,13 @@ describe('this device’s files through a pull, an import and a removal', () => 
     ],
     [
       'the note deleted on another device: its files go',
-      () => {
-        onDrive([]);
-        disk.files.set(DELETIONS, JSON.stringify([{ id: 'n', deletedAt: Date.now() }]));
-        return pull();
-      },
+      () => (device.onDrive([]), device.deletedOnDrive(['n']), device.pull()),
       () => null,
       [],
     ],
   ])('%s', async (_, change, expected, kept) => {
     await change();
-    await settle();
+    await device.settle();
     const note = useNoteStore.getState().notes.find((n) => n.id === 'n');
     const want = expected();
     if (want === null) expect(note).toBeUndefined();
@@ -198,12 +168,12 @@ describe('this device’s files through a pull, an import and a removal', () => 
   });
 
   it('takes a drive version that differs only by another device’s addresses as no change', async () => {
-    onDrive([writtenThere()]);
-    await pull();
+    device.onDrive([writtenThere()]);
+    await device.pull();
     // Another device writes the same version back with its own addresses.
-    onDrive([writtenThere()]);
+    device.onDrive([writtenThere()]);
     const before = uploads();
-    await pull();
+    await device.pull();
     expect(uploads()).toBe(before);
     expect(useNoteStore.getState().notes).toEqual([
       { ...writtenThere(), imageUri: photo, attachments: [doc(scan)] },
@@ -211,9 +181,9 @@ describe('this device’s files through a pull, an import and a removal', () => 
 
     // An edit here over it is this device's alone: no copy of the drive's version.
     useNoteStore.getState().updateNote('n', { content: 'v3' });
-    await settle();
-    await pull();
+    await device.settle();
+    await device.pull();
     expect(useNoteStore.getState().notes.map((n) => n.content)).toEqual(['v3']);
-    expect((JSON.parse(disk.files.get(FILE)!) as Note[]).map((n) => n.content)).toEqual(['v3']);
+    expect(backup().map((n) => n.content)).toEqual(['v3']);
   });
 });
