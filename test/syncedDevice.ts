@@ -53,7 +53,7 @@ export async function startSyncedDevice(delayMs: number): Promise<SyncedDevice> 
         yandexToken: disk.token,
         googleToken: null,
       });
-      useNoteStore.setState({ notes, deletedNotes: [] });
+      useNoteStore.setState({ notes, deletedNotes: [], trash: [] });
       device.onDrive(notes);
       await device.pull();
     },

@@ -143,8 +143,11 @@ describe('this device’s files through a pull, an import and a removal', () => 
       ['photo'],
     ],
     [
-      'the note deleted here: its files go',
-      () => useNoteStore.getState().deleteNote('n'),
+      'the note deleted here, then from the trash: its files go',
+      () => {
+        useNoteStore.getState().deleteNote('n');
+        useNoteStore.getState().deleteForGood(['n']);
+      },
       () => null,
       [],
     ],
