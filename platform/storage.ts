@@ -2,10 +2,17 @@
  * quota, so a large notes list stays readable. */
 import Storage from 'expo-sqlite/kv-store';
 
-import type { StoredItem, TextPart } from './storage.types';
+import type { StoredDocument, StoredItem, StoredRead, TextPart } from './storage.types';
 import { joinParts } from './textParts';
 
-export type { StoredItem, TextPart, TextPiece } from './storage.types';
+export type {
+  StoredDocument,
+  StoredItem,
+  StoredList,
+  StoredRead,
+  TextPart,
+  TextPiece,
+} from './storage.types';
 
 export function getItem(key: string): Promise<string | null> {
   return Storage.getItem(key);
@@ -39,4 +46,25 @@ export async function readItem(key: string): Promise<StoredItem> {
 export async function copyItem(from: string, to: string): Promise<void> {
   const text = await Storage.getItem(from);
   if (text !== null) await Storage.setItem(to, text);
+}
+
+// Nothing but this run writes the device's store: a revision is this run's own count.
+const revisions = new Map<string, string>();
+let revisionCount = 0;
+
+/** Stores a store's envelope as one value; resolves to the write's revision. */
+export async function writeDocument(key: string, document: StoredDocument): Promise<string> {
+  await setItemInParts(key, document.parts);
+  revisionCount += 1;
+  const revision = String(revisionCount);
+  revisions.set(key, revision);
+  return revision;
+}
+
+export async function readDocument(key: string): Promise<StoredRead> {
+  return { item: await readItem(key), revision: revisions.get(key) ?? null, outdated: false };
+}
+
+export async function readRevision(key: string): Promise<string | null> {
+  return revisions.get(key) ?? null;
 }

@@ -4,15 +4,30 @@
  *
  * A text given in parts (the stores' envelopes) is written by a worker: IndexedDB copies the
  * value it is given on the calling thread, which for tens of megabytes is a long stall, and the
- * worker keeps the item texts of the last write, so after one edit only that item goes over. */
-import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+ * worker keeps the item texts of the last write, so after one edit only that item goes over.
+ *
+ * A store's document write also stores a fresh revision beside the key, in the same transaction:
+ * a tab reads that small value to learn whether another tab wrote the key since it last did. */
+import { createStore, delMany, get, getMany, keys, set, setMany, type UseStore } from 'idb-keyval';
 
 import { logError } from './logger';
-import type { StoredItem, TextPart } from './storage.types';
-import { createPartsSender, type WriterMessage, type WriterReply } from './storageParts';
+import type { StoredDocument, StoredItem, StoredRead, TextPart } from './storage.types';
+import {
+  createPartsSender,
+  revisionKey,
+  type WriterMessage,
+  type WriterReply,
+} from './storageParts';
 import { joinParts } from './textParts';
 
-export type { StoredItem, TextPart, TextPiece } from './storage.types';
+export type {
+  StoredDocument,
+  StoredItem,
+  StoredList,
+  StoredRead,
+  TextPart,
+  TextPiece,
+} from './storage.types';
 
 const db = createStore('pellumo', 'kv');
 
@@ -27,7 +42,7 @@ const committing: UseStore = (mode, callback) =>
 
 interface Writer {
   worker: Worker;
-  send(key: string, parts: readonly TextPart[]): Promise<number>;
+  send(key: string, parts: readonly TextPart[], revision?: string): Promise<number>;
   forget(): void;
   replies: Map<number, (reply: WriterReply) => void>;
 }
@@ -92,10 +107,14 @@ function replyError({ name, message }: { name: string; message: string }): Error
   return error;
 }
 
-async function writeParts(key: string, parts: readonly TextPart[]): Promise<void> {
+async function writeParts(
+  key: string,
+  parts: readonly TextPart[],
+  revision?: string,
+): Promise<void> {
   const started = startWriter();
   if (started) {
-    const seq = await started.send(key, parts);
+    const seq = await started.send(key, parts, revision);
     // Lost while the items went over: nobody would answer.
     const reply =
       writer === started
@@ -109,7 +128,16 @@ async function writeParts(key: string, parts: readonly TextPart[]): Promise<void
       throw replyError(reply.error);
     }
   }
-  await set(key, await joinParts(parts), db);
+  const text = await joinParts(parts);
+  if (revision === undefined) await set(key, text, db);
+  else
+    await setMany(
+      [
+        [key, text],
+        [revisionKey(key), revision],
+      ],
+      db,
+    );
 }
 
 export async function getItem(key: string): Promise<string | null> {
@@ -128,7 +156,12 @@ export function setItemInParts(key: string, parts: readonly TextPart[]): Promise
 }
 
 export function removeItem(key: string): Promise<void> {
-  return writeInTurn([key], () => del(key, db));
+  return writeInTurn([key], () => delMany([key, revisionKey(key)], db));
+}
+
+function storedItem(value: unknown): StoredItem {
+  if (value === undefined) return { kind: 'absent' };
+  return typeof value === 'string' ? { kind: 'text', text: value } : { kind: 'other' };
 }
 
 /** Every key in the store. */
@@ -138,9 +171,34 @@ export async function getAllKeys(): Promise<string[]> {
 
 export async function readItem(key: string): Promise<StoredItem> {
   await afterWrites(key);
-  const value = await get<unknown>(key, db);
-  if (value === undefined) return { kind: 'absent' };
-  return typeof value === 'string' ? { kind: 'text', text: value } : { kind: 'other' };
+  return storedItem(await get<unknown>(key, db));
+}
+
+let lastRevision = 0;
+
+/** Stores a store's envelope (see `setItemInParts`) with a new revision; resolves to that. */
+export function writeDocument(key: string, document: StoredDocument): Promise<string> {
+  lastRevision += 1;
+  const revision = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 10)}.${lastRevision}`;
+  return writeInTurn([key], () => writeParts(key, document.parts, revision)).then(() => revision);
+}
+
+/** The value under `key` and its revision, read together. */
+export async function readDocument(key: string): Promise<StoredRead> {
+  await afterWrites(key);
+  const [value, revision] = await getMany<unknown>([key, revisionKey(key)], db);
+  return {
+    item: storedItem(value),
+    revision: typeof revision === 'string' ? revision : null,
+    outdated: false,
+  };
+}
+
+/** The revision of the last document write under `key`; null when there was none. */
+export async function readRevision(key: string): Promise<string | null> {
+  await afterWrites(key);
+  const revision = await get<unknown>(revisionKey(key), db);
+  return typeof revision === 'string' ? revision : null;
 }
 
 /** Copies the value under `from` to `to` as it is stored, text or not; nothing when empty. */

@@ -5,7 +5,19 @@ import type { TextPart, TextPiece } from './storage.types';
 
 export type WriterMessage =
   | { kind: 'pieces'; key: string; ids: number[]; texts: string[] }
-  | { kind: 'write'; seq: number; key: string; parts: (string | Int32Array)[] };
+  | {
+      kind: 'write';
+      seq: number;
+      key: string;
+      parts: (string | Int32Array)[];
+      /** Stored under `revisionKey(key)` in the same transaction as the text. */
+      revision?: string;
+    };
+
+/** Where the revision of a key's last document write is kept, beside the key. */
+export function revisionKey(key: string): string {
+  return `${key}.revision`;
+}
 
 export interface WriterReply {
   seq: number;
@@ -26,7 +38,7 @@ function nextTurn(): Promise<void> {
 
 export interface PartsSender {
   /** Posts what the writer needs for `parts` under `key`; the write's number. */
-  send(key: string, parts: readonly TextPart[]): Promise<number>;
+  send(key: string, parts: readonly TextPart[], revision?: string): Promise<number>;
   /** The writer was lost: a new one holds nothing. */
   forget(): void;
 }
@@ -35,7 +47,7 @@ export function createPartsSender(post: (message: WriterMessage) => void): Parts
   const held = new Map<string, Set<number>>();
   let seq = 0;
   return {
-    async send(key, parts) {
+    async send(key, parts, revision) {
       const before = held.get(key) ?? new Set<number>();
       const now = new Set<number>();
       let ids: number[] = [];
@@ -87,7 +99,11 @@ export function createPartsSender(post: (message: WriterMessage) => void): Parts
       }
       if (ids.length > 0) postPieces();
       seq += 1;
-      post({ kind: 'write', seq, key, parts: out });
+      post(
+        revision === undefined
+          ? { kind: 'write', seq, key, parts: out }
+          : { kind: 'write', seq, key, parts: out, revision },
+      );
       held.set(key, now);
       return seq;
     },

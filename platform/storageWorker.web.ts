@@ -1,6 +1,11 @@
 /* The browser's writer thread: it joins a stored text from the parts it is sent and puts it into
  * IndexedDB, so that the copy of a large text into the database is not made on the page's thread. */
-import { createPartsHolder, type WriterMessage, type WriterReply } from './storageParts';
+import {
+  createPartsHolder,
+  revisionKey,
+  type WriterMessage,
+  type WriterReply,
+} from './storageParts';
 
 // The database and store idb-keyval opens in storage.web.ts.
 const DB_NAME = 'pellumo';
@@ -27,11 +32,13 @@ function openDb(): Promise<IDBDatabase> {
   return opened;
 }
 
-async function put(key: string, text: string): Promise<void> {
+async function put(key: string, text: string, revision: string | undefined): Promise<void> {
   const db = await openDb();
   await new Promise<void>((resolve, reject) => {
     const tx = db.transaction(STORE_NAME, 'readwrite');
-    tx.objectStore(STORE_NAME).put(text, key);
+    const store = tx.objectStore(STORE_NAME);
+    store.put(text, key);
+    if (revision !== undefined) store.put(revision, revisionKey(key));
     tx.oncomplete = () => resolve();
     tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('The write was aborted'));
   });
@@ -57,10 +64,10 @@ scope.onmessage = ({ data }) => {
     return;
   }
   if (data.kind !== 'write' || text === null) return;
-  const { seq, key } = data;
+  const { seq, key, revision } = data;
   const written = text;
   queue = queue.then(() =>
-    put(key, written).then(
+    put(key, written, revision).then(
       () => scope.postMessage({ seq, error: null }),
       (error: unknown) => scope.postMessage({ seq, error: errorOf(error) }),
     ),

@@ -12,7 +12,7 @@ import {
   whenAccountKnown,
   type Scope,
 } from '@/stores/accountScope';
-import { flushPersistence, persistedKey, type PersistedKey } from '@/stores/persist';
+import { flushPersistence, linkStore, persistedKey, type PersistedKey } from '@/stores/persist';
 
 flushBeforeSwitch(flushPersistence);
 
@@ -45,6 +45,13 @@ export function persistedPerAccount<S>(config: PersistedKey<S>): {
   let target: Scope | undefined;
   // Counts the reads, so that one overtaken by a switch does not take over the writes.
   let reads = 0;
+  // The store, once made: the key in use shows it what other tabs write.
+  let linked: PersistedStore<S> | null = null;
+  const use = (chosen: Options<S> | null) => {
+    if (inner && inner !== chosen) linkStore(inner, null);
+    inner = chosen;
+    if (inner && linked) linkStore(inner, linked);
+  };
 
   const optionsFor = (scope: Scope): Options<S> | null =>
     scope === null ? null : persistedKey({ ...config, key: scopedName(config.key, scope) });
@@ -67,7 +74,7 @@ export function persistedPerAccount<S>(config: PersistedKey<S>): {
         post = chosen?.onRehydrateStorage?.(undefined as never);
         if (!chosen?.storage) return null;
         const value = await chosen.storage.getItem(chosen.name);
-        if (read === reads) inner = chosen;
+        if (read === reads) use(chosen);
         return value;
       },
       setItem(name, value) {
@@ -80,11 +87,13 @@ export function persistedPerAccount<S>(config: PersistedKey<S>): {
   };
 
   const follow = (store: PersistedStore<S>) => {
+    linked = store;
+    if (inner) linkStore(inner, store);
     followAccount({
       async switchTo(scope) {
         target = scope;
         // The state shown empties at once; the next account's is written once it is loaded.
-        inner = null;
+        use(null);
         post = undefined;
         store.setState(pick(store.getInitialState(), config.fields));
         await store.persist.rehydrate();

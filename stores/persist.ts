@@ -1,6 +1,6 @@
 /* Persistence of the stores over the plain key-value store.
  *
- * The stored text is an envelope {"state": {...}, "version": n}. Two rules shape this module:
+ * The stored text is an envelope {"state": {...}, "version": n}. Three rules shape this module:
  * - A stored value that cannot be read or understood, or that loading had to clean, is never
  *   replaced without a copy: it is copied aside, as it is, under "<key>.recovery-<time>" before
  *   anything is written there, and while that copy cannot be made nothing is written at all.
@@ -8,13 +8,20 @@
  *   set aside again on the next start.
  * - An action never waits for storage. Writes run afterwards, one at a time per key, each taking
  *   the newest state, so a burst of changes costs a few writes and always ends with the last one.
+ * - A write stores what this instance changed since it last read or wrote the key, laid over
+ *   what storage holds now: in the browser several tabs write the same keys. The writers take
+ *   turns (platform/tabs), and a write that finds another tab's write under the key lays its
+ *   changes over that one; the store then shows the result, and takes other tabs' writes as
+ *   they are announced.
  */
 import type { StoreApi } from 'zustand';
 import type { PersistOptions, StorageValue } from 'zustand/middleware';
 
 import { logError, logWarn } from '@/platform/logger';
 import * as storage from '@/platform/storage';
-import { envelopeParts } from '@/stores/serialize';
+import * as tabs from '@/platform/tabs';
+import { envelopeDocument } from '@/stores/serialize';
+import { applyChanges, diffState } from '@/stores/stateChanges';
 
 type Fields = Record<string, unknown>;
 
@@ -23,6 +30,8 @@ export interface LatestWriter<T> {
   push(value: T): void;
   /** Resolves once nothing is pending or being written. */
   flush(): Promise<void>;
+  /** Whether a value is pending or being written. */
+  busy(): boolean;
 }
 
 const writers = new Set<LatestWriter<never>>();
@@ -80,6 +89,7 @@ export function createLatestWriter<T>(
     async flush() {
       while (running) await running;
     },
+    busy: () => running !== null,
   };
   if (flushed) writers.add(writer as LatestWriter<never>);
   return writer;
@@ -111,33 +121,48 @@ export interface PersistedKey<S> {
   open?: (state: Fields) => Promise<{ state: Fields; changed: boolean; outdated: boolean }>;
 }
 
+/** The store a key's state belongs to, once it exists: where other tabs' writes are shown. */
+interface StoreLink<S> {
+  api?: StoreApi<S>;
+  /** Stops following other tabs' writes. */
+  stop?: () => void;
+}
+
 function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function pick<S>(state: Fields, fields: readonly (keyof S & string)[]): Partial<S> {
-  const out: Fields = {};
+function pick(state: Fields, fields: readonly string[]): Fields {
+  const out: Record<string, unknown> = {};
   for (const field of fields) if (field in state) out[field] = state[field];
-  return out as Partial<S>;
+  return out;
 }
 
-function sameFields<S>(a: Partial<S> | null, b: Partial<S>, fields: readonly (keyof S)[]) {
-  return a !== null && fields.every((field) => a[field] === b[field]);
-}
+// The link of each key's options, for `linkStore` to fill in.
+const links = new WeakMap<object, StoreLink<never>>();
 
 /**
  * Builds the options of zustand's `persist` for one key: reading with migration and recovery,
- * and the coalescing writer.
+ * and the coalescing writer. Once `linkStore` names the store, it also shows what other tabs
+ * write (without it storage still keeps their writes).
  */
 export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Partial<S>> {
   const { key, fields, version } = config;
+  const link: StoreLink<S> = {};
   // Writes are held back until the stored value has been merged into the store.
   let loaded = false;
   // The stored text could not be read, or not copied aside: it must not be overwritten.
   let mustKeep = false;
-  // The stored value was set aside; the state as loaded replaces it once loading is over.
-  let rewrite = false;
-  let lastWritten: Partial<S> | null = null;
+  // The next write replaces the stored value as a whole: it was set aside, migrated, or is kept
+  // in an older form. The first and last of these are written at once after loading.
+  let wholeWrite = false;
+  let movePending = false;
+  // What storage holds as this instance last read or wrote it, and that write's revision.
+  let base: Fields | null = null;
+  let baseRevision: string | null = null;
+  // Another tab wrote the key: read it, even if this one has nothing to write.
+  let refreshWanted = false;
+  let watching = false;
   let warnedBlocked = false;
 
   // Copies the stored value, text or not, aside as it is.
@@ -160,6 +185,7 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
       const stored = await storage.readItem(key);
       if (stored.kind === 'absent' || (await keepAside())) {
         mustKeep = false;
+        wholeWrite = true;
         return true;
       }
     } catch (error) {
@@ -174,7 +200,7 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
 
   const decode = async (
     text: string,
-  ): Promise<{ state: Partial<S>; changed: boolean; outdated: boolean }> => {
+  ): Promise<{ state: Fields; changed: boolean; migrated: boolean; outdated: boolean }> => {
     let envelope: unknown;
     try {
       envelope = JSON.parse(text);
@@ -190,7 +216,8 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
       throw new Error(`Stored state has an unknown version ${String(from)}`);
     }
     let state: unknown = envelope.state;
-    if (from < version) {
+    const migrated = from < version;
+    if (migrated) {
       if (!config.migrate) throw new Error(`No migration from version ${from}`);
       state = config.migrate(envelope.state, from);
     }
@@ -200,44 +227,154 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
     let changed = false;
     let outdated = false;
     if (config.open) ({ state, changed, outdated } = await config.open(state));
-    if (!config.clean) return { state: pick<S>(state as Fields, fields), changed, outdated };
+    if (!config.clean) return { state: pick(state as Fields, fields), changed, migrated, outdated };
     const cleaned = config.clean(state as Fields);
-    return { state: pick<S>(cleaned.state, fields), changed: changed || cleaned.changed, outdated };
+    return {
+      state: pick(cleaned.state, fields),
+      changed: changed || cleaned.changed,
+      migrated,
+      outdated,
+    };
   };
 
-  const writer = createLatestWriter<Partial<S>>(async (state) => {
-    if (sameFields(lastWritten, state, fields)) return;
-    if (mustKeep && !(await rescue())) return;
-    const stored = config.seal ? await config.seal(state as Fields) : (state as Fields);
-    await storage.setItemInParts(key, await envelopeParts(stored, version));
-    lastWritten = state;
-  });
+  // What another tab left under the key, to lay this tab's changes over: null when there is
+  // nothing to lay them over. Throws, and so stops the write, when an unreadable value could
+  // not be copied aside.
+  const readOther = async (): Promise<{ state: Fields | null; revision: string | null }> => {
+    const read = await storage.readDocument(key);
+    const { item, revision } = read;
+    if (item.kind === 'absent') return { state: null, revision };
+    if (item.kind === 'text') {
+      try {
+        return { state: (await decode(item.text)).state, revision };
+      } catch (error) {
+        logError('Failed to load stored state', error);
+      }
+    } else {
+      logError('Failed to load stored state', new Error('Stored value is not text'));
+    }
+    if (!(await keepAside())) throw new Error('A stored value that could not be read was not kept');
+    return { state: null, revision };
+  };
 
-  return {
+  // Shows `merged`, which storage now holds, with the changes made since `from` on top of it.
+  const show = (merged: Fields, from: Fields) => {
+    const api = link.api;
+    if (!api) {
+      // Nothing shows what other tabs added, so this tab's next write reads it again.
+      base = from;
+      baseRevision = null;
+      return;
+    }
+    const now = pick(api.getState() as Fields, fields);
+    api.setState(applyChanges(merged, diffState(from, now, fields)) as Partial<S>);
+  };
+
+  // Takes in what another tab wrote, keeping what this one has not written yet.
+  const refresh = async () => {
+    refreshWanted = false;
+    const api = link.api;
+    if (!api) return;
+    let text: string;
+    let revision: string | null;
+    try {
+      if ((await storage.readRevision(key)) === baseRevision) return;
+      const read = await storage.readDocument(key);
+      if (read.item.kind !== 'text') return;
+      text = read.item.text;
+      revision = read.revision;
+    } catch (error) {
+      logError('Failed to read stored state', error);
+      return;
+    }
+    let state: Fields;
+    try {
+      state = (await decode(text)).state;
+    } catch (error) {
+      // The next write sets it aside before it writes over it.
+      logError('Failed to load stored state', error);
+      return;
+    }
+    const pending = diffState(base, pick(api.getState() as Fields, fields), fields);
+    base = state;
+    baseRevision = revision;
+    api.setState(applyChanges(state, pending) as Partial<S>);
+  };
+
+  const write = async (latest: Fields) => {
+    const changes = diffState(base, latest, fields);
+    if (changes.size === 0 && !wholeWrite) {
+      if (refreshWanted) await refresh();
+      return;
+    }
+    if (mustKeep && !(await rescue())) return;
+    refreshWanted = false;
+    let merged = latest;
+    await tabs.exclusive(key, async () => {
+      let held = base;
+      let whole = wholeWrite;
+      if ((await storage.readRevision(key)) !== baseRevision) {
+        ({ state: held } = await readOther());
+        if (held) merged = pick(applyChanges(held, changes), fields);
+        else whole = true;
+      }
+      let documentChanges = null;
+      if (!whole && held !== null) {
+        documentChanges = held === base ? changes : diffState(held, merged, fields);
+      }
+      const stored = config.seal ? await config.seal(merged) : merged;
+      const revision = await storage.writeDocument(
+        key,
+        await envelopeDocument(stored, version, documentChanges),
+      );
+      base = merged;
+      baseRevision = revision;
+      wholeWrite = false;
+    });
+    tabs.announce(key);
+    if (merged !== latest) show(merged, latest);
+  };
+
+  const writer = createLatestWriter<Fields>(write);
+
+  const options: PersistOptions<S, Partial<S>> = {
     name: key,
     version,
-    partialize: (state) => pick<S>(state as Fields, fields),
+    partialize: (state) => pick(state as Fields, fields) as Partial<S>,
     // A loaded value replaces the initial one field by field; unknown fields are not taken.
     merge: (persisted, current) => ({ ...current, ...(persisted as Partial<S> | undefined) }),
     onRehydrateStorage: () => (state) => {
       loaded = true;
-      if (rewrite && state) writer.push(pick<S>(state as Fields, fields));
+      if (!state) return;
+      base = pick(state as Fields, fields);
+      if (movePending) writer.push(base);
+      movePending = false;
+      if (watching) return;
+      watching = true;
+      link.stop = tabs.watch(key, () => {
+        if (!link.api) return;
+        refreshWanted = true;
+        writer.push(pick(link.api.getState() as Fields, fields));
+      });
     },
     storage: {
       async getItem(): Promise<StorageValue<Partial<S>> | null> {
-        let stored: storage.StoredItem;
+        let read: storage.StoredRead;
         try {
-          stored = await storage.readItem(key);
+          read = await storage.readDocument(key);
         } catch (error) {
           mustKeep = true;
           logError('Failed to read stored state', error);
           return null;
         }
+        baseRevision = read.revision;
+        const stored = read.item;
         if (stored.kind === 'absent') return null;
         // Set aside before anything else: nothing may be written over it until the copy exists.
         const setAside = async () => {
           mustKeep = !(await keepAside());
-          rewrite = !mustKeep;
+          wholeWrite = !mustKeep;
+          movePending = wholeWrite;
         };
         if (stored.kind === 'other') {
           logError('Failed to load stored state', new Error('Stored value is not text'));
@@ -245,17 +382,19 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
           return null;
         }
         try {
-          const { state, changed, outdated } = await decode(stored.text);
+          const { state, changed, migrated, outdated } = await decode(stored.text);
           if (changed) {
             logWarn('Left out unreadable parts of stored state', { key });
             await setAside();
-          } else if (outdated) {
-            // Written anew once loaded, without a copy: nothing was left out.
-            rewrite = true;
-          } else {
-            lastWritten = state;
+          } else if (read.outdated || outdated) {
+            // Written anew at once, on the first start that reads it: kept in an older form
+            // (one value on the device, a secret note stored open), with nothing left out.
+            wholeWrite = true;
+            movePending = true;
+          } else if (migrated) {
+            wholeWrite = true;
           }
-          return { state, version };
+          return { state: state as Partial<S>, version };
         } catch (error) {
           logError('Failed to load stored state', error);
           await setAside();
@@ -265,13 +404,31 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
       setItem(_name, value) {
         // Until the stored value has been merged, it is what counts: it replaces this state.
         if (!loaded) return;
-        writer.push(value.state);
+        writer.push(value.state as Fields);
       },
       removeItem() {
         return storage.removeItem(key);
       },
     },
   };
+  links.set(options, link as StoreLink<never>);
+  return options;
+}
+
+/**
+ * Names the store that `options` (from `persistedKey`) persist, so that it shows what other tabs
+ * write under the key; null when the store has gone over to other options (another account's
+ * key), which then no longer follow other tabs.
+ */
+export function linkStore<S>(options: PersistOptions<S, Partial<S>>, store: StoreApi<S> | null) {
+  const link = links.get(options) as StoreLink<S> | undefined;
+  if (!link) return;
+  if (store) {
+    link.api = store;
+    return;
+  }
+  link.api = undefined;
+  link.stop?.();
 }
 
 type PersistedApi = StoreApi<unknown> & {

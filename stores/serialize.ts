@@ -8,8 +8,9 @@
  * which for the first write after start-up the writers do a slice at a time. Joined, the parts
  * are, character for character, what JSON.stringify({ state, version }) gives.
  */
-import type { TextPart, TextPiece } from '@/platform/storage.types';
+import type { StoredDocument, StoredList, TextPart, TextPiece } from '@/platform/storage.types';
 import { joinParts } from '@/platform/textParts';
+import { itemKeys, type StateChanges } from '@/stores/stateChanges';
 
 /**
  * A record's text, worked out when first asked for and kept until the writer that needs it holds
@@ -92,4 +93,34 @@ export async function envelopeText(
   version: number,
 ): Promise<string> {
   return joinParts(await envelopeParts(state, version));
+}
+
+const UNCHANGED: StoredList['changes'] = { upserted: new Set(), removed: [] };
+
+/**
+ * The envelope of `state` as a stored document: its text in parts, and each list's keys with
+ * what `changes` say changed in it since the document storage holds; every list counts as
+ * changed throughout when `changes` is null.
+ */
+export async function envelopeDocument(
+  state: Readonly<Record<string, unknown>>,
+  version: number,
+  changes: StateChanges | null,
+): Promise<StoredDocument> {
+  const lists: StoredList[] = [];
+  for (const name of Object.keys(state)) {
+    const value = state[name];
+    if (!Array.isArray(value)) continue;
+    const change = changes?.get(name);
+    let listChanges: StoredList['changes'] = null;
+    if (changes !== null && change === undefined) listChanges = UNCHANGED;
+    else if (change?.kind === 'list') {
+      listChanges = {
+        upserted: new Set(change.upserted.keys()),
+        removed: [...change.removed.keys()],
+      };
+    }
+    lists.push({ name, keys: itemKeys(value), changes: listChanges });
+  }
+  return { parts: await envelopeParts(state, version), lists };
 }

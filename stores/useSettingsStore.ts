@@ -3,6 +3,7 @@ import { persist } from 'zustand/middleware';
 
 import { logError } from '@/platform/logger';
 import * as secureStore from '@/platform/secureStore';
+import * as tabs from '@/platform/tabs';
 import {
   DEFAULT_GEMINI_MODEL,
   DEFAULT_GIGACHAT_MODEL,
@@ -115,6 +116,9 @@ export function secretItemName(field: SecretField): string {
   return scopedName(`pellumo-settings.${field}`);
 }
 
+// Told to the other tabs after each write of a secret, so that they read the secrets again.
+const SECRETS_WRITTEN = 'pellumo-settings.secrets';
+
 // Secrets set before the secure items were read; the load must not undo them.
 const setBeforeLoad = new Set<SecretField>();
 let secretsLoaded = false;
@@ -132,6 +136,7 @@ const secretWriters = Object.fromEntries(
       try {
         if (value) await secureStore.setItem(name, value);
         else await secureStore.removeItem(name);
+        tabs.announce(SECRETS_WRITTEN);
       } catch (error) {
         logError('Failed to save a secure setting', error);
       }
@@ -208,6 +213,29 @@ async function loadSecrets(): Promise<void> {
   secretsLoaded = true;
   useSettingsStore.setState(loaded);
 }
+
+// Another tab set or cleared a secret: show the values stored now, but for a field this tab is
+// writing itself.
+async function takeOtherTabsSecrets(): Promise<void> {
+  if (!secretsLoaded || currentScope() === null) return;
+  const generation = scopeGeneration();
+  for (const field of SECRET_FIELDS) {
+    if (secretWriters[field].busy()) continue;
+    let value: string | null;
+    try {
+      value = await secureStore.getItem(secretItemName(field));
+    } catch (error) {
+      logError('Failed to load a secure setting', error);
+      continue;
+    }
+    if (generation !== scopeGeneration()) return;
+    if (!secretWriters[field].busy() && useSettingsStore.getState()[field] !== value) {
+      useSettingsStore.setState({ [field]: value });
+    }
+  }
+}
+
+tabs.watch(SECRETS_WRITTEN, () => void takeOtherTabsSecrets());
 
 followAccount({
   async switchTo() {

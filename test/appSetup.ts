@@ -5,6 +5,7 @@ import { configure } from '@testing-library/react-native';
 
 import { resetAlerts } from '@/test/alertRecorder';
 import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
+import { endRuns } from '@/test/restartApp';
 
 jest.mock(
   '@/platform/storage',
@@ -29,6 +30,8 @@ beforeEach(() => {
   const logger = jest.requireMock('@/platform/logger') as Record<string, jest.Mock>;
   for (const log of Object.values(logger)) log.mockClear?.();
 });
+
+afterEach(() => endRuns());
 
 // Screens read their texts through i18next; a test that picks no language reads the default,
 // Russian, whatever the machine's locale. Loaded here, after the test file's own mocks.

@@ -7,7 +7,7 @@
  * `jest.isolateModules()`: a store module loaded afresh sees what the previous one saved, as after
  * a restart of the app. */
 
-import type { StoredItem, TextPart } from '@/platform/storage.types';
+import type { StoredDocument, StoredItem, StoredRead, TextPart } from '@/platform/storage.types';
 import { joinParts } from '@/platform/textParts';
 
 export class MemoryKeyValue {
@@ -20,6 +20,9 @@ export class MemoryKeyValue {
   readonly failingWrites = new Set<string>();
   /** Every completed write, in order. */
   readonly writes: { key: string; value: string }[] = [];
+  /** The revision of each key's last document write. */
+  readonly revisions = new Map<string, string>();
+  private revisionCount = 0;
   inFlight = 0;
   maxInFlight = 0;
   private held: Promise<void> | null = null;
@@ -50,6 +53,7 @@ export class MemoryKeyValue {
     if (this.failingWrites.has(key)) throw new Error('write failed');
     this.items.delete(key);
     this.others.delete(key);
+    this.revisions.delete(key);
   }
 
   async readItem(key: string): Promise<StoredItem> {
@@ -71,6 +75,25 @@ export class MemoryKeyValue {
     }
     const text = this.items.get(from);
     if (text !== undefined) await this.setItem(to, text);
+  }
+
+  async writeDocument(key: string, document: StoredDocument): Promise<string> {
+    await this.setItem(key, await joinParts(document.parts));
+    this.revisionCount += 1;
+    const revision = String(this.revisionCount);
+    this.revisions.set(key, revision);
+    return revision;
+  }
+
+  async readDocument(key: string): Promise<StoredRead> {
+    const revision = this.revisions.get(key) ?? null;
+    return { item: await this.readItem(key), revision, outdated: false };
+  }
+
+  async readRevision(key: string): Promise<string | null> {
+    await Promise.resolve();
+    if (this.failingReads.has(key)) throw new Error('read failed');
+    return this.revisions.get(key) ?? null;
   }
 
   /** Makes writes wait until the returned function is called. */
@@ -95,6 +118,7 @@ export class MemoryKeyValue {
     this.failingReads.clear();
     this.failingWrites.clear();
     this.writes.length = 0;
+    this.revisions.clear();
     this.inFlight = 0;
     this.maxInFlight = 0;
     this.held = null;
@@ -122,6 +146,9 @@ export function keyValueModule(kv: MemoryKeyValue) {
     getAllKeys: async () => [...kv.items.keys()],
     readItem: (key: string) => kv.readItem(key),
     copyItem: (from: string, to: string) => kv.copyItem(from, to),
+    readDocument: (key: string) => kv.readDocument(key),
+    readRevision: (key: string) => kv.readRevision(key),
+    writeDocument: (key: string, document: StoredDocument) => kv.writeDocument(key, document),
   };
 }
 

@@ -23,6 +23,20 @@ export interface AppModules {
   config: typeof Config;
 }
 
+// The runs started in this test file, whose writes are waited for at the end of each test: a
+// write landing after the next test emptied the storage fakes would be that test's data.
+const runs: (typeof Persist)[] = [];
+
+function timersAreFaked(): boolean {
+  return jest.isMockFunction(setTimeout) || 'clock' in setTimeout;
+}
+
+/** Waits until every run's pending writes are written (not while timers are faked). */
+export async function endRuns(): Promise<void> {
+  if (timersAreFaked()) return;
+  await Promise.all(runs.splice(0).map((run) => run.flushPersistence()));
+}
+
 /** The copy title suffix a restarted app uses, as the app root hands it in. */
 export const COPY_SUFFIX = ' (копия с другого устройства)';
 
@@ -52,6 +66,7 @@ export async function restartApp(device?: Device): Promise<AppModules> {
       config: jest.requireActual('@/platform/config'),
     };
   });
+  runs.push(modules.persist);
   if (device) {
     // Later runs without a device of their own take the shared fakes again, as the setup has it.
     jest.doMock(
