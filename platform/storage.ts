@@ -1,9 +1,25 @@
-/* Plain key-value store of the device. SQLite-backed: no per-item size cap and no small database
- * quota, so a large notes list stays readable. */
-import Storage from 'expo-sqlite/kv-store';
+/* Key-value store of the device, in SQLite: the database and the `storage` table that
+ * expo-sqlite's kv-store keeps, so values written by earlier builds read as they were.
+ *
+ * A store's envelope is kept as a document instead of one value: its text outside the lists in
+ * one row of `documents`, and a row per list item in `document_items`, in the order of a position
+ * number. A write touches only the rows of items added, changed or removed, in one transaction.
+ * The first document write of a key held as one value writes every row and deletes that value in
+ * the same transaction: if the app is killed midway, the value is still there as it was, and the
+ * next start moves it again.
+ *
+ * Rows are keyed by the storage key as given, so a per-account prefix in the key needs nothing
+ * more here; a row's body is written in `insertRows`/`updateBodies` and read in `assemble`, the
+ * places a per-record seal would go. */
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import type { StoredDocument, StoredItem, StoredRead, TextPart } from './storage.types';
-import { joinParts } from './textParts';
+import type {
+  StoredDocument,
+  StoredItem,
+  StoredList,
+  StoredRead,
+  TextPiece,
+} from './storage.types';
 
 export type {
   StoredDocument,
@@ -14,57 +30,417 @@ export type {
   TextPiece,
 } from './storage.types';
 
+// kv-store's database, table and schema version.
+const DATABASE = 'ExpoSQLiteStorage';
+const KV_VERSION = 1;
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS storage (key TEXT PRIMARY KEY NOT NULL, value TEXT);
+CREATE TABLE IF NOT EXISTS documents (key TEXT PRIMARY KEY NOT NULL, head TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS document_items (
+  key TEXT NOT NULL, list TEXT NOT NULL, item TEXT NOT NULL, pos REAL NOT NULL, body TEXT NOT NULL,
+  PRIMARY KEY (key, list, item));
+CREATE INDEX IF NOT EXISTS document_items_order ON document_items (key, list, pos);`;
+
+const GET_VALUE = 'SELECT value FROM storage WHERE key = ?';
+const SET_VALUE =
+  'INSERT INTO storage (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';
+const REMOVE_VALUE = 'DELETE FROM storage WHERE key = ?';
+const GET_HEAD = 'SELECT head FROM documents WHERE key = ?';
+const SET_HEAD =
+  'INSERT INTO documents (key, head) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET head = excluded.head';
+const REMOVE_HEAD = 'DELETE FROM documents WHERE key = ?';
+const GET_ROWS =
+  'SELECT list, item, pos, body FROM document_items WHERE key = ? ORDER BY list, pos';
+const REMOVE_ROWS = 'DELETE FROM document_items WHERE key = ?';
+const UPDATE_BODY = 'UPDATE document_items SET body = ? WHERE key = ? AND list = ? AND item = ?';
+
+// Rows per INSERT and keys per DELETE: few statements for a whole write, well under SQLite's
+// limit of bound values.
+const INSERT_ROWS = 100;
+const DELETE_KEYS = 200;
+
+/** A document's head: its text outside the lists, and the name of each list in its place. */
+type HeadEntry = string | [list: string];
+
+interface Held {
+  head: string;
+  /** Each list's item positions, by item key. */
+  lists: Map<string, Map<string, number>>;
+}
+
+let opened: Promise<SQLiteDatabase> | null = null;
+// Keys held as documents; every other key is a plain value.
+let documentKeys = new Set<string>();
+// What this run read or wrote of each document: what a write that changes rows builds on.
+const held = new Map<string, Held>();
+const revisions = new Map<string, string>();
+let revisionCount = 0;
+
+async function setUp(): Promise<SQLiteDatabase> {
+  const db = await openDatabaseAsync(DATABASE);
+  await db.execAsync('PRAGMA journal_mode = WAL');
+  await db.execAsync(SCHEMA);
+  const version = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+  if ((version?.user_version ?? 0) < KV_VERSION) {
+    await db.execAsync(`PRAGMA user_version = ${KV_VERSION}`);
+  }
+  const rows = await db.getAllAsync<{ key: string }>('SELECT key FROM documents', []);
+  documentKeys = new Set(rows.map((row) => row.key));
+  return db;
+}
+
+function database(): Promise<SQLiteDatabase> {
+  opened ??= setUp().catch((error: unknown) => {
+    opened = null;
+    throw error;
+  });
+  return opened;
+}
+
+// One operation at a time: a transaction's statements never interleave with another's.
+let tail: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(task: (db: SQLiteDatabase) => Promise<T>): Promise<T> {
+  const run = tail.then(async () => task(await database()));
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+async function inTransaction(db: SQLiteDatabase, task: () => Promise<void>): Promise<void> {
+  await db.execAsync('BEGIN');
+  try {
+    await task();
+    await db.execAsync('COMMIT');
+  } catch (error) {
+    await db.execAsync('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}
+
+function parseHead(text: string): HeadEntry[] {
+  const head: unknown = JSON.parse(text);
+  const valid =
+    Array.isArray(head) &&
+    head.every(
+      (entry) =>
+        typeof entry === 'string' ||
+        (Array.isArray(entry) && entry.length === 1 && typeof entry[0] === 'string'),
+    );
+  if (!valid) throw new Error('A stored document head is not readable');
+  return head as HeadEntry[];
+}
+
+/** The stored text of document `key`, from its head and rows; remembers what it read. */
+async function assemble(db: SQLiteDatabase, key: string): Promise<string | null> {
+  const row = await db.getFirstAsync<{ head: string }>(GET_HEAD, [key]);
+  if (!row) return null;
+  const head = parseHead(row.head);
+  const rows = await db.getAllAsync<{ list: string; item: string; pos: number; body: string }>(
+    GET_ROWS,
+    [key],
+  );
+  const bodies = new Map<string, string[]>();
+  const lists = new Map<string, Map<string, number>>();
+  for (const entry of head) {
+    if (typeof entry === 'string') continue;
+    bodies.set(entry[0], []);
+    lists.set(entry[0], new Map());
+  }
+  for (const { list, item, pos, body } of rows) {
+    bodies.get(list)?.push(body);
+    lists.get(list)?.set(item, pos);
+  }
+  const out = head.map((entry) =>
+    typeof entry === 'string' ? entry : `[${bodies.get(entry[0])!.join(',')}]`,
+  );
+  held.set(key, { head: row.head, lists });
+  return out.join('');
+}
+
+async function readText(db: SQLiteDatabase, key: string): Promise<string | null> {
+  if (documentKeys.has(key)) return assemble(db, key);
+  const row = await db.getFirstAsync<{ value: string | null }>(GET_VALUE, [key]);
+  return row?.value ?? null;
+}
+
+async function dropDocument(db: SQLiteDatabase, key: string): Promise<void> {
+  await db.runAsync(REMOVE_ROWS, [key]);
+  await db.runAsync(REMOVE_HEAD, [key]);
+}
+
+function forgetDocument(key: string): void {
+  documentKeys.delete(key);
+  held.delete(key);
+}
+
 export function getItem(key: string): Promise<string | null> {
-  return Storage.getItem(key);
+  return inTurn((db) => readText(db, key));
 }
 
 export function setItem(key: string, value: string): Promise<void> {
-  return Storage.setItem(key, value);
-}
-
-/** Stores the text that `parts` join to, as `setItem` would. */
-export async function setItemInParts(key: string, parts: readonly TextPart[]): Promise<void> {
-  await Storage.setItem(key, await joinParts(parts));
+  return inTurn(async (db) => {
+    if (!documentKeys.has(key)) {
+      await db.runAsync(SET_VALUE, [key, value]);
+      return;
+    }
+    await inTransaction(db, async () => {
+      await dropDocument(db, key);
+      await db.runAsync(SET_VALUE, [key, value]);
+    });
+    forgetDocument(key);
+  });
 }
 
 export function removeItem(key: string): Promise<void> {
-  return Storage.removeItem(key);
+  return inTurn(async (db) => {
+    await inTransaction(db, async () => {
+      await db.runAsync(REMOVE_VALUE, [key]);
+      if (documentKeys.has(key)) await dropDocument(db, key);
+    });
+    forgetDocument(key);
+  });
 }
 
 /** Every key in the store; an empty list means a first start. */
 export function getAllKeys(): Promise<string[]> {
-  return Storage.getAllKeysAsync();
+  return inTurn(async (db) => {
+    const rows = await db.getAllAsync<{ key: string }>(
+      'SELECT key FROM storage UNION SELECT key FROM documents',
+      [],
+    );
+    return rows.map((row) => row.key);
+  });
+}
+
+function asItem(text: string | null): StoredItem {
+  return text === null ? { kind: 'absent' } : { kind: 'text', text };
 }
 
 /** The value under `key`; this store holds text only. */
 export async function readItem(key: string): Promise<StoredItem> {
-  const text = await Storage.getItem(key);
-  return text === null ? { kind: 'absent' } : { kind: 'text', text };
+  return asItem(await getItem(key));
 }
 
-/** Copies the value under `from` to `to` as it is stored; nothing when `from` is empty. */
+/** Copies the value under `from` to `to` as plain text; nothing when `from` is empty. */
 export async function copyItem(from: string, to: string): Promise<void> {
-  const text = await Storage.getItem(from);
-  if (text !== null) await Storage.setItem(to, text);
+  const text = await getItem(from);
+  if (text !== null) await setItem(to, text);
 }
 
-// Nothing but this run writes the device's store: a revision is this run's own count.
-const revisions = new Map<string, string>();
-let revisionCount = 0;
-
-/** Stores a store's envelope as one value; resolves to the write's revision. */
-export async function writeDocument(key: string, document: StoredDocument): Promise<string> {
-  await setItemInParts(key, document.parts);
-  revisionCount += 1;
-  const revision = String(revisionCount);
-  revisions.set(key, revision);
-  return revision;
+/**
+ * The value under `key`. A plain value of a key that stores write as documents is `outdated`:
+ * the next whole write moves it into rows.
+ */
+export function readDocument(key: string): Promise<StoredRead> {
+  return inTurn(async (db) => {
+    const outdated = !documentKeys.has(key);
+    const text = await readText(db, key);
+    return {
+      item: asItem(text),
+      revision: revisions.get(key) ?? null,
+      outdated: outdated && text !== null,
+    };
+  });
 }
 
-export async function readDocument(key: string): Promise<StoredRead> {
-  return { item: await readItem(key), revision: revisions.get(key) ?? null, outdated: false };
-}
-
+/** Nothing but this run writes the device's store: the revision of its own last write. */
 export async function readRevision(key: string): Promise<string | null> {
   return revisions.get(key) ?? null;
+}
+
+interface Row {
+  list: string;
+  item: string;
+  pos: number;
+  piece: TextPiece;
+}
+
+interface Plan {
+  inserts: Row[];
+  updates: Row[];
+  deletes: { list: string; items: readonly string[] }[];
+  head: string | null;
+}
+
+function headOf(document: StoredDocument): string {
+  const head: HeadEntry[] = [];
+  let list = 0;
+  for (const part of document.parts) {
+    head.push(typeof part === 'string' ? part : [document.lists[list++].name]);
+  }
+  return JSON.stringify(head);
+}
+
+function listPieces(document: StoredDocument): (readonly TextPiece[])[] {
+  return document.parts.filter((part): part is readonly TextPiece[] => typeof part !== 'string');
+}
+
+/**
+ * Positions for `count` new items between `low` and `high` (either may be open), in order; null
+ * when the numbers between are used up.
+ */
+function positionsBetween(count: number, low: number, high: number): number[] | null {
+  const out = new Array<number>(count);
+  for (let j = 0; j < count; j++) {
+    if (low === -Infinity && high === Infinity) out[j] = j;
+    else if (low === -Infinity) out[j] = high - count + j;
+    else if (high === Infinity) out[j] = low + 1 + j;
+    else out[j] = low + ((high - low) * (j + 1)) / (count + 1);
+  }
+  let last = low;
+  for (const position of out) {
+    if (!(position > last)) return null;
+    last = position;
+  }
+  return count === 0 || last < high ? out : null;
+}
+
+/** Adds the rows to change for `list` to `plan`; false when the list must be written whole. */
+function planList(
+  list: StoredList,
+  pieces: readonly TextPiece[],
+  before: Map<string, number> | undefined,
+  plan: Plan,
+): boolean {
+  const { changes, keys, name } = list;
+  if (!changes || !before || pieces.length !== keys.length) return false;
+  const removed = new Set(changes.removed);
+  for (const item of removed) if (!before.has(item)) return false;
+  let kept = 0;
+  let low = -Infinity;
+  let run: number[] = [];
+  const place = (high: number) => {
+    if (run.length === 0) return true;
+    const positions = positionsBetween(run.length, low, high);
+    if (!positions) return false;
+    run.forEach((index, j) => {
+      plan.inserts.push({ list: name, item: keys[index], pos: positions[j], piece: pieces[index] });
+    });
+    run = [];
+    return true;
+  };
+  for (let i = 0; i < keys.length; i++) {
+    const item = keys[i];
+    const position = before.get(item);
+    if (position === undefined) {
+      if (!changes.upserted.has(item)) return false;
+      run.push(i);
+      continue;
+    }
+    // Kept items out of their stored order, or one named removed: renumber the list.
+    if (position <= low || removed.has(item) || !place(position)) return false;
+    low = position;
+    kept += 1;
+    if (changes.upserted.has(item)) {
+      plan.updates.push({ list: name, item, pos: position, piece: pieces[i] });
+    }
+  }
+  if (!place(Infinity) || kept + removed.size !== before.size) return false;
+  if (removed.size > 0) plan.deletes.push({ list: name, items: [...removed] });
+  return true;
+}
+
+/** The rows a write changes over what is held of the document; null for a whole write. */
+function planWrite(key: string, document: StoredDocument, head: string): Plan | null {
+  const previous = held.get(key);
+  if (!previous || !documentKeys.has(key)) return null;
+  if (document.lists.length !== previous.lists.size) return null;
+  const plan: Plan = { inserts: [], updates: [], deletes: [], head: null };
+  const pieces = listPieces(document);
+  for (let i = 0; i < document.lists.length; i++) {
+    const list = document.lists[i];
+    if (!planList(list, pieces[i], previous.lists.get(list.name), plan)) return null;
+  }
+  if (head !== previous.head) plan.head = head;
+  return plan;
+}
+
+async function insertRows(db: SQLiteDatabase, key: string, rows: readonly Row[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += INSERT_ROWS) {
+    const batch = rows.slice(i, i + INSERT_ROWS);
+    const params: (string | number)[] = [];
+    for (const row of batch) params.push(key, row.list, row.item, row.pos, row.piece.text);
+    await db.runAsync(
+      `INSERT INTO document_items (key, list, item, pos, body) VALUES ${batch.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
+      params,
+    );
+  }
+}
+
+async function updateBodies(db: SQLiteDatabase, key: string, rows: readonly Row[]): Promise<void> {
+  for (const row of rows) await db.runAsync(UPDATE_BODY, [row.piece.text, key, row.list, row.item]);
+}
+
+async function deleteRows(db: SQLiteDatabase, key: string, list: string, items: readonly string[]) {
+  for (let i = 0; i < items.length; i += DELETE_KEYS) {
+    const batch = items.slice(i, i + DELETE_KEYS);
+    await db.runAsync(
+      `DELETE FROM document_items WHERE key = ? AND list = ? AND item IN (${batch.map(() => '?').join(', ')})`,
+      [key, list, ...batch],
+    );
+  }
+}
+
+/** Every row of `document`, numbered in order. */
+function allRows(document: StoredDocument): Row[] {
+  const rows: Row[] = [];
+  const pieces = listPieces(document);
+  document.lists.forEach((list, i) => {
+    list.keys.forEach((item, index) => {
+      rows.push({ list: list.name, item, pos: index, piece: pieces[i][index] });
+    });
+  });
+  return rows;
+}
+
+/**
+ * Stores a store's envelope as a document: the rows of the items that changed, or every row
+ * when what this run holds of the key does not tell which; resolves to the write's revision.
+ */
+export function writeDocument(key: string, document: StoredDocument): Promise<string> {
+  return inTurn(async (db) => {
+    const head = headOf(document);
+    const plan = planWrite(key, document, head);
+    let written: Row[] = [];
+    try {
+      await inTransaction(db, async () => {
+        if (plan) {
+          for (const { list, items } of plan.deletes) await deleteRows(db, key, list, items);
+          await updateBodies(db, key, plan.updates);
+          await insertRows(db, key, plan.inserts);
+          if (plan.head !== null) await db.runAsync(SET_HEAD, [key, plan.head]);
+          written = [...plan.updates, ...plan.inserts];
+          return;
+        }
+        written = allRows(document);
+        await db.runAsync(REMOVE_ROWS, [key]);
+        await insertRows(db, key, written);
+        await db.runAsync(SET_HEAD, [key, head]);
+        await db.runAsync(REMOVE_VALUE, [key]);
+      });
+    } catch (error) {
+      // What the rows hold is known again only after a read or a whole write.
+      held.delete(key);
+      throw error;
+    }
+    if (plan) {
+      const lists = held.get(key)!.lists;
+      for (const { list, items } of plan.deletes)
+        for (const item of items) lists.get(list)!.delete(item);
+      for (const row of plan.inserts) lists.get(row.list)!.set(row.item, row.pos);
+      held.get(key)!.head = head;
+    } else {
+      const lists = new Map<string, Map<string, number>>();
+      for (const list of document.lists) lists.set(list.name, new Map());
+      for (const row of written) lists.get(row.list)!.set(row.item, row.pos);
+      held.set(key, { head, lists });
+      documentKeys.add(key);
+    }
+    // The rows hold the texts now; the pieces need not keep a copy of them.
+    for (const row of written) row.piece.release?.();
+    revisionCount += 1;
+    const revision = String(revisionCount);
+    revisions.set(key, revision);
+    return revision;
+  });
 }
