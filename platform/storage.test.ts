@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { dieAt, openRaw, resetFakeSqlite, rowsChanged } from '@/test/fakeExpoSqlite';
+import { dieAt, endFakeSqlite, openRaw, resetFakeSqlite, rowsChanged } from '@/test/fakeExpoSqlite';
 import { restartApp, type AppModules } from '@/test/restartApp';
 
 /* The device's storage module on a real SQLite database (better-sqlite3 behind expo-sqlite's
@@ -79,9 +79,7 @@ beforeEach(() => {
   resetFakeSqlite();
 });
 
-afterAll(() => {
-  resetFakeSqlite();
-});
+afterAll(() => endFakeSqlite());
 
 describe('the move from one value to a row per record', () => {
   it('moves the stored notes on the first start, and every later start reads them the same', async () => {

@@ -9,17 +9,13 @@
  * next start moves it again.
  *
  * Rows are keyed by the storage key as given, so a per-account prefix in the key needs nothing
- * more here; a row's body is written in `insertRows`/`updateBodies` and read in `assemble`, the
- * places a per-record seal would go. */
+ * more here; a row's body is made in `rowOf` and read in `assemble`, the two places a per-record
+ * seal would go. */
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import type {
-  StoredDocument,
-  StoredItem,
-  StoredList,
-  StoredRead,
-  TextPiece,
-} from './storage.types';
+import { ITEMS_PER_STEP, runInSlices, type Steps } from './slices';
+
+import type { StoredDocument, StoredItem, StoredList, StoredRead } from './storage.types';
 
 export type {
   StoredDocument,
@@ -102,7 +98,11 @@ let tail: Promise<unknown> = Promise.resolve();
 
 function inTurn<T>(task: (db: SQLiteDatabase) => Promise<T>): Promise<T> {
   const run = tail.then(async () => task(await database()));
-  tail = run.catch(() => undefined);
+  // Not `run.catch`: that would keep the last result (after start-up, the whole stored text).
+  tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
   return run;
 }
 
@@ -252,7 +252,7 @@ interface Row {
   list: string;
   item: string;
   pos: number;
-  piece: TextPiece;
+  text(): string;
 }
 
 interface Plan {
@@ -263,16 +263,9 @@ interface Plan {
 }
 
 function headOf(document: StoredDocument): string {
-  const head: HeadEntry[] = [];
-  let list = 0;
-  for (const part of document.parts) {
-    head.push(typeof part === 'string' ? part : [document.lists[list++].name]);
-  }
+  const head: HeadEntry[] = [document.between[0]];
+  document.lists.forEach((list, i) => head.push([list.name], document.between[i + 1]));
   return JSON.stringify(head);
-}
-
-function listPieces(document: StoredDocument): (readonly TextPiece[])[] {
-  return document.parts.filter((part): part is readonly TextPiece[] => typeof part !== 'string');
 }
 
 /**
@@ -295,48 +288,41 @@ function positionsBetween(count: number, low: number, high: number): number[] | 
   return count === 0 || last < high ? out : null;
 }
 
-/** Adds the rows to change for `list` to `plan`; false when the list must be written whole. */
-function planList(
-  list: StoredList,
-  pieces: readonly TextPiece[],
-  before: Map<string, number> | undefined,
-  plan: Plan,
-): boolean {
+function rowOf(list: StoredList, index: number, pos: number): Row {
+  return { list: list.name, item: list.keys[index], pos, text: () => list.itemText(index) };
+}
+
+/**
+ * Adds the rows to change for `list` to `plan`, from its changes alone; false when the list must
+ * be written whole, as when what this run holds of it does not fit them.
+ */
+function planList(list: StoredList, before: Map<string, number> | undefined, plan: Plan): boolean {
   const { changes, keys, name } = list;
-  if (!changes || !before || pieces.length !== keys.length) return false;
-  const removed = new Set(changes.removed);
-  for (const item of removed) if (!before.has(item)) return false;
-  let kept = 0;
-  let low = -Infinity;
-  let run: number[] = [];
-  const place = (high: number) => {
-    if (run.length === 0) return true;
-    const positions = positionsBetween(run.length, low, high);
-    if (!positions) return false;
-    run.forEach((index, j) => {
-      plan.inserts.push({ list: name, item: keys[index], pos: positions[j], piece: pieces[index] });
-    });
-    run = [];
-    return true;
-  };
-  for (let i = 0; i < keys.length; i++) {
-    const item = keys[i];
+  if (!changes || changes.reordered || !before) return false;
+  for (const item of changes.removed) if (!before.has(item)) return false;
+  const fresh: number[] = [];
+  for (const [item, index] of changes.upserted) {
+    if (keys[index] !== item) return false;
     const position = before.get(item);
-    if (position === undefined) {
-      if (!changes.upserted.has(item)) return false;
-      run.push(i);
-      continue;
-    }
-    // Kept items out of their stored order, or one named removed: renumber the list.
-    if (position <= low || removed.has(item) || !place(position)) return false;
-    low = position;
-    kept += 1;
-    if (changes.upserted.has(item)) {
-      plan.updates.push({ list: name, item, pos: position, piece: pieces[i] });
-    }
+    if (position === undefined) fresh.push(index);
+    else plan.updates.push(rowOf(list, index, position));
   }
-  if (!place(Infinity) || kept + removed.size !== before.size) return false;
-  if (removed.size > 0) plan.deletes.push({ list: name, items: [...removed] });
+  // Every item held is kept or removed, and every kept one is held.
+  if (keys.length - fresh.length + changes.removed.length !== before.size) return false;
+  fresh.sort((a, b) => a - b);
+  // Each run of new items goes between the kept items on either side of it.
+  for (let start = 0; start < fresh.length;) {
+    let end = start;
+    while (end + 1 < fresh.length && fresh[end + 1] === fresh[end] + 1) end += 1;
+    const low = fresh[start] > 0 ? before.get(keys[fresh[start] - 1]) : -Infinity;
+    const high = fresh[end] + 1 < keys.length ? before.get(keys[fresh[end] + 1]) : Infinity;
+    if (low === undefined || high === undefined || !(low < high)) return false;
+    const positions = positionsBetween(end - start + 1, low, high);
+    if (!positions) return false;
+    positions.forEach((pos, j) => plan.inserts.push(rowOf(list, fresh[start + j], pos)));
+    start = end + 1;
+  }
+  if (changes.removed.length > 0) plan.deletes.push({ list: name, items: changes.removed });
   return true;
 }
 
@@ -346,10 +332,8 @@ function planWrite(key: string, document: StoredDocument, head: string): Plan | 
   if (!previous || !documentKeys.has(key)) return null;
   if (document.lists.length !== previous.lists.size) return null;
   const plan: Plan = { inserts: [], updates: [], deletes: [], head: null };
-  const pieces = listPieces(document);
-  for (let i = 0; i < document.lists.length; i++) {
-    const list = document.lists[i];
-    if (!planList(list, pieces[i], previous.lists.get(list.name), plan)) return null;
+  for (const list of document.lists) {
+    if (!planList(list, previous.lists.get(list.name), plan)) return null;
   }
   if (head !== previous.head) plan.head = head;
   return plan;
@@ -359,7 +343,7 @@ async function insertRows(db: SQLiteDatabase, key: string, rows: readonly Row[])
   for (let i = 0; i < rows.length; i += INSERT_ROWS) {
     const batch = rows.slice(i, i + INSERT_ROWS);
     const params: (string | number)[] = [];
-    for (const row of batch) params.push(key, row.list, row.item, row.pos, row.piece.text);
+    for (const row of batch) params.push(key, row.list, row.item, row.pos, row.text());
     await db.runAsync(
       `INSERT INTO document_items (key, list, item, pos, body) VALUES ${batch.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
       params,
@@ -368,7 +352,7 @@ async function insertRows(db: SQLiteDatabase, key: string, rows: readonly Row[])
 }
 
 async function updateBodies(db: SQLiteDatabase, key: string, rows: readonly Row[]): Promise<void> {
-  for (const row of rows) await db.runAsync(UPDATE_BODY, [row.piece.text, key, row.list, row.item]);
+  for (const row of rows) await db.runAsync(UPDATE_BODY, [row.text(), key, row.list, row.item]);
 }
 
 async function deleteRows(db: SQLiteDatabase, key: string, list: string, items: readonly string[]) {
@@ -382,14 +366,14 @@ async function deleteRows(db: SQLiteDatabase, key: string, list: string, items: 
 }
 
 /** Every row of `document`, numbered in order. */
-function allRows(document: StoredDocument): Row[] {
+function* allRows(document: StoredDocument): Steps<Row[]> {
   const rows: Row[] = [];
-  const pieces = listPieces(document);
-  document.lists.forEach((list, i) => {
-    list.keys.forEach((item, index) => {
-      rows.push({ list: list.name, item, pos: index, piece: pieces[i][index] });
-    });
-  });
+  for (const list of document.lists) {
+    for (let index = 0; index < list.keys.length; index++) {
+      if (index % ITEMS_PER_STEP === ITEMS_PER_STEP - 1) yield;
+      rows.push(rowOf(list, index, index));
+    }
+  }
   return rows;
 }
 
@@ -401,7 +385,7 @@ export function writeDocument(key: string, document: StoredDocument): Promise<st
   return inTurn(async (db) => {
     const head = headOf(document);
     const plan = planWrite(key, document, head);
-    let written: Row[] = [];
+    const rows = plan ? [] : await runInSlices(allRows(document));
     try {
       await inTransaction(db, async () => {
         if (plan) {
@@ -409,12 +393,10 @@ export function writeDocument(key: string, document: StoredDocument): Promise<st
           await updateBodies(db, key, plan.updates);
           await insertRows(db, key, plan.inserts);
           if (plan.head !== null) await db.runAsync(SET_HEAD, [key, plan.head]);
-          written = [...plan.updates, ...plan.inserts];
           return;
         }
-        written = allRows(document);
         await db.runAsync(REMOVE_ROWS, [key]);
-        await insertRows(db, key, written);
+        await insertRows(db, key, rows);
         await db.runAsync(SET_HEAD, [key, head]);
         await db.runAsync(REMOVE_VALUE, [key]);
       });
@@ -425,19 +407,18 @@ export function writeDocument(key: string, document: StoredDocument): Promise<st
     }
     if (plan) {
       const lists = held.get(key)!.lists;
-      for (const { list, items } of plan.deletes)
+      for (const { list, items } of plan.deletes) {
         for (const item of items) lists.get(list)!.delete(item);
+      }
       for (const row of plan.inserts) lists.get(row.list)!.set(row.item, row.pos);
       held.get(key)!.head = head;
     } else {
       const lists = new Map<string, Map<string, number>>();
       for (const list of document.lists) lists.set(list.name, new Map());
-      for (const row of written) lists.get(row.list)!.set(row.item, row.pos);
+      for (const row of rows) lists.get(row.list)!.set(row.item, row.pos);
       held.set(key, { head, lists });
       documentKeys.add(key);
     }
-    // The rows hold the texts now; the pieces need not keep a copy of them.
-    for (const row of written) row.piece.release?.();
     revisionCount += 1;
     const revision = String(revisionCount);
     revisions.set(key, revision);

@@ -19,13 +19,15 @@ export interface TextPiece {
 export type TextPart = string | readonly TextPiece[];
 
 /**
- * A store's stored text given with what a store that keeps a row per list item needs: the field
- * and item keys of each list, and which items changed since this key was last read or written
- * here. Its lists are the list parts of `parts`, in order.
+ * A store's stored text as a store that keeps a row per list item needs it: the text around
+ * the lists, and of each list its field, its item keys, and which items changed since this key
+ * was last read or written here. The whole text in parts is worked out only when asked for.
  */
 export interface StoredDocument {
-  parts: readonly TextPart[];
+  /** The text before the first list, between two lists, and after the last: one more than lists. */
+  between: readonly string[];
   lists: readonly StoredList[];
+  parts(): Promise<readonly TextPart[]>;
 }
 
 export interface StoredList {
@@ -34,10 +36,17 @@ export interface StoredList {
   /** Each item's key, unique within the list, in the list's order. */
   keys: readonly string[];
   /**
-   * Keys of the items added or changed since this key was last read or written here, and of
-   * those removed; null when that is not known, and the whole list is written.
+   * What changed since this key was last read or written here: the items added or changed (by
+   * key, with their place in `keys`), the keys of those removed, and whether the items kept
+   * were moved. Null when that is not known; the whole list is written then.
    */
-  changes: { upserted: ReadonlySet<string>; removed: readonly string[] } | null;
+  changes: {
+    upserted: ReadonlyMap<string, number>;
+    removed: readonly string[];
+    reordered: boolean;
+  } | null;
+  /** The JSON text of the item at `index`, as it stands in the whole text. */
+  itemText(index: number): string;
 }
 
 /** A key's value with the revision of its last document write (null when none is known). */

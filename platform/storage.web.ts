@@ -180,7 +180,9 @@ let lastRevision = 0;
 export function writeDocument(key: string, document: StoredDocument): Promise<string> {
   lastRevision += 1;
   const revision = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 10)}.${lastRevision}`;
-  return writeInTurn([key], () => writeParts(key, document.parts, revision)).then(() => revision);
+  return writeInTurn([key], async () => writeParts(key, await document.parts(), revision)).then(
+    () => revision,
+  );
 }
 
 /** The value under `key` and its revision, read together. */

@@ -21,7 +21,14 @@ import { logError, logWarn } from '@/platform/logger';
 import * as storage from '@/platform/storage';
 import * as tabs from '@/platform/tabs';
 import { envelopeDocument } from '@/stores/serialize';
-import { applyChanges, diffState } from '@/stores/stateChanges';
+import {
+  applyChanges,
+  applyChangesInSlices,
+  diffState,
+  diffStateInSlices,
+  itemKeysInSlices,
+  type StateChanges,
+} from '@/stores/stateChanges';
 
 type Fields = Record<string, unknown>;
 
@@ -257,17 +264,21 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
     return { state: null, revision };
   };
 
-  // Shows `merged`, which storage now holds, with the changes made since `from` on top of it.
-  const show = (merged: Fields, from: Fields) => {
-    const api = link.api;
-    if (!api) {
-      // Nothing shows what other tabs added, so this tab's next write reads it again.
-      base = from;
-      baseRevision = null;
-      return;
+  // Shows `stored`, which storage now holds, with the changes made since `from` on top. The
+  // work runs in slices; should the store change meanwhile, it is done again, at last at once.
+  const show = async (api: StoreApi<S>, stored: Fields, from: Fields) => {
+    const unchangedSince = (now: Fields) =>
+      fields.every((field) => (api.getState() as Fields)[field] === now[field]);
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const now = pick(api.getState() as Fields, fields);
+      const next = await applyChangesInSlices(stored, await diffStateInSlices(from, now, fields));
+      if (unchangedSince(now)) {
+        api.setState(next as Partial<S>);
+        return;
+      }
     }
     const now = pick(api.getState() as Fields, fields);
-    api.setState(applyChanges(merged, diffState(from, now, fields)) as Partial<S>);
+    api.setState(applyChanges(stored, diffState(from, now, fields)) as Partial<S>);
   };
 
   // Takes in what another tab wrote, keeping what this one has not written yet.
@@ -295,14 +306,15 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
       logError('Failed to load stored state', error);
       return;
     }
-    const pending = diffState(base, pick(api.getState() as Fields, fields), fields);
+    const from = base;
     base = state;
     baseRevision = revision;
-    api.setState(applyChanges(state, pending) as Partial<S>);
+    // What this tab changed since it last read or wrote, over what the other tab wrote.
+    await show(api, state, from ?? {});
   };
 
   const write = async (latest: Fields) => {
-    const changes = diffState(base, latest, fields);
+    const changes = await diffStateInSlices(base, latest, fields);
     if (changes.size === 0 && !wholeWrite) {
       if (refreshWanted) await refresh();
       return;
@@ -315,12 +327,12 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
       let whole = wholeWrite;
       if ((await storage.readRevision(key)) !== baseRevision) {
         ({ state: held } = await readOther());
-        if (held) merged = pick(applyChanges(held, changes), fields);
+        if (held) merged = pick(await applyChangesInSlices(held, changes), fields);
         else whole = true;
       }
-      let documentChanges = null;
+      let documentChanges: StateChanges | null = null;
       if (!whole && held !== null) {
-        documentChanges = held === base ? changes : diffState(held, merged, fields);
+        documentChanges = held === base ? changes : await diffStateInSlices(held, merged, fields);
       }
       const stored = config.seal ? await config.seal(merged) : merged;
       const revision = await storage.writeDocument(
@@ -332,7 +344,13 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
       wholeWrite = false;
     });
     tabs.announce(key);
-    if (merged !== latest) show(merged, latest);
+    if (merged === latest) return;
+    if (link.api) await show(link.api, merged, latest);
+    else {
+      // Nothing shows what other tabs added, so this tab's next write reads it again.
+      base = latest;
+      baseRevision = null;
+    }
   };
 
   const writer = createLatestWriter<Fields>(write);
@@ -349,6 +367,10 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
       base = pick(state as Fields, fields);
       if (movePending) writer.push(base);
       movePending = false;
+      // The first save compares with what was loaded: its lists' keys are worked out meanwhile.
+      for (const value of Object.values(base)) {
+        if (Array.isArray(value)) void itemKeysInSlices(value);
+      }
       if (watching) return;
       watching = true;
       link.stop = tabs.watch(key, () => {

@@ -8,9 +8,10 @@
  * which for the first write after start-up the writers do a slice at a time. Joined, the parts
  * are, character for character, what JSON.stringify({ state, version }) gives.
  */
+import { ITEMS_PER_STEP, runInSlices, type Steps } from '@/platform/slices';
 import type { StoredDocument, StoredList, TextPart, TextPiece } from '@/platform/storage.types';
 import { joinParts } from '@/platform/textParts';
-import { itemKeys, type StateChanges } from '@/stores/stateChanges';
+import { itemKeysInSlices, type StateChanges } from '@/stores/stateChanges';
 
 /**
  * A record's text, worked out when first asked for and kept until the writer that needs it holds
@@ -51,21 +52,22 @@ function itemPiece(item: unknown): TextPiece {
   return piece;
 }
 
-function listPieces(list: readonly unknown[]): TextPiece[] {
+function* listPieces(list: readonly unknown[]): Steps<TextPiece[]> {
   const out: TextPiece[] = new Array(list.length);
-  for (let i = 0; i < list.length; i++) out[i] = itemPiece(list[i]);
+  for (let i = 0; i < list.length; i++) {
+    if (i % ITEMS_PER_STEP === ITEMS_PER_STEP - 1) yield;
+    out[i] = itemPiece(list[i]);
+  }
   return out;
 }
 
-/**
- * JSON.stringify({ state, version }) in parts, for a state whose fields are plain values and
- * lists of records that are never changed in place.
- */
-export async function envelopeParts(
+/** The envelope's text around its lists: `between[0]`, list 0, `between[1]`, … */
+function skeleton(
   state: Readonly<Record<string, unknown>>,
   version: number,
-): Promise<TextPart[]> {
-  const out: TextPart[] = [];
+): { between: string[]; lists: { name: string; items: readonly unknown[] }[] } {
+  const between: string[] = [];
+  const lists: { name: string; items: readonly unknown[] }[] = [];
   let text = '{"state":{';
   let first = true;
   for (const key of Object.keys(state)) {
@@ -79,11 +81,29 @@ export async function envelopeParts(
       text += plain;
       continue;
     }
-    out.push(text);
+    between.push(text);
     text = '';
-    out.push(listPieces(value as unknown[]));
+    lists.push({ name: key, items: value as unknown[] });
   }
-  out.push(`${text}},"version":${JSON.stringify(version)}}`);
+  between.push(`${text}},"version":${JSON.stringify(version)}}`);
+  return { between, lists };
+}
+
+/**
+ * JSON.stringify({ state, version }) in parts, for a state whose fields are plain values and
+ * lists of records that are never changed in place.
+ */
+export async function envelopeParts(
+  state: Readonly<Record<string, unknown>>,
+  version: number,
+): Promise<TextPart[]> {
+  const { between, lists } = skeleton(state, version);
+  const out: TextPart[] = [];
+  for (let i = 0; i < lists.length; i++) {
+    out.push(between[i]);
+    out.push(await runInSlices(listPieces(lists[i].items)));
+  }
+  out.push(between[lists.length]);
   return out;
 }
 
@@ -95,32 +115,43 @@ export async function envelopeText(
   return joinParts(await envelopeParts(state, version));
 }
 
-const UNCHANGED: StoredList['changes'] = { upserted: new Set(), removed: [] };
+const UNCHANGED: StoredList['changes'] = { upserted: new Map(), removed: [], reordered: false };
 
 /**
- * The envelope of `state` as a stored document: its text in parts, and each list's keys with
- * what `changes` say changed in it since the document storage holds; every list counts as
- * changed throughout when `changes` is null.
+ * The envelope of `state` as a stored document: its text around the lists, each list's keys with
+ * what `changes` say changed in it since the document storage holds (every list counts as
+ * changed throughout when `changes` is null), and the whole text in parts when asked for.
  */
 export async function envelopeDocument(
   state: Readonly<Record<string, unknown>>,
   version: number,
   changes: StateChanges | null,
 ): Promise<StoredDocument> {
+  const { between, lists: found } = skeleton(state, version);
   const lists: StoredList[] = [];
-  for (const name of Object.keys(state)) {
-    const value = state[name];
-    if (!Array.isArray(value)) continue;
+  for (const { name, items } of found) {
+    const { keys, at } = await itemKeysInSlices(items);
     const change = changes?.get(name);
     let listChanges: StoredList['changes'] = null;
     if (changes !== null && change === undefined) listChanges = UNCHANGED;
     else if (change?.kind === 'list') {
-      listChanges = {
-        upserted: new Set(change.upserted.keys()),
-        removed: [...change.removed.keys()],
-      };
+      const upserted = new Map<string, number>();
+      for (const key of change.upserted.keys()) {
+        const place = at.get(key);
+        if (place !== undefined) upserted.set(key, place);
+      }
+      // Changes of another list than this one tell nothing about it.
+      listChanges =
+        upserted.size === change.upserted.size
+          ? { upserted, removed: [...change.removed.keys()], reordered: change.reordered }
+          : null;
     }
-    lists.push({ name, keys: itemKeys(value), changes: listChanges });
+    lists.push({
+      name,
+      keys,
+      changes: listChanges,
+      itemText: (index) => JSON.stringify(items[index]) ?? 'null',
+    });
   }
-  return { parts: await envelopeParts(state, version), lists };
+  return { between, lists, parts: () => envelopeParts(state, version) };
 }

@@ -30,11 +30,18 @@ function shared(): FakeSqlite {
   return scope[slot];
 }
 
-/** A fresh folder for the database files; the previous one is closed and removed. */
-export function resetFakeSqlite(): string {
+/** Closes every connection and removes the folder of the database files. */
+export function endFakeSqlite(): void {
   const state = shared();
   closeAll();
   if (state.directory) rmSync(state.directory, { recursive: true, force: true });
+  state.directory = null;
+}
+
+/** A fresh folder for the database files; the previous one is closed and removed. */
+export function resetFakeSqlite(): string {
+  const state = shared();
+  endFakeSqlite();
   state.directory = mkdtempSync(path.join(tmpdir(), 'pellumo-sqlite-'));
   state.dieAt = null;
   state.rowsChanged.clear();
@@ -53,7 +60,8 @@ export function dieAt(when: (source: string) => boolean): void {
   shared().dieAt = when;
 }
 
-function closeAll(): void {
+/** Closes every connection the API opened (between two runs of the app with nothing in flight). */
+export function closeAll(): void {
   const state = shared();
   for (const connection of state.connections.splice(0)) connection.close();
 }

@@ -78,7 +78,7 @@ export class MemoryKeyValue {
   }
 
   async writeDocument(key: string, document: StoredDocument): Promise<string> {
-    await this.setItem(key, await joinParts(document.parts));
+    await this.setItem(key, await joinParts(await document.parts()));
     this.revisionCount += 1;
     const revision = String(this.revisionCount);
     this.revisions.set(key, revision);
