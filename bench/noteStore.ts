@@ -1,7 +1,6 @@
-/* The note store with 10,000 notes stored (BENCH_NOTES for other counts): start-up against
- * JSON.parse of the same text, changes against the cost of writing the list, and the longest
- * block of the JS thread in a save with the device's storage module stood in for: it turns the
- * text into UTF-8 on the JS thread, as the native module does, and writes in 5 ms elsewhere.
+/* The note store with 10,000 notes stored (BENCH_NOTES for other counts), over an in-memory
+ * storage: start-up against JSON.parse of the same text, and changes against the cost of writing
+ * the list. The device's own store on SQLite is bench/deviceStore.ts.
  * Run: npx tsx --expose-gc bench/noteStore.ts */
 import '@/bench/lib/appUnderNode';
 
@@ -70,24 +69,6 @@ async function storedMatches(state: {
     isDeepStrictEqual(stored.customCategories, state.customCategories) &&
     isDeepStrictEqual(stored.deletedNotes ?? [], state.deletedNotes)
   );
-}
-
-/** The longest stretch the event loop could not turn while `work` ran, in ms. */
-async function longestBlock(work: () => Promise<void>): Promise<number> {
-  let last = performance.now();
-  let max = 0;
-  let beating = true;
-  const beat = () => {
-    const t = performance.now();
-    max = Math.max(max, t - last);
-    last = t;
-    if (beating) setImmediate(beat);
-  };
-  setImmediate(beat);
-  await work();
-  beating = false;
-  await new Promise((resolve) => setImmediate(resolve));
-  return max;
 }
 
 async function measure(count: number): Promise<Figure[]> {
@@ -235,60 +216,6 @@ async function measure(count: number): Promise<Figure[]> {
   await burst('in one turn', 0, null);
   await burst('one per 5 ms, 40 ms writes', 40, 5);
 
-  // A save on the device's storage: the first one after start-up, then the next one.
-  kv.encodeOnWrite = true;
-  kv.writeLatencyMs = 5;
-  const saves: number[] = [];
-  const fresh = await startApp();
-  await fresh.persist.flushPersistence();
-  for (let i = 0; i < 2; i++) {
-    const id = pickId(i + 1);
-    saves.push(
-      await longestBlock(async () => {
-        fresh.store.useNoteStore.getState().updateNote(id, { title: `Сохранено ${i}` });
-        await fresh.persist.flushPersistence();
-      }),
-    );
-  }
-  if (!(await storedMatches(fresh.store.useNoteStore.getState())))
-    throw new Error('the stored text does not hold the state');
-  const whole: number[] = [];
-  const encodeOnly: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const { notes: all, customCategories } = fresh.store.useNoteStore.getState();
-    const t0 = performance.now();
-    const text = noteStoreText(all, customCategories);
-    const t1 = performance.now();
-    Buffer.from(text, 'utf8');
-    const t2 = performance.now();
-    whole.push(t2 - t0);
-    encodeOnly.push(t2 - t1);
-  }
-  kv.encodeOnWrite = false;
-  kv.writeLatencyMs = 0;
-  console.log(
-    `  save with the device module's encoding: longest block ${fmt(saves[0], 'ms')} first, ${fmt(saves[1], 'ms')} next; ` +
-      `the encoding alone ${fmt(median(encodeOnly), 'ms')}, JSON.stringify + encoding of the state (the old write) ${fmt(median(whole), 'ms')}`,
-  );
-  for (const [name, value] of [
-    ['first save after start-up', saves[0]],
-    ['next save', saves[1]],
-  ] as const) {
-    const limit = count <= 10_000 ? 30 : 100;
-    figures.push(
-      figure({
-        item: 2,
-        name: `${label}: ${name}, longest block, device storage stood in`,
-        value,
-        unit: 'ms',
-        baselineName: "the text's UTF-8 encoding alone",
-        baseline: median(encodeOnly),
-        note: `old write (JSON.stringify + encoding) ${fmt(median(whole), 'ms')}`,
-        target: `<= ${limit} ms`,
-        ok: value <= limit,
-      }),
-    );
-  }
   return figures;
 }
 

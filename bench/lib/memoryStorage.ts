@@ -3,7 +3,7 @@
  * and can be given a write latency like a device's. */
 import { performance } from 'node:perf_hooks';
 
-import type { TextPart } from '@/platform/storage.types';
+import type { StoredDocument, StoredRead, TextPart } from '@/platform/storage.types';
 import { joinParts } from '@/platform/textParts';
 
 import { nextTurn } from './stats';
@@ -15,10 +15,9 @@ export const kv = {
   maxInFlight: 0,
   /** Milliseconds a write takes after the value is handed over; 0 answers on the next microtask. */
   writeLatencyMs: 0,
-  /** Encode the text to UTF-8 on the calling thread, as the native module does when handed it. */
-  encodeOnWrite: false,
   /** performance.now() of the first read of each key: a persisted store reads while it is created. */
   firstReadAt: new Map<string, number>(),
+  revisions: new Map<string, string>(),
   resetCounters() {
     this.writes = 0;
     this.inFlight = 0;
@@ -36,7 +35,6 @@ export async function setItem(key: string, value: string): Promise<void> {
   kv.writes += 1;
   kv.inFlight += 1;
   kv.maxInFlight = Math.max(kv.maxInFlight, kv.inFlight);
-  if (kv.encodeOnWrite) Buffer.from(value, 'utf8');
   try {
     if (kv.writeLatencyMs > 0) await nextTurn(kv.writeLatencyMs);
     else await Promise.resolve();
@@ -66,4 +64,22 @@ export async function readItem(
 export async function copyItem(from: string, to: string): Promise<void> {
   const text = kv.items.get(from);
   if (text !== undefined) await setItem(to, text);
+}
+
+let revisionCount = 0;
+
+/** As the browser's store without its writer thread: the joined text, with a new revision. */
+export async function writeDocument(key: string, document: StoredDocument): Promise<string> {
+  await setItemInParts(key, await document.parts());
+  revisionCount += 1;
+  kv.revisions.set(key, String(revisionCount));
+  return String(revisionCount);
+}
+
+export async function readDocument(key: string): Promise<StoredRead> {
+  return { item: await readItem(key), revision: kv.revisions.get(key) ?? null, outdated: false };
+}
+
+export async function readRevision(key: string): Promise<string | null> {
+  return kv.revisions.get(key) ?? null;
 }

@@ -76,3 +76,21 @@ export function fmt(value: number, unit: string): string {
   const digits = Math.abs(value) >= 10 ? 1 : Math.abs(value) >= 1 ? 2 : 3;
   return `${value.toFixed(digits)} ${unit}`.trim();
 }
+
+/** The longest stretch the event loop could not turn while `work` ran, in ms. */
+export async function longestBlock(work: () => Promise<void>): Promise<number> {
+  let last = performance.now();
+  let max = 0;
+  let beating = true;
+  const beat = () => {
+    const t = performance.now();
+    max = Math.max(max, t - last);
+    last = t;
+    if (beating) setImmediate(beat);
+  };
+  setImmediate(beat);
+  await work();
+  beating = false;
+  await new Promise((resolve) => setImmediate(resolve));
+  return max;
+}
