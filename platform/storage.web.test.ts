@@ -8,8 +8,13 @@ const mockTable = new Map<unknown, unknown>();
 jest.mock('idb-keyval', () => ({
   createStore: () => 'pellumo/kv',
   get: async (key: unknown) => mockTable.get(key),
+  getMany: async (keys: unknown[]) => keys.map((key) => mockTable.get(key)),
   set: async (key: unknown, value: unknown) => void mockTable.set(key, value),
+  setMany: async (entries: [unknown, unknown][]) => {
+    for (const [key, value] of entries) mockTable.set(key, value);
+  },
   del: async (key: unknown) => void mockTable.delete(key),
+  delMany: async (keys: unknown[]) => keys.forEach((key) => mockTable.delete(key)),
 }));
 
 /** The writer thread in process: the real holder, a put into the same map, a failure on call. */
@@ -43,6 +48,7 @@ class FakeWorker {
       if (this.dead) return;
       if (failure) return this.reply({ seq: data.seq, error: { name: failure, message: 'full' } });
       mockTable.set(data.key, text);
+      if (data.revision !== undefined) mockTable.set(`${data.key}.revision`, data.revision);
       this.reply({ seq: data.seq, error: null });
     }, 5);
   }
@@ -115,5 +121,35 @@ describe('browser storage with its writer thread', () => {
     expect(await storage.getItem('pellumo-storage')).toBe(
       JSON.stringify({ state: { notes }, version: 0 }),
     );
+  });
+});
+
+describe('document writes', () => {
+  const documentOf = (list: readonly object[]) => ({
+    between: [],
+    lists: [],
+    parts: async () => parts(list),
+  });
+
+  it.each([
+    ['through the writer thread', false],
+    ['on the page, the worker lost', true],
+  ])('store the revision with the text, %s', async (_path, lost) => {
+    const first = await storage.writeDocument('pellumo-storage', documentOf(notes));
+    if (lost) FakeWorker.made[0].onerror?.({ message: 'gone' });
+    expect(await storage.readRevision('pellumo-storage')).toBe(first);
+
+    const second = await storage.writeDocument('pellumo-storage', documentOf(notes.slice(1)));
+    expect(second).not.toBe(first);
+    expect(await storage.readDocument('pellumo-storage')).toEqual({
+      item: {
+        kind: 'text',
+        text: JSON.stringify({ state: { notes: notes.slice(1) }, version: 0 }),
+      },
+      revision: second,
+      outdated: false,
+    });
+    await storage.removeItem('pellumo-storage');
+    expect(await storage.readRevision('pellumo-storage')).toBeNull();
   });
 });
