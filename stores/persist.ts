@@ -17,6 +17,7 @@
 import type { StoreApi } from 'zustand';
 import type { PersistOptions, StorageValue } from 'zustand/middleware';
 
+import { whenIdle } from '@/platform/idle';
 import { logError, logWarn } from '@/platform/logger';
 import * as storage from '@/platform/storage';
 import * as tabs from '@/platform/tabs';
@@ -367,10 +368,9 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
       base = pick(state as Fields, fields);
       if (movePending) writer.push(base);
       movePending = false;
-      // The first save compares with what was loaded: its lists' keys are worked out meanwhile.
-      for (const value of Object.values(base)) {
-        if (Array.isArray(value)) void itemKeysInSlices(value);
-      }
+      // The first save compares with what was loaded: its lists' keys are worked out in idle time.
+      const loadedLists = Object.values(base).filter(Array.isArray);
+      whenIdle(() => loadedLists.forEach((list) => void itemKeysInSlices(list)));
       if (watching) return;
       watching = true;
       link.stop = tabs.watch(key, () => {
