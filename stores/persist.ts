@@ -168,8 +168,6 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
   // What storage holds as this instance last read or wrote it, and that write's revision.
   let base: Fields | null = null;
   let baseRevision: string | null = null;
-  // Another tab wrote the key: read it, even if this one has nothing to write.
-  let refreshWanted = false;
   let watching = false;
   let warnedBlocked = false;
 
@@ -282,50 +280,53 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
     api.setState(applyChanges(stored, diffState(from, now, fields)) as Partial<S>);
   };
 
-  // Takes in what another tab wrote, keeping what this one has not written yet.
-  const refresh = async () => {
-    refreshWanted = false;
-    const api = link.api;
-    if (!api) return;
+  // Takes in what another tab wrote, keeping what this one has not written yet. Tells whether
+  // the key is gone from storage instead.
+  const refresh = async (): Promise<'same' | 'taken' | 'gone' | 'failed'> => {
     let text: string;
     let revision: string | null;
     try {
-      if ((await storage.readRevision(key)) === baseRevision) return;
+      if ((await storage.readRevision(key)) === baseRevision) return 'same';
       const read = await storage.readDocument(key);
-      if (read.item.kind !== 'text') return;
+      if (read.item.kind === 'absent') return 'gone';
+      // A value that is not text is set aside by the next write before it writes over it.
+      if (read.item.kind !== 'text') return 'failed';
       text = read.item.text;
       revision = read.revision;
     } catch (error) {
       logError('Failed to read stored state', error);
-      return;
+      return 'failed';
     }
     let state: Fields;
     try {
       state = (await decode(text)).state;
     } catch (error) {
-      // The next write sets it aside before it writes over it.
       logError('Failed to load stored state', error);
-      return;
+      return 'failed';
     }
+    const api = link.api;
+    if (!api) return 'failed';
     const from = base;
     base = state;
     baseRevision = revision;
     // What this tab changed since it last read or wrote, over what the other tab wrote.
     await show(api, state, from ?? {});
+    return 'taken';
   };
 
   const write = async (latest: Fields) => {
     const changes = await diffStateInSlices(base, latest, fields);
-    if (changes.size === 0 && !wholeWrite) {
-      if (refreshWanted) await refresh();
-      return;
+    let whole = wholeWrite;
+    if (changes.size === 0 && !whole) {
+      // Nothing changed here; storage may have, under this tab: another tab wrote, or the value
+      // went, and then this tab puts back what it shows.
+      if ((await refresh()) !== 'gone') return;
+      whole = true;
     }
     if (mustKeep && !(await rescue())) return;
-    refreshWanted = false;
     let merged = latest;
     await tabs.exclusive(key, async () => {
       let held = base;
-      let whole = wholeWrite;
       if ((await storage.readRevision(key)) !== baseRevision) {
         ({ state: held } = await readOther());
         if (held) merged = pick(await applyChangesInSlices(held, changes), fields);
@@ -373,10 +374,9 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
       whenIdle(() => loadedLists.forEach((list) => void itemKeysInSlices(list)));
       if (watching) return;
       watching = true;
+      // A write of this tab's state with nothing new in it reads what the other tab wrote.
       link.stop = tabs.watch(key, () => {
-        if (!link.api) return;
-        refreshWanted = true;
-        writer.push(pick(link.api.getState() as Fields, fields));
+        if (link.api) writer.push(pick(link.api.getState() as Fields, fields));
       });
     },
     storage: {
