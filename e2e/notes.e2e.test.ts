@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, startHarness, type Harness } from './support/harness';
-import { answerAlert, importReplacing, signIn } from './support/page';
+import { answerAlert, importReplacing, signIn, storedValue } from './support/page';
 
 /* The notes list and the editor in the browser build: write, find, edit, delete, and keep a
  * secret note behind a PIN; the list's dialogs. */
@@ -95,22 +95,7 @@ it('writes, finds, edits and deletes a note', async () => {
 
 /** The notes store's text in IndexedDB, once the last change has reached it. */
 async function storedNotesText(): Promise<string> {
-  const read = () =>
-    page.evaluate(
-      () =>
-        new Promise<unknown>((resolve, reject) => {
-          const open = indexedDB.open('pellumo');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const request = open.result.transaction('kv').objectStore('kv').get('pellumo-storage');
-            request.onsuccess = () => {
-              open.result.close();
-              resolve(request.result);
-            };
-            request.onerror = () => reject(request.error);
-          };
-        }),
-    );
+  const read = () => storedValue(page, 'pellumo-storage');
   for (let i = 0; i < 50; i++) {
     const value = await read();
     if (typeof value === 'string' && JSON.parse(value).state.notes.length === 1) return value;

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, startHarness, type Harness } from './support/harness';
-import { answerAlert, signIn } from './support/page';
+import { answerAlert, signIn, storedValue } from './support/page';
 
 /* Two tabs of the app on one browser profile, each changing the notes: neither writes its own
  * list over the other's. Both tabs are reloaded at the end and must show every note. */
@@ -49,23 +49,10 @@ async function remove(page: Page, title: string) {
 async function storedTitles(page: Page, titles: string[]): Promise<string[]> {
   let held: string[] = [];
   for (let i = 0; i < 100; i++) {
-    held = await page.evaluate(
-      () =>
-        new Promise<string[]>((resolve, reject) => {
-          const open = indexedDB.open('pellumo');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const request = open.result.transaction('kv').objectStore('kv').get('pellumo-storage');
-            request.onsuccess = () => {
-              open.result.close();
-              const text = request.result;
-              const notes = typeof text === 'string' ? JSON.parse(text).state.notes : [];
-              resolve(notes.map((note: { title?: string }) => note.title ?? ''));
-            };
-            request.onerror = () => reject(request.error);
-          };
-        }),
-    );
+    const text = await storedValue(page, 'pellumo-storage');
+    const notes: { title?: string }[] =
+      typeof text === 'string' ? JSON.parse(text).state.notes : [];
+    held = notes.map((note) => note.title ?? '');
     if (titles.every((title) => held.includes(title))) break;
     await page.waitForTimeout(100);
   }

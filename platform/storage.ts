@@ -17,14 +17,7 @@ import { ITEMS_PER_STEP, runInSlices, type Steps } from './slices';
 
 import type { StoredDocument, StoredItem, StoredList, StoredRead } from './storage.types';
 
-export type {
-  StoredDocument,
-  StoredItem,
-  StoredList,
-  StoredRead,
-  TextPart,
-  TextPiece,
-} from './storage.types';
+export type { StoredItem, TextPart, TextPiece } from './storage.types';
 
 // kv-store's database, table and schema version.
 const DATABASE = 'ExpoSQLiteStorage';

@@ -20,14 +20,7 @@ import {
 } from './storageParts';
 import { joinParts } from './textParts';
 
-export type {
-  StoredDocument,
-  StoredItem,
-  StoredList,
-  StoredRead,
-  TextPart,
-  TextPiece,
-} from './storage.types';
+export type { StoredItem, TextPart, TextPiece } from './storage.types';
 
 const db = createStore('pellumo', 'kv');
 

@@ -20,6 +20,7 @@ import type { PersistOptions, StorageValue } from 'zustand/middleware';
 import { whenIdle } from '@/platform/idle';
 import { logError, logWarn } from '@/platform/logger';
 import * as storage from '@/platform/storage';
+import type { StoredRead } from '@/platform/storage.types';
 import * as tabs from '@/platform/tabs';
 import { envelopeDocument } from '@/stores/serialize';
 import {
@@ -381,7 +382,7 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
     },
     storage: {
       async getItem(): Promise<StorageValue<Partial<S>> | null> {
-        let read: storage.StoredRead;
+        let read: StoredRead;
         try {
           read = await storage.readDocument(key);
         } catch (error) {

@@ -71,3 +71,23 @@ export async function importReplacing(
   await answerAlert(page, 'Заменить полностью');
   return answerAlert(page);
 }
+
+/** What the app's key-value store in IndexedDB holds under `key` (undefined when nothing). */
+export function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (name) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('pellumo');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('kv').objectStore('kv').get(name);
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    key,
+  );
+}
