@@ -238,9 +238,9 @@ async function measure(count: number): Promise<Figure[]> {
         state: {
           notes: state.notes,
           customCategories: state.customCategories,
-          deletedIds: state.deletedIds,
+          deletedNotes: state.deletedNotes,
         },
-        version: 0,
+        version: 1,
       })
   ) {
     throw new Error('the stored text differs from JSON.stringify of the state');
@@ -251,14 +251,17 @@ async function measure(count: number): Promise<Figure[]> {
   const oldSaves: Save[] = [];
   const oldDb = await openDatabaseAsync('SingleValue');
   for (let i = 0; i < 3; i++) {
-    const { customCategories, deletedIds } = useNoteStore.getState();
+    const { customCategories, deletedNotes } = useNoteStore.getState();
     const at = (i * 7919 + 5) % ids.length;
     const notes = useNoteStore
       .getState()
       .notes.map((note, k) => (k === at ? { ...note, content: `Старая запись ${i}` } : note));
     before = bytesWritten();
     const blockMs = await longestBlock(async () => {
-      const whole = JSON.stringify({ state: { notes, customCategories, deletedIds }, version: 0 });
+      const whole = JSON.stringify({
+        state: { notes, customCategories, deletedNotes },
+        version: 0,
+      });
       await oldDb.runAsync(SET_VALUE, [KEY, whole]);
     });
     oldSaves.push({ bytes: bytesWritten() - before, blockMs, actionMs: 0 });

@@ -37,9 +37,14 @@ const FIXTURE = readFileSync(
   path.join(__dirname, '..', 'test', 'fixtures', 'noteStoreSingleValue.json'),
   'utf8',
 );
-const fixture = JSON.parse(FIXTURE).state;
-const fixtureRows =
-  fixture.notes.length + fixture.customCategories.length + fixture.deletedIds.length;
+const stored = JSON.parse(FIXTURE).state;
+// What the store makes of it: the deleted ids of that version become deletion records.
+const fixture = {
+  notes: stored.notes,
+  customCategories: stored.customCategories,
+  deletedNotes: stored.deletedIds.map((id: string) => ({ id, deletedAt: expect.any(Number) })),
+};
+const fixtureRows = stored.notes.length + stored.customCategories.length + stored.deletedIds.length;
 
 function storeAsOneValue(text: string) {
   const db = openRaw(DATABASE);
@@ -71,8 +76,8 @@ function held(): { value: string | undefined; rows: number } {
 }
 
 function notesState(app: AppModules) {
-  const { notes, customCategories, deletedIds } = app.notes.useNoteStore.getState();
-  return { notes, customCategories, deletedIds };
+  const { notes, customCategories, deletedNotes } = app.notes.useNoteStore.getState();
+  return { notes, customCategories, deletedNotes };
 }
 
 beforeEach(() => {
@@ -90,9 +95,9 @@ describe('the move from one value to a row per record', () => {
     expect(held()).toEqual({ value: undefined, rows: fixtureRows });
 
     const second = await restart();
-    expect(notesState(second)).toEqual(fixture);
+    expect(notesState(second)).toEqual(notesState(first));
     const text = await mockRun.getItem(KEY);
-    expect(text).toBe(JSON.stringify(JSON.parse(FIXTURE)));
+    expect(text).toBe(JSON.stringify({ state: notesState(first), version: 1 }));
   });
 
   it.each<[string, (source: string) => boolean]>([
@@ -114,7 +119,7 @@ describe('the move from one value to a row per record', () => {
     expect(notesState(next)).toEqual(fixture);
     await next.persist.flushPersistence();
     expect(held()).toEqual({ value: undefined, rows: fixtureRows });
-    expect(notesState(await restart())).toEqual(fixture);
+    expect(notesState(await restart())).toEqual(notesState(next));
   });
 });
 
