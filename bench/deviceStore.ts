@@ -14,6 +14,7 @@ import '@/bench/lib/deviceUnderNode';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { isDeepStrictEqual } from 'node:util';
 
 import { makeNotes } from '@/bench/lib/notes';
 import {
@@ -28,6 +29,7 @@ import {
 } from '@/bench/lib/stats';
 import type * as StorageModule from '@/platform/storage';
 import type * as PersistModule from '@/stores/persist';
+import type * as SealedNotesModule from '@/stores/sealedNotes';
 import type * as NoteStoreModule from '@/stores/useNoteStore';
 import {
   closeAll,
@@ -38,6 +40,8 @@ import {
 } from '@/test/fakeExpoSqlite';
 
 const KEY = 'pellumo-storage';
+
+type Fields = Record<string, unknown>;
 const DATABASE = 'ExpoSQLiteStorage';
 const ROOT = path.resolve(__dirname, '..');
 const BENCH = path.join(ROOT, 'bench') + path.sep;
@@ -228,22 +232,21 @@ async function measure(count: number): Promise<Figure[]> {
       }),
     );
   }
+  // Storage holds the state: the same envelope, its secret notes sealed (opened to compare).
   const stored = freshStorage();
-  const text = (await stored.readDocument(KEY)).item;
+  const read = (await stored.readDocument(KEY)).item;
   const state = useNoteStore.getState();
-  if (
-    text.kind !== 'text' ||
-    text.text !==
-      JSON.stringify({
-        state: {
-          notes: state.notes,
-          customCategories: state.customCategories,
-          deletedNotes: state.deletedNotes,
-        },
-        version: 1,
-      })
-  ) {
-    throw new Error('the stored text differs from JSON.stringify of the state');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the modules of this run
+  const { openStoredState } = require('@/stores/sealedNotes') as typeof SealedNotesModule;
+  const held = read.kind === 'text' ? (JSON.parse(read.text) as { state: Fields }).state : null;
+  const opened = held ? (await openStoredState(held)).state : null;
+  const expected = {
+    notes: state.notes,
+    customCategories: state.customCategories,
+    deletedNotes: state.deletedNotes,
+  };
+  if (!opened || !isDeepStrictEqual(opened, expected)) {
+    throw new Error('the stored text does not hold the state');
   }
 
   // The old save: the whole text as one value, after an edit (SQLite writes nothing for a value

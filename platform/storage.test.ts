@@ -7,6 +7,7 @@ import { restartApp, type AppModules } from '@/test/restartApp';
 /* The device's storage module on a real SQLite database (better-sqlite3 behind expo-sqlite's
  * API), under the real note store. */
 type Storage = typeof import('@/platform/storage');
+type SealedNotes = typeof import('@/stores/sealedNotes');
 
 jest.mock('expo-sqlite', () => jest.requireActual('@/test/fakeExpoSqlite'));
 // Whoever imports the storage module gets the one of the current run.
@@ -96,8 +97,12 @@ describe('the move from one value to a row per record', () => {
 
     const second = await restart();
     expect(notesState(second)).toEqual(notesState(first));
-    const text = await mockRun.getItem(KEY);
-    expect(text).toBe(JSON.stringify({ state: notesState(first), version: 1 }));
+    // The same envelope, its secret note now sealed.
+    const { state, version } = JSON.parse((await mockRun.getItem(KEY))!);
+    expect(version).toBe(1);
+    expect(JSON.stringify(state)).not.toContain('4242');
+    const { openStoredState } = jest.requireActual<SealedNotes>('@/stores/sealedNotes');
+    expect((await openStoredState(state)).state).toEqual(notesState(first));
   });
 
   it.each<[string, (source: string) => boolean]>([

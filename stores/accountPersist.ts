@@ -47,7 +47,7 @@ export function persistedPerAccount<S>(config: PersistedKey<S>): {
   let reads = 0;
   // The store, once made: the key in use shows it what other tabs write.
   let linked: PersistedStore<S> | null = null;
-  const use = (chosen: Options<S> | null) => {
+  const takeOver = (chosen: Options<S> | null) => {
     if (inner && inner !== chosen) linkStore(inner, null);
     inner = chosen;
     if (inner && linked) linkStore(inner, linked);
@@ -74,7 +74,7 @@ export function persistedPerAccount<S>(config: PersistedKey<S>): {
         post = chosen?.onRehydrateStorage?.(undefined as never);
         if (!chosen?.storage) return null;
         const value = await chosen.storage.getItem(chosen.name);
-        if (read === reads) use(chosen);
+        if (read === reads) takeOver(chosen);
         return value;
       },
       setItem(name, value) {
@@ -93,7 +93,7 @@ export function persistedPerAccount<S>(config: PersistedKey<S>): {
       async switchTo(scope) {
         target = scope;
         // The state shown empties at once; the next account's is written once it is loaded.
-        use(null);
+        takeOver(null);
         post = undefined;
         store.setState(pick(store.getInitialState(), config.fields));
         await store.persist.rehydrate();

@@ -120,7 +120,10 @@ export interface PersistedKey<S> {
    * wrong kind; `changed` tells that something was left out, and the stored value is then kept.
    */
   clean?: (state: Fields) => { state: Fields; changed: boolean };
-  /** The stored form of the state, made just before each write (secret notes sealed). */
+  /**
+   * The stored form of the state, made just before each write (secret notes sealed); each list
+   * item keeps its id and its place.
+   */
   seal?: (state: Fields) => Promise<Fields>;
   /**
    * Reads the stored form back, before `clean`. `changed` when something could not be read and
@@ -340,7 +343,7 @@ export function persistedKey<S>(config: PersistedKey<S>): PersistOptions<S, Part
       const stored = config.seal ? await config.seal(merged) : merged;
       const revision = await storage.writeDocument(
         key,
-        await envelopeDocument(stored, version, documentChanges),
+        await envelopeDocument(stored, version, documentChanges, merged),
       );
       base = merged;
       baseRevision = revision;

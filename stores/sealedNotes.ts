@@ -3,6 +3,7 @@
  * `sealed` field; the rest of the record stays as it is. Other notes are stored as they are.
  * The backup document, the drives and the sync take the notes from the store, never this form. */
 import { openSealed, sealText } from '@/platform/sealing';
+import { ITEMS_PER_STEP, runInSlices, type Steps } from '@/platform/slices';
 import type { Note } from '@/stores/useNoteStore';
 
 type StoredRecord = Record<string, unknown>;
@@ -96,9 +97,24 @@ export async function openNote(record: unknown): Promise<unknown> {
   return note;
 }
 
-/** The stored forms of a list of notes. */
-export function sealNotes(notes: readonly Note[]): Promise<StoredRecord[]> {
-  return Promise.all(notes.map(sealNote));
+// The places of the notes to seal: the secret ones, and any carrying a `sealed` field.
+function* placesToSeal(notes: readonly Note[]): Steps<number[]> {
+  const places: number[] = [];
+  for (let i = 0; i < notes.length; i++) {
+    if (i % ITEMS_PER_STEP === ITEMS_PER_STEP - 1) yield;
+    if (notes[i].isSecret === true || 'sealed' in notes[i]) places.push(i);
+  }
+  return places;
+}
+
+/**
+ * The stored forms of a list of notes. Only the notes to seal are awaited, and the list is looked
+ * through in slices: a promise per note at tens of thousands of notes held the thread on each save.
+ */
+export async function sealNotes(notes: readonly Note[]): Promise<StoredRecord[]> {
+  const out = notes.slice() as unknown as StoredRecord[];
+  for (const i of await runInSlices(placesToSeal(notes))) out[i] = await sealNote(notes[i]);
+  return out;
 }
 
 /**

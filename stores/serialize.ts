@@ -121,16 +121,22 @@ const UNCHANGED: StoredList['changes'] = { upserted: new Map(), removed: [], reo
  * The envelope of `state` as a stored document: its text around the lists, each list's keys with
  * what `changes` say changed in it since the document storage holds (every list counts as
  * changed throughout when `changes` is null), and the whole text in parts when asked for.
+ * `sameKeysAs`, when given, is a state whose lists have the same items' keys in the same places.
  */
 export async function envelopeDocument(
   state: Readonly<Record<string, unknown>>,
   version: number,
   changes: StateChanges | null,
+  sameKeysAs?: Readonly<Record<string, unknown>>,
 ): Promise<StoredDocument> {
   const { between, lists: found } = skeleton(state, version);
   const lists: StoredList[] = [];
   for (const { name, items } of found) {
-    const { keys, at } = await itemKeysInSlices(items);
+    // A stored form made from a state item by item (sealed notes) has that state's keys, worked
+    // out already.
+    const twin = sameKeysAs?.[name];
+    const keyed = Array.isArray(twin) && twin.length === items.length ? twin : items;
+    const { keys, at } = await itemKeysInSlices(keyed);
     const change = changes?.get(name);
     let listChanges: StoredList['changes'] = null;
     if (changes !== null && change === undefined) listChanges = UNCHANGED;
