@@ -20,13 +20,13 @@ const ROOT = path.resolve(__dirname, '..');
 const BENCH = path.join(ROOT, 'bench') + path.sep;
 const NODE_MODULES = path.join(ROOT, 'node_modules') + path.sep;
 
-// Drops the app's modules, so the next require creates every store afresh, as at a restart.
+// Drops the app's modules, so the next require creates every store afresh, as at a restart;
+// also from this module's children, which would keep every earlier run, and its notes, alive.
 function forgetAppModules() {
-  for (const file of Object.keys(require.cache)) {
-    if (file.startsWith(ROOT) && !file.startsWith(NODE_MODULES) && !file.startsWith(BENCH)) {
-      delete require.cache[file];
-    }
-  }
+  const isApp = (file: string) =>
+    file.startsWith(ROOT) && !file.startsWith(NODE_MODULES) && !file.startsWith(BENCH);
+  for (const file of Object.keys(require.cache)) if (isApp(file)) delete require.cache[file];
+  module.children = module.children.filter((child) => !isApp(child.filename));
 }
 
 interface Loaded {
