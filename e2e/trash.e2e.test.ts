@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, startHarness, type Harness } from './support/harness';
-import { answerAlert, signIn } from './support/page';
+import { answerAlert, signIn, storedValue } from './support/page';
 
 /* Undo and the trash, pinned notes and the chosen order in the browser build: each survives a
  * reload. */
@@ -39,23 +39,7 @@ async function expectTitles(titles: string[]) {
 
 /** Waits until the store's state in IndexedDB fits `holds`: a reload then finds it. */
 async function storedSoon(key: string, holds: (state: Record<string, unknown>) => boolean) {
-  const read = () =>
-    page.evaluate(
-      (name) =>
-        new Promise<unknown>((resolve, reject) => {
-          const open = indexedDB.open('pellumo');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const request = open.result.transaction('kv').objectStore('kv').get(name);
-            request.onsuccess = () => {
-              open.result.close();
-              resolve(request.result);
-            };
-            request.onerror = () => reject(request.error);
-          };
-        }),
-      key,
-    );
+  const read = () => storedValue(page, key);
   for (let i = 0; i < 50; i++) {
     const text = await read();
     if (typeof text === 'string' && holds(JSON.parse(text).state)) return;
