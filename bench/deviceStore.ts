@@ -244,6 +244,7 @@ async function measure(count: number): Promise<Figure[]> {
     notes: state.notes,
     customCategories: state.customCategories,
     deletedNotes: state.deletedNotes,
+    trash: state.trash,
   };
   if (!opened || !isDeepStrictEqual(opened, expected)) {
     throw new Error('the stored text does not hold the state');

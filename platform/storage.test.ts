@@ -44,6 +44,7 @@ const fixture = {
   notes: stored.notes,
   customCategories: stored.customCategories,
   deletedNotes: stored.deletedIds.map((id: string) => ({ id, deletedAt: expect.any(Number) })),
+  trash: [],
 };
 const fixtureRows = stored.notes.length + stored.customCategories.length + stored.deletedIds.length;
 
@@ -77,8 +78,8 @@ function held(): { value: string | undefined; rows: number } {
 }
 
 function notesState(app: AppModules) {
-  const { notes, customCategories, deletedNotes } = app.notes.useNoteStore.getState();
-  return { notes, customCategories, deletedNotes };
+  const { notes, customCategories, deletedNotes, trash } = app.notes.useNoteStore.getState();
+  return { notes, customCategories, deletedNotes, trash };
 }
 
 beforeEach(() => {
@@ -134,9 +135,9 @@ describe('a save', () => {
     ['an edit rewrites its row', (s) => s.getState().updateNote(second.id, { title: 'Иначе' }), 1],
     ['a new note adds its row', (s) => void s.getState().addNote({ title: 'Новая' }), 1],
     [
-      'a deletion removes its row and adds the deleted id',
+      'a deletion removes its row, and adds its trash entry and deletion record',
       (s) => s.getState().deleteNote(first.id),
-      2,
+      3,
     ],
     [
       'a removed category: its row, and its note re-filed',
