@@ -7,6 +7,9 @@
  * the same steps with 200 notes. The screens set no performance marks, so the page is watched
  * from outside: a MutationObserver installed before the app's own scripts notes when cards
  * appear or the list changes, and the frame after that counts as shown.
+ * Then a save with automatic sync on against fake drives on loopback, and the pull it starts,
+ * against the same save with sync off (bench/lib/syncSave.ts). BENCH_BROWSER_PARTS=sync (or
+ * =app) runs only those saves (or only the rest); BENCH_SYNC_DRIVES=yandex (or google) one drive.
  * Run: BENCH_WEB_DIR=<expo web export> npx tsx bench/browser.ts */
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,69 +17,18 @@ import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
+import {
+  answerAlert,
+  BROWSER_ARGS,
+  findChromium,
+  openTo,
+  seededContext,
+  tracedLongestTask,
+} from '@/bench/lib/browserPage';
 import { makeNotes, SEARCH_HITS, SEARCH_WORD, type NotesSet } from '@/bench/lib/notes';
 import { figure, fmt, median, report, type Figure, type Skipped } from '@/bench/lib/stats';
 import { BLANK_PATH, serveFolder } from '@/bench/lib/staticServer';
-
-function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = path.join(dir, name);
-      if (existsSync(file)) return file;
-    }
-  }
-  return null;
-}
-
-// In-page scripts are plain text, so that nothing the bench's compiler adds reaches the page.
-const WATCH = `(() => {
-  const b = (window.__bench = { firstCard: null, listShown: null, tasks: [] });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) b.tasks.push([e.startTime, e.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-  const frameAfter = (set) => requestAnimationFrame(() => setTimeout(() => set(performance.now())));
-  const check = () => {
-    if (b.firstCard === null && document.querySelector('[data-testid^="note-card-"]')) {
-      b.firstCard = 0;
-      frameAfter((t) => (b.firstCard = t));
-    }
-    if (b.listShown === null && document.querySelector('[data-testid="add-note"]')) {
-      b.listShown = 0;
-      frameAfter((t) => (b.listShown = t));
-    }
-  };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
-})();`;
-
-const SEED = `async ({ items, token }) => {
-  const open = (name, store) => new Promise((resolve, reject) => {
-    const req = indexedDB.open(name);
-    req.onupgradeneeded = () => req.result.createObjectStore(store);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-  const put = (db, store, key, value) => new Promise((resolve, reject) => {
-    const tx = db.transaction(store, 'readwrite');
-    tx.objectStore(store).put(value, key);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  const kv = await open('pellumo', 'kv');
-  for (const [key, value] of Object.entries(items)) await put(kv, 'kv', key, value);
-  const secure = await open('pellumo-secure', 'items');
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  await put(secure, 'items', 'key', key);
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const data = await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('authToken') },
-    key,
-    new TextEncoder().encode(token),
-  );
-  await put(secure, 'items', 'item:authToken', { iv, data });
-  kv.close();
-  secure.close();
-}`;
+import { syncedSaves, type SyncDrive } from '@/bench/lib/syncSave';
 
 // Each keystroke: when it came, and the frame after the list first changed because of it.
 const KEYS = `(() => {
@@ -98,66 +50,6 @@ const KEYS = `(() => {
     requestAnimationFrame(() => setTimeout(() => (key.shown = performance.now())));
   }).observe(list, { childList: true, subtree: true, characterData: true });
 })()`;
-
-const BROWSER_ARGS = ['--no-sandbox', '--enable-precise-memory-info'];
-
-interface Seeded {
-  page: Page;
-  /** Closes the browser and removes its profile. */
-  close(): Promise<void>;
-}
-
-/**
- * A browser of its own over a fresh profile on disk, seeded. On disk because a context kept in
- * memory holds large IndexedDB values as in-memory blobs, and Chromium then refuses to read a
- * 50 MB value back now and then ("Failed to read large IndexedDB value").
- */
-async function seededContext(
-  executablePath: string,
-  origin: string,
-  notes: NotesSet | null,
-): Promise<Seeded> {
-  const profile = mkdtempSync(path.join(tmpdir(), 'pellumo-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    args: BROWSER_ARGS,
-    locale: 'ru-RU',
-    viewport: { width: 412, height: 915 },
-  });
-  const close = async () => {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  };
-  // Seeded from a page of its own, closed before the app opens: a script that held the stored
-  // text would stay in the renderer's memory and count in the app's heap.
-  const seeder = context.pages()[0] ?? (await context.newPage());
-  await seeder.goto(origin + BLANK_PATH);
-  const items: Record<string, string> = {
-    isLocalMode: 'true',
-    userEmail: 'Локальный пользователь',
-    user_language: 'ru',
-  };
-  if (notes) items['pellumo-storage'] = notes.text;
-  // The seeding script is plain text; the stored values come as its argument.
-  await seeder.evaluate(([script, args]) => (0, eval)(script)(args) as Promise<void>, [
-    SEED,
-    { items, token: 'local_mode_token' },
-  ] as const);
-  await seeder.close();
-  await context.addInitScript(WATCH);
-  const page = await context.newPage();
-  return { page, close };
-}
-
-/** Milliseconds from navigation start to the frame after `mark` was reached. */
-async function openTo(page: Page, url: string, mark: 'firstCard' | 'listShown', reload: boolean) {
-  if (reload) await page.reload();
-  else await page.goto(url);
-  await page.waitForFunction(`window.__bench && window.__bench.${mark} > 0`, undefined, {
-    timeout: 30_000,
-  });
-  return page.evaluate<number>(`window.__bench.${mark}`);
-}
 
 async function opens(page: Page, url: string, mark: 'firstCard' | 'listShown') {
   const first = await openTo(page, url, mark, false);
@@ -191,63 +83,6 @@ async function longestTask(page: Page, from: number, to: number): Promise<number
 }
 
 const now = (page: Page) => page.evaluate<number>('performance.now()');
-
-interface TraceEvent {
-  name?: string;
-  ph?: string;
-  pid?: number;
-  tid?: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/**
- * The longest task of the page's main thread while `work` runs, from Chromium's own trace: the
- * long-task API reports only tasks over 50 ms, and a save at 10,000 notes has 30 ms.
- */
-async function tracedLongestTask(page: Page, work: () => Promise<void>): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const complete = new Promise<string | undefined>((resolve) =>
-      cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream)),
-    );
-    await cdp.send('Tracing.start', {
-      categories: 'disabled-by-default-devtools.timeline',
-      transferMode: 'ReturnAsStream',
-    });
-    try {
-      await work();
-    } finally {
-      await cdp.send('Tracing.end');
-    }
-    const stream = await complete;
-    if (!stream) throw new Error('the trace came back without a stream');
-    let text = '';
-    for (let i = 0; ; i++) {
-      if (i === 100_000) throw new Error('the trace did not end');
-      const chunk = await cdp.send('IO.read', { handle: stream });
-      text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
-      if (chunk.eof) break;
-    }
-    await cdp.send('IO.close', { handle: stream });
-    const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
-    const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-    const thread = (e: TraceEvent) => `${e.pid}:${e.tid}`;
-    const main = new Set(
-      events
-        .filter(
-          (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-        )
-        .map(thread),
-    );
-    if (main.size === 0) throw new Error('the trace names no renderer main thread');
-    return events
-      .filter((e) => e.name === 'RunTask' && main.has(thread(e)))
-      .reduce((max, e) => Math.max(max, (e.dur ?? 0) / 1000), 0);
-  } finally {
-    await cdp.detach();
-  }
-}
 
 /**
  * JS heap in use after the full collection a heap snapshot makes. The page's own gc() now and
@@ -471,13 +306,6 @@ async function phases(executablePath: string, origin: string, notes: NotesSet): 
   }
 }
 
-async function answerAlert(page: Page, press: string) {
-  const alert = page.getByTestId('alert');
-  await alert.waitFor();
-  await alert.getByText(press, { exact: true }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
 const IMPORT_NOTES = 120_000;
 
 /** A backup file of `count` short notes, as the file export writes it (34.5 MB for 120,000). */
@@ -575,27 +403,17 @@ function counts(): number[] {
 
 const thousands = (n: number) => n.toLocaleString('en-US');
 
-async function main() {
-  const figures: Figure[] = [];
-  const skipped: Skipped[] = [];
-  const webDir = process.env.BENCH_WEB_DIR;
-  const executablePath = findChromium();
-  if (!webDir || !existsSync(path.join(webDir, 'index.html'))) {
-    skipped.push({ item: 4, name: 'browser', reason: 'no web build (BENCH_WEB_DIR)' });
-  } else if (!executablePath) {
-    skipped.push({ item: 4, name: 'browser', reason: 'no chromium on PATH or CHROMIUM_PATH' });
-  }
-  if (skipped.length > 0) return report({ figures, skipped });
-
-  const site = await serveFolder(path.resolve(webDir!));
-  const browser = await chromium.launch({ executablePath: executablePath!, args: BROWSER_ARGS });
+/** The figures of the app without sync: open, search, scroll, open a note, save, heap, import. */
+async function appFigures(executablePath: string, webDir: string, figures: Figure[]) {
+  const site = await serveFolder(path.resolve(webDir));
+  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
   try {
     console.log(`browser: ${browser.version()}`);
-    const empty = await seededContext(executablePath!, site.url, null);
+    const empty = await seededContext(executablePath, site.url, null);
     const bare = await opens(empty.page, site.url, 'listShown');
     await empty.close();
     // The same steps with few notes: what the app's drawing and the editor cost by themselves.
-    const small = await phases(executablePath!, site.url, makeNotes(200));
+    const small = await phases(executablePath, site.url, makeNotes(200));
     console.log(`  no notes: list shown ${fmt(bare.first, 'ms')} / ${fmt(bare.again, 'ms')} again`);
     console.log(
       `  200 notes: open ${fmt(small.openAgain, 'ms')} again, keystrokes up to ${fmt(Math.max(...small.keystrokes), 'ms')}, longest task: ` +
@@ -608,9 +426,9 @@ async function main() {
       const notes = makeNotes(count);
       const label = `${thousands(count)} notes`;
       console.log(`  ${label} (${(notes.bytes / 1e6).toFixed(1)} MB) in IndexedDB`);
-      const p = await phases(executablePath!, site.url, notes);
+      const p = await phases(executablePath, site.url, notes);
       // JSON.parse of the same stored text in the same browser: the floor of opening.
-      const parsing = await seededContext(executablePath!, site.url, notes);
+      const parsing = await seededContext(executablePath, site.url, notes);
       const storedFile = path.join(mkdtempSync(path.join(tmpdir(), 'pellumo-bench-')), 's.json');
       writeFileSync(storedFile, notes.text);
       await parsing.page.route('**/bench-stored.json', (route) =>
@@ -717,7 +535,7 @@ async function main() {
       );
     }
 
-    const imp = await importPhase(executablePath!, site.url);
+    const imp = await importPhase(executablePath, site.url);
     console.log(
       `  import of ${thousands(IMPORT_NOTES)} notes (${(imp.bytes / 1e6).toFixed(1)} MB): question after ${fmt(imp.ms, 'ms')}, ` +
         `progress shown ${imp.progressMs === null ? 'never' : `after ${fmt(imp.progressMs, 'ms')}`}, longest task ${fmt(imp.longestTask, 'ms')}; JSON.parse of the file ${fmt(imp.parseMs, 'ms')}`,
@@ -739,14 +557,14 @@ async function main() {
     );
 
     // What the first screen loaded, against everything the build holds.
-    const start = await seededContext(executablePath!, site.url, makeNotes(200));
+    const start = await seededContext(executablePath, site.url, makeNotes(200));
     await openTo(start.page, site.url, 'firstCard', false);
     const startPath = await start.page.evaluate<{ name: string; type: string; bytes: number }[]>(
       `performance.getEntriesByType('resource').filter((e) => e.startTime < window.__bench.firstCard)
-        .map((e) => ({ name: new URL(e.name).pathname, type: e.initiatorType, bytes: e.decodedBodySize }))`,
+      .map((e) => ({ name: new URL(e.name).pathname, type: e.initiatorType, bytes: e.decodedBodySize }))`,
     );
     await start.close();
-    const allJs = jsFiles(path.resolve(webDir!)).reduce((sum, f) => sum + statSync(f).size, 0);
+    const allJs = jsFiles(path.resolve(webDir)).reduce((sum, f) => sum + statSync(f).size, 0);
     const js = startPath.filter((r) => r.name.endsWith('.js'));
     const fonts = startPath.filter((r) => /\.(ttf|otf|woff2?)$/.test(r.name));
     const images = startPath.filter((r) => /\.(png|jpe?g|gif|webp|svg)$/.test(r.name));
@@ -784,6 +602,76 @@ async function main() {
     await browser.close();
     await site.close();
   }
+}
+
+const DRIVE_NAMES: Record<SyncDrive, string> = { yandex: 'Yandex Disk', google: 'Google Drive' };
+
+function syncDrives(): SyncDrive[] {
+  const given = (process.env.BENCH_SYNC_DRIVES ?? 'yandex,google').split(',');
+  return given.map((d) => d.trim()).filter((d): d is SyncDrive => d in DRIVE_NAMES);
+}
+
+/** A save with automatic sync on, and the pull it starts, against the same save with sync off. */
+async function syncFigures(executablePath: string, webDir: string, figures: Figure[]) {
+  for (const count of counts()) {
+    const notes = makeNotes(count);
+    const label = `${thousands(count)} notes`;
+    const limit = count <= 10_000 ? 30 : 100;
+    const off = await syncedSaves(executablePath, webDir, notes, null);
+    console.log(
+      `  ${label}, sync off: longest task of a save ${off.rounds.map((r) => fmt(r.save, 'ms')).join(' / ')}`,
+    );
+    for (const drive of syncDrives()) {
+      const on = await syncedSaves(executablePath, webDir, notes, drive);
+      const name = DRIVE_NAMES[drive];
+      const rounds = ['first save', 'next save', "save after another device's edit"] as const;
+      on.rounds.forEach((r, i) =>
+        console.log(
+          `  ${label}, sync on (${name}), ${rounds[i]}: longest task ${fmt(r.save, 'ms')}, ` +
+            `of the pull after it ${fmt(r.pull, 'ms')}; longest three ${r.top.map((t) => fmt(t, 'ms')).join(', ')}`,
+        ),
+      );
+      on.rounds.forEach((r, i) => {
+        const floor = off.rounds[Math.min(i, off.rounds.length - 1)].save;
+        for (const [what, value] of [
+          [rounds[i], r.save],
+          [`pull after the ${rounds[i]}`, r.pull],
+        ] as const) {
+          figures.push(
+            figure({
+              item: 4,
+              name: `${label}: longest task, ${what}, sync on (${name})`,
+              value,
+              unit: 'ms',
+              baselineName: 'the save with sync off',
+              baseline: floor,
+              target: `<= ${limit} ms`,
+              ok: value <= limit,
+            }),
+          );
+        }
+      });
+    }
+  }
+}
+
+async function main() {
+  const figures: Figure[] = [];
+  const skipped: Skipped[] = [];
+  const webDir = process.env.BENCH_WEB_DIR;
+  const executablePath = findChromium();
+  if (!webDir || !existsSync(path.join(webDir, 'index.html'))) {
+    skipped.push({ item: 4, name: 'browser', reason: 'no web build (BENCH_WEB_DIR)' });
+  } else if (!executablePath) {
+    skipped.push({ item: 4, name: 'browser', reason: 'no chromium on PATH or CHROMIUM_PATH' });
+  }
+  if (skipped.length > 0) return report({ figures, skipped });
+
+  // BENCH_BROWSER_PARTS=sync measures the saves with sync only; =app the rest only.
+  const parts = (process.env.BENCH_BROWSER_PARTS ?? 'app,sync').split(',');
+  console.log(`browser parts: ${parts.join(', ')}`);
+  if (parts.includes('app')) await appFigures(executablePath!, webDir!, figures);
+  if (parts.includes('sync')) await syncFigures(executablePath!, webDir!, figures);
   report({ figures, skipped });
 }
 
