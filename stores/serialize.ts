@@ -52,7 +52,8 @@ function itemPiece(item: unknown): TextPiece {
   return piece;
 }
 
-function* listPieces(list: readonly unknown[]): Steps<TextPiece[]> {
+/** The pieces of a list's items, each the same piece for as long as the item is the same object. */
+export function* listPieces(list: readonly unknown[]): Steps<TextPiece[]> {
   const out: TextPiece[] = new Array(list.length);
   for (let i = 0; i < list.length; i++) {
     if (i % ITEMS_PER_STEP === ITEMS_PER_STEP - 1) yield;

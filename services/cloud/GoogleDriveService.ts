@@ -67,9 +67,14 @@ function firstFile(list: Record<string, unknown>): { id: string; md5?: string } 
   };
 }
 
-/** The multipart/related body of a backup upload: metadata part, then the document itself. */
-export function backupMultipartBody(body: string, name = FILE_NAME): string {
-  return [
+/**
+ * The multipart/related body of a backup upload: metadata part, then the document itself; a Blob
+ * when the document is one, so that it is not copied.
+ */
+export function backupMultipartBody(body: string, name?: string): string;
+export function backupMultipartBody(body: string | Blob, name?: string): string | Blob;
+export function backupMultipartBody(body: string | Blob, name = FILE_NAME): string | Blob {
+  const head = [
     `--${BOUNDARY}`,
     'Content-Type: application/json; charset=UTF-8',
     '',
@@ -77,9 +82,10 @@ export function backupMultipartBody(body: string, name = FILE_NAME): string {
     `--${BOUNDARY}`,
     'Content-Type: application/json',
     '',
-    body,
-    `--${BOUNDARY}--`,
+    '',
   ].join('\r\n');
+  const tail = `\r\n--${BOUNDARY}--`;
+  return typeof body === 'string' ? `${head}${body}${tail}` : new Blob([head, body, tail]);
 }
 
 /** Asks the device's Google sign-in for the signed-in account's current access token. */
@@ -150,7 +156,7 @@ async function readFile(
 async function writeFile(
   token: string,
   name: string,
-  body: string,
+  body: string | Blob,
   fileId: string | undefined,
 ): Promise<Outcome<void, GoogleFailure>> {
   try {

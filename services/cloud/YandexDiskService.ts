@@ -90,7 +90,7 @@ async function getUserInfo(token: string): Promise<Outcome<YandexUserInfo, Yande
 async function writeText(
   token: string,
   name: string,
-  body: string,
+  body: string | Blob,
 ): Promise<Outcome<void, YandexFailure>> {
   try {
     const res = await request(
@@ -115,7 +115,7 @@ async function writeText(
   }
 }
 
-function uploadBackup(token: string, body: string): Promise<Outcome<void, YandexFailure>> {
+function uploadBackup(token: string, body: string | Blob): Promise<Outcome<void, YandexFailure>> {
   return writeText(token, BACKUP_FILE, body);
 }
 

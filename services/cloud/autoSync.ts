@@ -13,13 +13,15 @@
  * missed a change the current list. */
 import type { Note } from '@/model/note';
 import { logError, logWarn } from '@/platform/logger';
+import { runInSlices } from '@/platform/slices';
 import * as storage from '@/platform/storage';
+import { uploadBody, type UploadBody } from '@/platform/uploadBody';
 import { flushBeforeSwitch, followAccount, scopedName } from '@/stores/accountScope';
 import { createLatestWriter } from '@/stores/persist';
+import { listPieces } from '@/stores/serialize';
 import { onNotesChanged } from '@/stores/useNoteStore';
 import { useSettingsStore } from '@/stores/useSettingsStore';
 
-import { toCloudForm } from './backupDocument';
 import { deletionsText, joinDeletions } from './deletions';
 import { DRIVES, driveFiles, type Drive } from './driveFiles';
 import {
@@ -32,7 +34,6 @@ import {
   whenDrivesIdle,
   withDrive,
 } from './driveSync';
-import { md5Hex } from './md5';
 
 export type { Drive };
 
@@ -102,6 +103,21 @@ export function hasUnconfirmedChange(drive: Drive): boolean {
   return unconfirmed[drive];
 }
 
+// The body of the newest list, shared by the drives' uploads of it while they run.
+let shared: { notes: readonly Note[]; body: Promise<UploadBody> } | null = null;
+
+/**
+ * The list's cloud form (the text JSON.stringify gives) and its MD5, made off this thread where
+ * the platform can: each note's text is kept by record, so after one edit one note is serialised.
+ */
+function bodyOf(notes: readonly Note[]): Promise<UploadBody> {
+  if (shared?.notes !== notes) {
+    // The pieces are gathered in slices: the first upload after a start finds no text kept.
+    shared = { notes, body: runInSlices(listPieces(notes)).then((pieces) => uploadBody([pieces])) };
+  }
+  return shared.body;
+}
+
 interface Upload {
   token: string;
   notes: readonly Note[];
@@ -129,8 +145,7 @@ async function upload(drive: Drive, { token: stored, notes, change }: Upload): P
     if (pulled.ok && pulled.value.changed) return;
   }
 
-  const body = toCloudForm(notes);
-  const revision = md5Hex(body);
+  const { body, md5: revision } = await bodyOf(notes);
   const ids = new Set(notes.map((note) => note.id));
   const here = new Map(deletedHere().map((entry) => [entry.id, entry.deletedAt]));
   const deletions = joinDeletions(
@@ -164,9 +179,12 @@ async function upload(drive: Drive, { token: stored, notes, change }: Upload): P
 }
 
 function uploadInTurn(drive: Drive, next: Upload): Promise<void> {
-  return withDrive(drive, () => upload(drive, next)).catch((error: unknown) =>
-    logError('Automatic cloud upload failed', error),
-  );
+  return withDrive(drive, () => upload(drive, next))
+    .catch((error: unknown) => logError('Automatic cloud upload failed', error))
+    .finally(() => {
+      // A body is large; the next upload of the same list makes it again.
+      if (shared?.notes === next.notes) shared = null;
+    });
 }
 
 const uploaders = {

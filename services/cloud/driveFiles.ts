@@ -34,7 +34,7 @@ export interface DriveFiles {
   writeDeletions(token: string, text: string): Promise<Outcome<void, DriveFailure>>;
   writeBackup(
     token: string,
-    body: string,
+    body: string | Blob,
     state: BackupState,
   ): Promise<Outcome<void, DriveFailure>>;
 }
