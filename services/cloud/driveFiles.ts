@@ -54,6 +54,8 @@ const yandex: DriveFiles = {
   writeBackup: (token, body) => YandexDiskService.uploadBackup(token, body),
 };
 
+let unknownRevisions = 0;
+
 const google: DriveFiles = {
   token: currentGoogleToken,
   async backupState(token) {
@@ -61,8 +63,10 @@ const google: DriveFiles = {
     if (!found.ok) return found;
     if (!found.value) return succeed({ revision: null });
     const { fileId, md5 } = found.value;
-    // Without a checksum nothing tells an unchanged file: it is read again every time.
-    return succeed({ revision: md5 ?? `unknown:${fileId}`, fileId });
+    // Without a checksum nothing tells an unchanged file: a revision that never comes twice has
+    // it read again every time.
+    unknownRevisions += 1;
+    return succeed({ revision: md5 ?? `unknown:${fileId}:${unknownRevisions}`, fileId });
   },
   async readBackup(token, state) {
     if (!state.fileId) return succeed(null);
