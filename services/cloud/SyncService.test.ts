@@ -268,25 +268,41 @@ describe('a save and the pull it starts', () => {
     m.notes.useNoteStore.getState().updateNote('1', { title: 'edited' });
     const notesBeforePull = notesNow();
     const pulling = m.sync.SyncService.syncNotes();
-    // Give a pull that does not wait every chance to read the old backup first.
     const backupReads = () =>
       disk.requests.filter((r) => r.url.startsWith('/download/')).length +
       drive.requests.filter((r) => r.url.includes('alt=media')).length;
-    await until(() => backupReads() > 0);
+    // What the backup holds: its MD5 on Yandex Disk, its search on Google Drive.
+    const stateReads = () =>
+      disk.requests.filter((r) => r.url.includes('fields=md5')).length +
+      drive.requests.filter((r) => r.url.startsWith('/drive/v3/files?')).length;
+    // Give a pull that does not wait every chance to read the drive first.
+    await until(() => stateReads() > 1 || backupReads() > 0);
+    // Only the upload's own check went out while the upload was held.
+    expect(stateReads()).toBe(1);
     upload.open();
     await pulling;
 
     expect(titles(notesNow())[0]).toBe('edited');
     const stored = drives.yandex ? onDisk() : JSON.parse(onDrive()[0]);
     expect(titles(stored)[0]).toBe('edited');
-    // The pull did run, read the backup only after the upload had been made, and found
-    // nothing to change.
-    expect(backupReads()).toBe(1);
+    // The pull did run after the upload had been made, found the drive holding what this device
+    // wrote there, so read no backup, and found nothing to change.
+    expect(stateReads()).toBeGreaterThan(1);
+    expect(backupReads()).toBe(0);
     expect(m.notes.useNoteStore.getState().notes).toBe(notesBeforePull);
   });
 
   it('a change made while the pull downloads is not replaced by what it downloaded', async () => {
     await seed({ yandex: true });
+    // Another device changed the other note, so the pull has a backup to download.
+    disk.files.set(
+      'pellumo_backup.json',
+      JSON.stringify(
+        notesNow().map((note) =>
+          note.id === '2' ? { ...note, content: 'changed elsewhere', updatedAt: Date.now() } : note,
+        ),
+      ),
+    );
     const download = gate();
     disk.hold = (req) => (req.url.startsWith('/download/') ? download.opened : undefined);
 

@@ -13,7 +13,6 @@ import {
   whenMarkersLoaded,
   whenPushesSettled,
 } from './autoSync';
-import { toCloudForm } from './backupDocument';
 import { DRIVES, driveFiles, type Drive } from './driveFiles';
 import { pullInto, whenBasesLoaded, withDrive } from './driveSync';
 
@@ -48,7 +47,7 @@ async function pull(source: Drive, storedToken: string): Promise<void> {
 
   // Nothing new here: the drives that lack this list get it.
   const { notes } = useNoteStore.getState();
-  const holds = toCloudForm(notes) === pulled.value.text;
+  const { holds } = pulled.value;
   for (const drive of DRIVES) {
     const behind = hasUnconfirmedChange(drive);
     if (drive === source ? !holds || behind : behind) sendCurrentList(drive, notes);

@@ -174,7 +174,7 @@ async function upload(drive: Drive, { token: stored, notes, change }: Upload): P
       return;
     }
   }
-  recordDriveHolds(drive, notes, revision, deletions);
+  recordDriveHolds(drive, notes, revision, deletions, { unique: true });
   if (change === changeCount) setUnconfirmed(drive, false);
 }
 

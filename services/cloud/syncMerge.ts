@@ -60,6 +60,11 @@ export interface SyncBase {
   copyOf(other: Note): Note;
   /** Filled with each backup note that equals the device's: backup note → device note. */
   equal?: Map<Note, Note>;
+  /**
+   * Both lists hold each id once (the device's always does); where they hold the same ids in the
+   * same places at either end, those notes are then merged pair by pair, without looking ids up.
+   */
+  uniqueIds?: boolean;
 }
 
 /**
@@ -71,6 +76,58 @@ function changedSince(note: Note, base: ReadonlyMap<string, string> | undefined,
   if (was !== undefined) return versionOf(note) !== was;
   const time = timeOf(note);
   return time !== undefined && since !== undefined && time > since;
+}
+
+/**
+ * Of the device's and the backup's versions of one note, what the merged list holds, into `out`:
+ * the one of the only side that changed it since the base; when both did, the device's, stamped
+ * past the drive's, followed by a copy of the drive's.
+ */
+function mergeVersions(
+  note: Note,
+  other: Note,
+  deviceAhead: boolean,
+  synced: SyncBase | undefined,
+  out: Note[],
+): void {
+  if (note === other || sameValue(note, other)) {
+    if (note !== other) synced?.equal?.set(other, note);
+    out.push(note);
+    return;
+  }
+  const was = synced?.base.get(note.id);
+  if (synced === undefined || was === undefined) {
+    out.push(deviceVersionWins(note, other, deviceAhead) ? note : other);
+    return;
+  }
+  const changedThere = versionOf(other) !== was;
+  const changedHere = versionOf(note) !== was;
+  // A drive's version older than the one synced here is an old copy that came back, not an
+  // edit: edits are always stamped past the version they change.
+  if (!changedThere || (!changedHere && deviceVersionWins(note, other, false))) {
+    out.push(note);
+  } else if (!changedHere) {
+    out.push(other);
+  } else {
+    out.push(newestOf(note, other), synced.copyOf(other));
+  }
+}
+
+/** How many places at the start and at the end of two lists hold the same ids. */
+export function sameIdsAtEnds(
+  a: readonly Note[],
+  b: readonly Note[],
+): { head: number; tail: number } {
+  const shorter = Math.min(a.length, b.length);
+  let head = 0;
+  while (head < shorter && (a[head] === b[head] || a[head].id === b[head].id)) head += 1;
+  let tail = 0;
+  while (tail < shorter - head) {
+    const [x, y] = [a[a.length - 1 - tail], b[b.length - 1 - tail]];
+    if (x !== y && x.id !== y.id) break;
+    tail += 1;
+  }
+  return { head, tail };
 }
 
 /**
@@ -90,6 +147,39 @@ function changedSince(note: Note, base: ReadonlyMap<string, string> | undefined,
  *   a copy. Without a base, time decides (`deviceVersionWins`).
  */
 export function mergePulled(
+  device: readonly Note[],
+  backup: readonly Note[],
+  deletedHere: ReadonlySet<string> | Deletions,
+  deviceAhead: boolean,
+  synced?: SyncBase,
+): Note[] {
+  const { head, tail } = synced?.uniqueIds ? sameIdsAtEnds(device, backup) : { head: 0, tail: 0 };
+  if (head === 0 && tail === 0) return mergeLists(device, backup, deletedHere, deviceAhead, synced);
+  // With each id once in either list, the ends hold no note of the rest of the other list.
+  const result: Note[] = [];
+  for (let i = 0; i < head; i += 1)
+    mergeVersions(device[i], backup[i], deviceAhead, synced, result);
+  const middle = mergeLists(
+    device.slice(head, device.length - tail),
+    backup.slice(head, backup.length - tail),
+    deletedHere,
+    deviceAhead,
+    synced,
+  );
+  for (const note of middle) result.push(note);
+  for (let k = tail; k > 0; k -= 1) {
+    mergeVersions(
+      device[device.length - k],
+      backup[backup.length - k],
+      deviceAhead,
+      synced,
+      result,
+    );
+  }
+  return result;
+}
+
+function mergeLists(
   device: readonly Note[],
   backup: readonly Note[],
   deletedHere: ReadonlySet<string> | Deletions,
@@ -134,27 +224,7 @@ export function mergePulled(
       if (gone === undefined || changedSince(note, base, gone)) result.push(note);
       continue;
     }
-    if (sameValue(note, other)) {
-      synced?.equal?.set(other, note);
-      result.push(note);
-      continue;
-    }
-    const was = base?.get(note.id);
-    if (synced === undefined || was === undefined) {
-      result.push(deviceVersionWins(note, other, deviceAhead) ? note : other);
-      continue;
-    }
-    const changedThere = versionOf(other) !== was;
-    const changedHere = versionOf(note) !== was;
-    // A drive's version older than the one synced here is an old copy that came back, not an
-    // edit: edits are always stamped past the version they change.
-    if (!changedThere || (!changedHere && deviceVersionWins(note, other, false))) {
-      result.push(note);
-    } else if (!changedHere) {
-      result.push(other);
-    } else {
-      result.push(newestOf(note, other), synced.copyOf(other));
-    }
+    mergeVersions(note, other, deviceAhead, synced, result);
   }
   emit('');
   return result;
