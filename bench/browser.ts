@@ -631,8 +631,15 @@ async function syncFigures(executablePath: string, webDir: string, figures: Figu
             `of the pull after it ${fmt(r.pull, 'ms')}; longest three ${r.top.map((t) => fmt(t, 'ms')).join(', ')}`,
         ),
       );
+      console.log(
+        `  ${label}, ${name}: JSON.parse of the backup in the page ${fmt(on.parseMs, 'ms')}`,
+      );
       on.rounds.forEach((r, i) => {
-        const floor = off.rounds[Math.min(i, off.rounds.length - 1)].save;
+        // A save after another device's edit reads the backup: its floor is parsing it.
+        const [floorName, floor] =
+          i < off.rounds.length
+            ? ['the save with sync off', off.rounds[i].save]
+            : ['JSON.parse of the backup', on.parseMs];
         for (const [what, value] of [
           [rounds[i], r.save],
           [`pull after the ${rounds[i]}`, r.pull],
@@ -643,7 +650,7 @@ async function syncFigures(executablePath: string, webDir: string, figures: Figu
               name: `${label}: longest task, ${what}, sync on (${name})`,
               value,
               unit: 'ms',
-              baselineName: 'the save with sync off',
+              baselineName: floorName,
               baseline: floor,
               target: `<= ${limit} ms`,
               ok: value <= limit,

@@ -9,6 +9,8 @@
  * button until the drive has been quiet for a while. The page marks the start and end of each of
  * its requests to the drive; the save's tasks are those before the first read after its last
  * write, the pull's those from that read on. */
+import type { Page } from 'playwright-core';
+
 import { versionOf } from '@/services/cloud/noteVersion';
 import { startFakeGoogleDrive } from '@/test/fakeGoogleDrive';
 import { startFakeYandexDisk } from '@/test/fakeYandexDisk';
@@ -126,6 +128,25 @@ export interface SyncSaves {
   /** The first save after start-up, the next one, and one made after another device's edit. */
   rounds: SavedTasks[];
   requests: number;
+  /** JSON.parse of the drive's backup text in the same page, median of three; NaN without one. */
+  parseMs: number;
+}
+
+/** The floor of reading a backup: JSON.parse of its text in the page, median of three runs. */
+async function parseInPage(page: Page, text: string): Promise<number> {
+  await page.route('**/bench-backup.json', (route) =>
+    route.fulfill({ body: text, contentType: 'application/json' }),
+  );
+  return page.evaluate<number>(`(async () => {
+    const text = await (await fetch('/bench-backup.json')).text();
+    const times = [];
+    for (let i = 0; i < 3; i++) {
+      const t0 = performance.now();
+      JSON.parse(text);
+      times.push(performance.now() - t0);
+    }
+    return times.sort((a, b) => a - b)[1];
+  })()`);
 }
 
 /** Another device's edit of one note: its title, with a later change time. */
@@ -241,7 +262,8 @@ export async function syncedSaves(
       rounds.push(split);
       drive?.forget();
     }
-    return { rounds, requests: drive?.requestCount() ?? 0 };
+    const parseMs = drive ? await parseInPage(page, drive.backup()) : NaN;
+    return { rounds, requests: drive?.requestCount() ?? 0, parseMs };
   } finally {
     await close();
     await site.close();
