@@ -1,6 +1,6 @@
 /* `npm run bench`: every section in its own process, then one table of the figures, each against
  * a baseline measured in the same run. Sections by name: npm run bench -- store backend
- * Note counts: npm run bench -- --notes 10000,50000 runs the store, device, search and browser
+ * Note counts: npm run bench -- --notes 10000,50000 runs the store, device, sync, search and browser
  * sections at each count; without it they take 10,000 notes, which keeps CI's run short. */
 import { spawn } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
@@ -21,6 +21,7 @@ interface Section {
 const SECTIONS: Section[] = [
   { key: 'store', file: 'noteStore.ts', items: [1, 2], timeoutMs: 120_000 },
   { key: 'device', file: 'deviceStore.ts', items: [1, 2], timeoutMs: 300_000 },
+  { key: 'sync', file: 'deviceSync.ts', items: [2], timeoutMs: 300_000 },
   { key: 'search', file: 'notesSearch.ts', items: [3], timeoutMs: 300_000 },
   { key: 'browser', file: 'browser.ts', items: [4], web: true, timeoutMs: 900_000 },
   { key: 'chat', file: 'chat.ts', items: [5], timeoutMs: 120_000 },
