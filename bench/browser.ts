@@ -22,6 +22,7 @@ import {
   BROWSER_ARGS,
   findChromium,
   openTo,
+  parseInPage,
   seededContext,
   tracedLongestTask,
 } from '@/bench/lib/browserPage';
@@ -367,19 +368,7 @@ async function importPhase(executablePath: string, origin: string): Promise<Impo
     );
     const longest = await longestTask(page, t.picked, t.asked);
     // The floor: JSON.parse of the same text in the same page, fetched from the bench itself.
-    await page.route('**/bench-import.json', (route) =>
-      route.fulfill({ path: file, contentType: 'application/json' }),
-    );
-    const parseMs = await page.evaluate<number>(`(async () => {
-      const json = await (await fetch('/bench-import.json')).text();
-      const times = [];
-      for (let i = 0; i < 3; i++) {
-        const t0 = performance.now();
-        JSON.parse(json);
-        times.push(performance.now() - t0);
-      }
-      return times.sort((a, b) => a - b)[1];
-    })()`);
+    const parseMs = await parseInPage(page, { path: file });
     return {
       ms: t.asked - t.picked,
       progressMs: t.progressAt === null ? null : t.progressAt - t.picked,

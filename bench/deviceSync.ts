@@ -8,13 +8,12 @@
 import '@/bench/lib/appUnderNode';
 
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import { startHelper, type Helper } from '@/bench/lib/child';
 import type { DiskAsk } from '@/bench/lib/fakeDiskProcess';
 import { kv } from '@/bench/lib/memoryStorage';
 import { makeNotes } from '@/bench/lib/notes';
-import { figure, fmt, gc, report, type Figure } from '@/bench/lib/stats';
+import { figure, fmt, gc, longestBlock, report, type Figure } from '@/bench/lib/stats';
 import type * as Config from '@/platform/config';
 import type * as AutoSync from '@/services/cloud/autoSync';
 import { versionOf } from '@/services/cloud/noteVersion';
@@ -39,24 +38,6 @@ function ask<T>(disk: Helper, message: DiskAsk): Promise<T> {
     disk.child.on('message', onAnswer);
     disk.child.send({ ...message, id });
   });
-}
-
-/** The longest stretch the event loop could not turn while `work` ran, in ms. */
-async function longestBlock(work: () => Promise<void>): Promise<number> {
-  let last = performance.now();
-  let max = 0;
-  let beating = true;
-  const beat = () => {
-    const t = performance.now();
-    max = Math.max(max, t - last);
-    last = t;
-    if (beating) setImmediate(beat);
-  };
-  setImmediate(beat);
-  await work();
-  beating = false;
-  await new Promise((resolve) => setImmediate(resolve));
-  return max;
 }
 
 interface App {

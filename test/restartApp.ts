@@ -46,6 +46,27 @@ export interface Device {
   secureStore: MemoryStorage.MemoryKeyValue;
 }
 
+/**
+ * Points the run's drive clients at fake drives on loopback and turns automatic sync on, with
+ * `settings` (the drives' tokens) over it.
+ */
+export function syncAgainst(
+  app: AppModules,
+  drives: { yandexUrl: string; googleUrl: string },
+  settings: object,
+): void {
+  Object.assign(app.config.buildSettings, {
+    yandexApiUrl: drives.yandexUrl,
+    googleDriveApiUrl: drives.googleUrl,
+    googleUploadUrl: drives.googleUrl,
+  });
+  app.settings.useSettingsStore.setState({
+    isCloudEnabled: true,
+    isAutoSyncEnabled: true,
+    ...settings,
+  });
+}
+
 /** A new run: fresh store modules, each with its stored state loaded, changes going to the push. */
 export async function restartApp(device?: Device): Promise<AppModules> {
   let modules!: AppModules;

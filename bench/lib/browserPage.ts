@@ -234,6 +234,26 @@ export async function tracedLongestTask(page: Page, work: () => Promise<void>): 
   return tasks.reduce((max, task) => Math.max(max, task.ms), 0);
 }
 
+/** JSON.parse of a text in the page (fetched from the bench itself), median of three runs. */
+export async function parseInPage(
+  page: Page,
+  text: { path: string } | { body: string },
+): Promise<number> {
+  await page.route('**/bench-parse.json', (route) =>
+    route.fulfill({ ...text, contentType: 'application/json' }),
+  );
+  return page.evaluate<number>(`(async () => {
+    const json = await (await fetch('/bench-parse.json')).text();
+    const times = [];
+    for (let i = 0; i < 3; i++) {
+      const t0 = performance.now();
+      JSON.parse(json);
+      times.push(performance.now() - t0);
+    }
+    return times.sort((a, b) => a - b)[1];
+  })()`);
+}
+
 export async function answerAlert(page: Page, press: string) {
   const alert = page.getByTestId('alert');
   await alert.waitFor();

@@ -1,17 +1,7 @@
 /* A heavy user's notes, the same on every run: titles, several paragraphs, tags, now and then a
  * photo, a recording, a reminder or documents, in the record shape the app stores. */
 import type { Attachment, DeletedNote, Note } from '@/stores/useNoteStore';
-
-export function seededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 0x100000000;
-  };
-}
+import { seededRandom } from '@/test/seededRandom';
 
 const RU = (
   'купить молоко хлеб сыр яблоки встреча завтра утром вечером позвонить маме папе бабушке ' +

@@ -9,13 +9,11 @@
  * button until the drive has been quiet for a while. The page marks the start and end of each of
  * its requests to the drive; the save's tasks are those before the first read after its last
  * write, the pull's those from that read on. */
-import type { Page } from 'playwright-core';
-
 import { versionOf } from '@/services/cloud/noteVersion';
 import { startFakeGoogleDrive } from '@/test/fakeGoogleDrive';
 import { startFakeYandexDisk } from '@/test/fakeYandexDisk';
 
-import { answerAlert, openTo, seededContext, traceMainThread } from './browserPage';
+import { answerAlert, openTo, parseInPage, seededContext, traceMainThread } from './browserPage';
 import type { NotesSet } from './notes';
 import { serveFolder } from './staticServer';
 
@@ -132,23 +130,6 @@ export interface SyncSaves {
   parseMs: number;
 }
 
-/** The floor of reading a backup: JSON.parse of its text in the page, median of three runs. */
-async function parseInPage(page: Page, text: string): Promise<number> {
-  await page.route('**/bench-backup.json', (route) =>
-    route.fulfill({ body: text, contentType: 'application/json' }),
-  );
-  return page.evaluate<number>(`(async () => {
-    const text = await (await fetch('/bench-backup.json')).text();
-    const times = [];
-    for (let i = 0; i < 3; i++) {
-      const t0 = performance.now();
-      JSON.parse(text);
-      times.push(performance.now() - t0);
-    }
-    return times.sort((a, b) => a - b)[1];
-  })()`);
-}
-
 /** Another device's edit of one note: its title, with a later change time. */
 function editedElsewhere(backup: string, index: number, title: string): string {
   const notes = JSON.parse(backup) as { title?: string; updatedAt?: number }[];
@@ -262,7 +243,7 @@ export async function syncedSaves(
       rounds.push(split);
       drive?.forget();
     }
-    const parseMs = drive ? await parseInPage(page, drive.backup()) : NaN;
+    const parseMs = drive ? await parseInPage(page, { body: drive.backup() }) : NaN;
     return { rounds, requests: drive?.requestCount() ?? 0, parseMs };
   } finally {
     await close();

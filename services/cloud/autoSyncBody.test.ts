@@ -5,7 +5,7 @@ import { FakeBodyWorker } from '@/test/fakeBodyWorker';
 import { startFakeGoogleDrive, type FakeGoogleDrive } from '@/test/fakeGoogleDrive';
 import { startFakeYandexDisk, type FakeYandexDisk } from '@/test/fakeYandexDisk';
 import { memorySecureStore, memoryStorage } from '@/test/memoryStorage';
-import { restartApp, type AppModules } from '@/test/restartApp';
+import { restartApp, syncAgainst, type AppModules } from '@/test/restartApp';
 
 jest.mock('@/platform/uploadBody', () => jest.requireActual('@/platform/uploadBody.web'));
 
@@ -29,17 +29,11 @@ it.each([
   memorySecureStore.reset();
   FakeBodyWorker.install();
   const app: AppModules = await restartApp();
-  Object.assign(app.config.buildSettings, {
-    yandexApiUrl: disk.url,
-    googleDriveApiUrl: google.url,
-    googleUploadUrl: google.url,
-  });
-  app.settings.useSettingsStore.setState({
-    isCloudEnabled: true,
-    isAutoSyncEnabled: true,
-    yandexToken: 'tok-y',
-    googleToken: 'tok-g',
-  });
+  syncAgainst(
+    app,
+    { yandexUrl: disk.url, googleUrl: google.url },
+    { yandexToken: 'tok-y', googleToken: 'tok-g' },
+  );
   const { addNote, updateNote } = app.notes.useNoteStore.getState();
   const id = addNote({ title: 'Первая 😀', content: 'Текст' });
   addNote({ title: 'Вторая' });

@@ -5,7 +5,7 @@ import type { Note } from '@/stores/useNoteStore';
 import { startFakeGoogleDrive, type FakeGoogleDrive } from '@/test/fakeGoogleDrive';
 import { startFakeYandexDisk, type FakeYandexDisk } from '@/test/fakeYandexDisk';
 import { MemoryKeyValue } from '@/test/memoryStorage';
-import { COPY_SUFFIX, restartApp, type AppModules } from '@/test/restartApp';
+import { COPY_SUFFIX, restartApp, syncAgainst, type AppModules } from '@/test/restartApp';
 
 const BACKUP = 'pellumo_backup.json';
 const DELETIONS = 'pellumo_deleted.json';
@@ -49,16 +49,7 @@ async function startDevice(settings: object, behindMs: number): Promise<Device> 
     storage: new MemoryKeyValue(),
     secureStore: new MemoryKeyValue(),
   });
-  Object.assign(app.config.buildSettings, {
-    yandexApiUrl: disk.url,
-    googleDriveApiUrl: google.url,
-    googleUploadUrl: google.url,
-  });
-  app.settings.useSettingsStore.setState({
-    isCloudEnabled: true,
-    isAutoSyncEnabled: true,
-    ...settings,
-  });
+  syncAgainst(app, { yandexUrl: disk.url, googleUrl: google.url }, settings);
   const store = () => app.notes.useNoteStore.getState();
   const device: Device = {
     act(action) {

@@ -2,23 +2,14 @@
  * list on the drive to the next: it has to be what working every base out afresh gives. */
 import type { Note } from '@/model/note';
 import { useNoteStore } from '@/stores/useNoteStore';
+import { seededRandom } from '@/test/seededRandom';
 
 import { knowledgeOf, recordDriveHolds, whenBasesLoaded } from './driveSync';
 import { versionOf } from './noteVersion';
 
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), s | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 0x100000000;
-  };
-}
-
 it('after uploads, pulls and deletions, the bases are those worked out afresh', async () => {
   await whenBasesLoaded();
-  const r = random(11);
+  const r = seededRandom(11);
   const pick = <T>(list: readonly T[]) => list[Math.floor(r() * list.length)];
   let next = 0;
   const fresh = (): Note => ({ id: `n${next++}`, title: 'new', updatedAt: next });

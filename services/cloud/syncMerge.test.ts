@@ -1,19 +1,10 @@
 /* The merge's shortcut for lists that hold each id once: it has to give what the merge by ids
  * gives, on lists that agree at either end and differ in between, as they do after a few edits. */
 import type { Note } from '@/model/note';
+import { seededRandom } from '@/test/seededRandom';
 
 import { versionOf } from './noteVersion';
 import { mergePulled, type SyncBase } from './syncMerge';
-
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), s | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 0x100000000;
-  };
-}
 
 interface Case {
   device: Note[];
@@ -75,7 +66,7 @@ function makeCase(r: () => number): Case {
 }
 
 it('merging the ends pair by pair gives what merging by ids gives', () => {
-  const r = random(23);
+  const r = seededRandom(23);
   let shortcuts = 0;
   for (let run = 0; run < 1000; run += 1) {
     const c = makeCase(r);
