@@ -1,6 +1,6 @@
 /* A save with automatic sync on, the phone's way, under node: the real stores, push and pull
  * against the tests' fake Yandex Disk in a process of its own on 127.0.0.1, with the device's
- * storage module stood in for as bench/noteStore.ts does (UTF-8 on the JS thread, 5 ms writes).
+ * storage module stood in for as bench/noteStore.ts does (in memory, 5 ms writes).
  * On the phone there is no worker: the upload body is joined and hashed on the JS thread in
  * slices. Figure: the longest block of the event loop from the save to the drive holding it and
  * the pull being over, against the same save with sync off. BENCH_NOTES for the counts.
@@ -89,7 +89,6 @@ async function measure(count: number, disk: Helper): Promise<Figure[]> {
   // The pull at start-up reads the whole backup; the saves come after it.
   await app.sync.SyncService.syncNotes();
   await app.persist.flushPersistence();
-  kv.encodeOnWrite = true;
   kv.writeLatencyMs = 5;
   const ids = set.notes.filter((note) => !note.isSecret).map((note) => note.id);
 
@@ -111,7 +110,6 @@ async function measure(count: number, disk: Helper): Promise<Figure[]> {
   const on = [await save(0, true), await save(1, true)];
   const requests = await ask<number>(disk, { kind: 'requests' });
   const off = [await save(2, false), await save(3, false)];
-  kv.encodeOnWrite = false;
   kv.writeLatencyMs = 0;
   await app.autoSync.whenPushesSettled();
   console.log(

@@ -14,7 +14,6 @@ import {
   figure,
   fmt,
   gc,
-  longestBlock,
   median,
   nextTurn,
   report,

@@ -112,7 +112,7 @@ let shared: { notes: readonly Note[]; body: Promise<UploadBody> } | null = null;
  */
 function bodyOf(notes: readonly Note[]): Promise<UploadBody> {
   if (shared?.notes !== notes) {
-    // The pieces are gathered in slices: the first upload after a start finds no text kept.
+    // Gathered in slices: a list of tens of thousands of notes never holds the thread long.
     shared = { notes, body: runInSlices(listPieces(notes)).then((pieces) => uploadBody([pieces])) };
   }
   return shared.body;
