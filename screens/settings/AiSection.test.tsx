@@ -265,7 +265,7 @@ describe('connection test', () => {
       200,
       { candidates: [] },
       "❌ Erreur : le serveur n'a renvoyé aucune réponse. Vérifiez la clé et la connexion Internet.",
-      colors.danger,
+      colors.dangerText,
     ],
   ])(
     'in French shows %s in its colour, still asking in Russian',

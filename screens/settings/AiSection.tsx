@@ -135,7 +135,7 @@ function ProxyChoice({ drafts, edit }: { drafts: AiDrafts; edit: Edit }) {
           <Field
             value={drafts.proxyAddress}
             onChangeText={(proxyAddress) => edit({ proxyAddress })}
-            placeholder="https://..."
+            placeholder={t('settings.custom_proxy_placeholder')}
             accessibilityLabel={t('settings.custom_proxy_desc')}
             autoCapitalize="none"
             keyboardType="url"
@@ -270,7 +270,7 @@ export function AiSection() {
       />
       {status ? (
         <Text
-          style={[styles.status, { color: status.succeeded ? colors.accent : colors.danger }]}
+          style={[styles.status, { color: status.succeeded ? colors.accent : colors.dangerText }]}
           accessibilityLiveRegion="polite"
         >
           {status.text}

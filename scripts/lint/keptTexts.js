@@ -45,11 +45,6 @@ module.exports = [
     why: 'provider and model names',
   },
   {
-    file: 'screens/settings/AiSection.tsx',
-    texts: ['https://...'],
-    why: 'the proxy example, the same in every table (settings.custom_proxy_placeholder)',
-  },
-  {
     file: 'platform/storageWorker.web.ts',
     texts: ['The write failed'],
     why: 'the message of an error the page logs; never shown',
