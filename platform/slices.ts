@@ -10,9 +10,19 @@ export const ITEMS_PER_STEP = 256;
 const SLICE_MS = 5;
 
 let sliceStart = 0;
+let turn: Promise<void> | null = null;
 
+// Every loop waiting for a turn waits for the same one, and the turn starts the slice: loops
+// resumed together then share it instead of each taking a slice of its own back to back.
 function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  turn ??= new Promise((resolve) =>
+    setTimeout(() => {
+      turn = null;
+      sliceStart = performance.now();
+      resolve();
+    }, 0),
+  );
+  return turn;
 }
 
 /** Runs `steps` to the end at once. */
@@ -27,13 +37,9 @@ export function runNow<T>(steps: Steps<T>): T {
  * loop of this turn is carried on, so it may yield before its first step.
  */
 export async function runInSlices<T>(steps: Steps<T>): Promise<T> {
-  let step: IteratorResult<void, T> | null = null;
   for (;;) {
-    if (performance.now() - sliceStart >= SLICE_MS) {
-      await nextTurn();
-      sliceStart = performance.now();
-    }
-    step = steps.next();
+    while (performance.now() - sliceStart >= SLICE_MS) await nextTurn();
+    const step = steps.next();
     if (step.done) return step.value;
   }
 }
