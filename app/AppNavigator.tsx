@@ -17,8 +17,7 @@ import { useTranslation } from '@/i18n';
 import { namedBackButton } from '@/platform/headerBack';
 import { whenIdle } from '@/platform/idle';
 import { AuthScreen } from '@/screens/auth/AuthScreen';
-import { DraftRestoredNotice } from '@/screens/notes/editor/DraftRestoredNotice';
-import { editorDraftNames, restoreLeftDrafts } from '@/screens/notes/editor/restoreDrafts';
+import { DraftRestoredNotice } from '@/screens/notes/DraftRestoredNotice';
 import { HomeScreen } from '@/screens/notes/HomeScreen';
 import type { NotesStackParamList, TabParamList } from '@/screens/routes';
 import { retryPendingLogouts } from '@/services/backend/sessionEnd';
@@ -176,7 +175,11 @@ function SignedIn() {
   // The app's one container: a tapped reminder also navigates through it.
   const navigation = appNavigation;
   const restore = useCallback(() => {
-    restoreLeftDrafts(editorDraftNames(navigation.getRootState()));
+    const state = navigation.getRootState();
+    // The editor's draft rules come in its own chunk, off the start path.
+    void import('@/screens/notes/editor/restoreDrafts').then((drafts) =>
+      drafts.restoreLeftDrafts(drafts.editorDraftNames(state)),
+    );
   }, [navigation]);
   const handleReady = useCallback(() => {
     restore();

@@ -30,7 +30,7 @@ import { useNoteAnalysis } from './aiHandlers';
 import { AttachmentsBlock } from './AttachmentsBlock';
 import { CategoryChips } from './CategoryChips';
 import { DictationBanner } from './DictationBanner';
-import { announceDraftRestored } from './DraftRestoredNotice';
+import { announceDraftRestored } from '../DraftRestoredNotice';
 import { recognitionLanguage } from './dictation';
 import {
   draftName,

@@ -7,7 +7,7 @@ import { readDraft, removeDraft, storedDraftNames } from '@/stores/noteDrafts';
 import { createLatestWriter, flushPersistence } from '@/stores/persist';
 import { type Note, type NoteFields, useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 
-import { announceDraftRestored } from './DraftRestoredNotice';
+import { announceDraftRestored } from '../DraftRestoredNotice';
 import { draftName, draftToRestore, isDraftToken, parseDraft } from './editorDraft';
 
 export interface RestoreDeps {
