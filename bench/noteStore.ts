@@ -10,15 +10,7 @@ import { isDeepStrictEqual } from 'node:util';
 
 import { kv } from '@/bench/lib/memoryStorage';
 import { makeNotes, noteStoreText } from '@/bench/lib/notes';
-import {
-  figure,
-  fmt,
-  gc,
-  median,
-  nextTurn,
-  report,
-  type Figure,
-} from '@/bench/lib/stats';
+import { figure, fmt, gc, median, nextTurn, report, type Figure } from '@/bench/lib/stats';
 import type * as NoteStoreModule from '@/stores/useNoteStore';
 import type * as PersistModule from '@/stores/persist';
 import type * as SealedNotesModule from '@/stores/sealedNotes';
