@@ -10,6 +10,7 @@ import {
   installForegroundHandler,
   requestNotificationPermission,
   scheduleReminder,
+  scheduledReminderIds,
   shouldExplainExactAlarms,
   useReminderTaps,
 } from './notifications';
@@ -24,6 +25,11 @@ jest.mock('expo-notifications', () => ({
   setNotificationChannelAsync: jest.fn(async () => null),
   scheduleNotificationAsync: jest.fn(async () => 'id'),
   cancelScheduledNotificationAsync: jest.fn(async () => {}),
+  getAllScheduledNotificationsAsync: jest.fn(async () =>
+    ['reminder-n1', 'digest-weekly', 'reminder-', 'reminder-n2'].map((identifier) => ({
+      identifier,
+    })),
+  ),
   getPermissionsAsync: jest.fn(async () => ({ ...mockPermission })),
   requestPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true })),
   clearLastNotificationResponse: jest.fn(() => mockTap.set(null)),
@@ -78,6 +84,10 @@ it('schedules nothing, and says why, while notifications are not allowed', async
     'Уведомления для приложения отключены, напоминание не поставлено',
   );
   expect(Notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+});
+
+it("lists the notes of the system's scheduled reminders, and no other notification", async () => {
+  await expect(scheduledReminderIds()).resolves.toEqual(['n1', 'n2']);
 });
 
 describe('the notification permission', () => {

@@ -11,6 +11,7 @@ import * as storage from './storage';
 import {
   NotificationsOffError,
   reminderIdentifier,
+  reminderNoteIds,
   type ReminderNotification,
 } from './notifications.types';
 
@@ -94,6 +95,15 @@ export async function scheduleReminder(reminder: ReminderNotification): Promise<
 export async function cancelReminder(noteId: string): Promise<void> {
   await Notifications.cancelScheduledNotificationAsync(reminderIdentifier(noteId));
 }
+
+/** The notes whose reminders the system holds scheduled now. */
+export async function scheduledReminderIds(): Promise<string[]> {
+  const requests = await Notifications.getAllScheduledNotificationsAsync();
+  return reminderNoteIds(requests.map((request) => request.identifier));
+}
+
+/** The system goes on holding the reminders it has; nothing to arm in the app. */
+export async function rearmReminders(_noteIds?: Iterable<string>): Promise<void> {}
 
 /**
  * Calls `open` with the note of each reminder the user taps, the one that started the app

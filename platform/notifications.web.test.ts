@@ -171,6 +171,19 @@ describe('reminders across page loads', () => {
     expect(FakeNotification.shown).toHaveLength(1);
   });
 
+  it('lists the stored reminders, and arms again only those of the notes it is given', async () => {
+    // As an earlier page left them: two notes' reminders, and a notification of another kind.
+    const at = Date.now() + 60_000;
+    stored().set('reminder-mine', { noteId: 'mine', title: 'Моя', body: '', at });
+    stored().set('reminder-theirs', { noteId: 'theirs', title: 'Чужая', body: '', at });
+    stored().set('digest-weekly', { title: 'Сводка', body: '', at });
+    const page = openPage();
+    await expect(page.scheduledReminderIds()).resolves.toEqual(['mine', 'theirs']);
+    await page.rearmReminders(['mine']);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(FakeNotification.shown).toEqual([{ title: 'Моя', body: '' }]);
+  });
+
   it('drops stored entries it cannot read', async () => {
     stored().set('broken', { title: 1 });
     await openPage().rearmReminders();

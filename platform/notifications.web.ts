@@ -4,7 +4,7 @@
  * when it opens, and one that fell due while it was closed goes off then. Whoever takes a
  * reminder out of storage first shows it, and only while it is still the one it armed, so two
  * tabs, a reload at the wrong moment or a time changed meanwhile never show it twice. */
-import { createStore, del, entries, set, update } from 'idb-keyval';
+import { createStore, del, entries, keys, set, update } from 'idb-keyval';
 import { useEffect, useRef } from 'react';
 
 import { t } from '@/i18n';
@@ -13,6 +13,7 @@ import { logWarn } from './logger';
 import {
   NotificationsOffError,
   reminderIdentifier,
+  reminderNoteIds,
   type ReminderNotification,
 } from './notifications.types';
 
@@ -185,15 +186,23 @@ export function useReminderTaps(open: (noteId: string) => void): void {
   }, []);
 }
 
+/** The notes whose reminders are scheduled: stored for every page, or armed in this one. */
+export async function scheduledReminderIds(): Promise<string[]> {
+  const stored = (await keys(due)).filter((key): key is string => typeof key === 'string');
+  return reminderNoteIds([...stored, ...armed.keys()]);
+}
+
 /**
- * Arms every stored reminder again at start-up; one whose moment passed while the page was
- * closed goes off at once.
+ * Arms the stored reminders of `noteIds` (all of them when none are named) in this page; one
+ * whose moment passed while the page was closed goes off at once. The app names only the
+ * signed-in account's notes, so that no other account's reminder shows here.
  */
-export async function rearmReminders(): Promise<void> {
+export async function rearmReminders(noteIds?: Iterable<string>): Promise<void> {
+  const only = noteIds ? new Set([...noteIds].map(reminderIdentifier)) : null;
   try {
     for (const [key, value] of await entries(due)) {
+      if (typeof key !== 'string' || (only && !only.has(key))) continue;
       const reminder = keptReminder(value);
-      if (typeof key !== 'string') continue;
       if (reminder) arm(key, reminder, true);
       else await del(key, due);
     }

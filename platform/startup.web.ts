@@ -1,10 +1,10 @@
 /* Start-up work of the browser build: the service worker that keeps the app working offline,
- * the reminders kept across page loads, and the one notice after an update. */
+ * and the one notice after an update. The reminders kept across page loads are armed by the
+ * app's reminder pass, once it knows whose they are. */
 import { t, whenTextsReady } from '@/i18n';
 
 import { showAlert } from './alert';
 import { logWarn } from './logger';
-import { rearmReminders } from './notifications.web';
 
 // Set just before the reload that brings in a new build, cleared when its notice is shown.
 const UPDATED_KEY = 'pellumo-updated';
@@ -54,5 +54,4 @@ function registerWorker(): void {
 export function startPlatform(): void {
   noticeUpdate();
   registerWorker();
-  void rearmReminders();
 }

@@ -2,11 +2,16 @@
  * what would go off. A test taps a reminder with `tapReminder`, before or after the app starts. */
 import { useEffect } from 'react';
 
-import { reminderIdentifier, type ReminderNotification } from '../notifications.types';
+import {
+  reminderIdentifier,
+  reminderNoteIds,
+  type ReminderNotification,
+} from '../notifications.types';
 
-export { NotificationsOffError, reminderIdentifier } from '../notifications.types';
+export { NotificationsOffError, reminderIdentifier, reminderNoteId } from '../notifications.types';
 
-/** What is scheduled now, by identifier; emptied by `resetReminders`. */
+/** What is scheduled now, by identifier; emptied by `resetReminders`. A test may put a
+ * notification of another kind here under an identifier of its own. */
 export const scheduledReminders = new Map<string, ReminderNotification>();
 
 export const installForegroundHandler = jest.fn();
@@ -18,6 +23,9 @@ export const scheduleReminder = jest.fn(async (reminder: ReminderNotification) =
 export const cancelReminder = jest.fn(async (noteId: string) => {
   scheduledReminders.delete(reminderIdentifier(noteId));
 });
+export const scheduledReminderIds = jest.fn(async () => reminderNoteIds(scheduledReminders.keys()));
+/** The system keeps what is scheduled; nothing to arm. */
+export const rearmReminders = jest.fn(async (_noteIds?: Iterable<string>) => {});
 /** Exact alarms allowed: no explanation unless the test asks for one. */
 export const shouldExplainExactAlarms = jest.fn(async () => false);
 export const openExactAlarmSettings = jest.fn(async () => {});
