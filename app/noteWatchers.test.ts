@@ -7,6 +7,7 @@ import { buildNoteFields, editorStateFromNote } from '@/screens/notes/editor/edi
 import { restoreDrafts } from '@/screens/notes/editor/restoreDrafts';
 import { restoreBackup } from '@/services/cloud/backupFile';
 import { keepDraft } from '@/stores/noteDrafts';
+import { useAuthStore } from '@/stores/useAuthStore';
 import * as persist from '@/stores/persist';
 import * as noteStore from '@/stores/useNoteStore';
 import type { Note } from '@/stores/useNoteStore';
@@ -52,6 +53,8 @@ const scheduled = () =>
     .sort();
 
 beforeAll(async () => {
+  // The device's notes are an account's: nobody's reminders are held while nobody is in.
+  await useAuthStore.getState().setAuth('tok', 'anna@example.com');
   device = await startSyncedDevice(DELAY_MS);
 });
 afterAll(() => device.close());

@@ -151,6 +151,16 @@ export function flushBeforeSwitch(flush: () => Promise<void>): void {
   flushers.push(flush);
 }
 
+const switched = new Set<() => void>();
+
+/** Calls `listener` after each switch, once every part holds the next account's state. */
+export function onAccountSwitched(listener: () => void): () => void {
+  switched.add(listener);
+  return () => {
+    switched.delete(listener);
+  };
+}
+
 function sameScope(a: Scope, b: Scope): boolean {
   return a === b || (a !== null && b !== null && a.suffix === b.suffix);
 }
@@ -160,7 +170,10 @@ export async function switchAccount(scope: Scope): Promise<void> {
   await whenAccountKnown();
   return inTurn(async () => {
     if (sameScope(current, scope)) {
+      // The owner signing in where nobody was: the same keys, another account in.
+      const signedIn = current?.account !== scope?.account;
       current = scope;
+      if (signedIn) for (const listener of switched) listener();
       return;
     }
     await Promise.all(flushers.map((flush) => flush()));
@@ -172,5 +185,6 @@ export async function switchAccount(scope: Scope): Promise<void> {
     } finally {
       switching = false;
     }
+    for (const listener of switched) listener();
   });
 }
