@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, startHarness, type Harness } from './support/harness';
-import { answerAlert, mailedCode } from './support/page';
+import { answerAlert, mailedCode, pickReminder } from './support/page';
 
 let harness: Harness;
 let context: BrowserContext;
@@ -17,6 +17,7 @@ beforeAll(async () => {
   // Anna signs in twice and Eve resets her PIN: more codes per address than the default.
   harness = await startHarness({ serverEnv: { SEND_CODE_PER_ADDRESS_PER_MINUTE: '5' } });
   ({ context, page } = await openApp(harness));
+  await context.grantPermissions(['notifications'], { origin: harness.url });
 });
 afterAll(async () => {
   await context?.close();
@@ -81,10 +82,44 @@ const READ_ALL_STORED = `(async () => {
 
 const storedText = () => page.evaluate<string>(READ_ALL_STORED);
 
+/** The identifiers of the reminders the page holds scheduled. */
+const READ_REMINDERS = `(async () => {
+  const ask = (request) => new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const db = await ask(indexedDB.open('pellumo-reminders'));
+  const keys = db.objectStoreNames.contains('due')
+    ? await ask(db.transaction('due').objectStore('due').getAllKeys())
+    : [];
+  db.close();
+  return keys;
+})()`;
+
+const reminders = () => page.evaluate<string[]>(READ_REMINDERS);
+
+/** The page's reminders once they are `expected`, or as they still are after 5 s. */
+async function remindersOnceSettled(expected: string[]): Promise<string[]> {
+  let keys = await reminders();
+  for (let i = 0; i < 50 && JSON.stringify(keys) !== JSON.stringify(expected); i += 1) {
+    await page.waitForTimeout(100);
+    keys = await reminders();
+  }
+  return keys;
+}
+
 it('keeps each account’s notes, secrets and PIN to itself, and gives the first its own back', async () => {
   await signInAs(ANNA);
   await writeNote('Список Анны', 'хлеб и сыр');
   await writeNote('Сейф Анны', 'шифр 4711-налево', true);
+  // A reminder on Anna's list, whose notification would show its title.
+  await page.getByText('Список Анны', { exact: true }).click();
+  await pickReminder(page, new Date(Date.now() + 2 * 86_400_000));
+  await page.getByTestId('save-button').click();
+  expect(await answerAlert(page, 'ОК')).toContain('Заметка сохранена!');
+  await page.getByTestId('add-note').waitFor();
+  const annas = await reminders();
+  expect(annas).toHaveLength(1);
   await createPin('1357');
   await page.getByText('Сейф Анны', { exact: true }).waitFor();
   // The secret note's text is stored sealed; the other note as it is.
@@ -97,6 +132,8 @@ it('keeps each account’s notes, secrets and PIN to itself, and gives the first
   await signInAs(EVE);
   await page.getByText('Нет заметок. Нажмите + чтобы создать.').waitFor();
   expect(await cards().count()).toBe(0);
+  // Anna's reminder goes off nowhere while Eve is in.
+  expect(await remindersOnceSettled([])).toEqual([]);
   // Eve has no PIN of Anna's to reset: she makes her own, and its reset mails her alone.
   await createPin('2468');
   expect(await cards().count()).toBe(0);
@@ -118,6 +155,7 @@ it('keeps each account’s notes, secrets and PIN to itself, and gives the first
 
   await signInAs(ANNA);
   await page.getByText('Список Анны', { exact: true }).waitFor();
+  expect(await remindersOnceSettled(annas)).toEqual(annas);
   await page.getByTestId('lock-button').click();
   await page.getByText('Введите ПИН-код', { exact: true }).waitFor();
   await page.getByTestId('pin-input').fill('1357');

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, startHarness, type Harness } from './support/harness';
-import { answerAlert, signIn } from './support/page';
+import { answerAlert, pickReminder as pickOn, signIn } from './support/page';
 
 /* Browser reminders outlive the page: a note has one reminder however often it is saved, one set
  * and then reloaded goes off on time, one that fell due while the page was closed goes off at the
@@ -49,8 +49,6 @@ afterAll(async () => {
 const shown = (): Promise<{ title: string; body: string }[]> =>
   page.evaluate(() => JSON.parse(localStorage.getItem('shown-notifications') || '[]'));
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The start of the minute `minutes` after the page's present moment. */
 async function minutesAhead(minutes: number): Promise<Date> {
   const at = new Date((await page.evaluate(() => Date.now())) + minutes * 60_000);
@@ -64,15 +62,7 @@ async function passMoment(at: Date): Promise<void> {
   await context.clock.fastForward(Math.max(0, at.getTime() - now) + 1_000);
 }
 
-async function pickReminder(at: Date): Promise<void> {
-  await page.getByTestId('reminder-button').click();
-  await page
-    .locator('input[type="date"]')
-    .fill(`${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`);
-  await page.getByTestId('picker-confirm').click();
-  await page.locator('input[type="time"]').fill(`${two(at.getHours())}:${two(at.getMinutes())}`);
-  await page.getByTestId('picker-confirm').click();
-}
+const pickReminder = (at: Date) => pickOn(page, at);
 
 async function save(): Promise<void> {
   await page.getByTestId('save-button').click();

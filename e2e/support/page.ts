@@ -47,6 +47,19 @@ export async function answerAlert(page: Page, press = 'OK'): Promise<string> {
   return text;
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Sets the open note's reminder to `at` (local time) through the web picker's two steps. */
+export async function pickReminder(page: Page, at: Date): Promise<void> {
+  await page.getByTestId('reminder-button').click();
+  await page
+    .locator('input[type="date"]')
+    .fill(`${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`);
+  await page.getByTestId('picker-confirm').click();
+  await page.locator('input[type="time"]').fill(`${two(at.getHours())}:${two(at.getMinutes())}`);
+  await page.getByTestId('picker-confirm').click();
+}
+
 /** Picks a JSON file with `content` for the settings' file import. */
 export async function importFile(
   page: Page,
