@@ -87,7 +87,9 @@ export function watchNoteReminders({ notice, delayMs }: ReminderWatch): () => vo
 // one.
 let turn = Promise.resolve();
 function inTurn(task: () => Promise<void>): void {
-  turn = turn.then(task).catch((error: unknown) => logWarn('Failed to follow note reminders', error));
+  turn = turn
+    .then(task)
+    .catch((error: unknown) => logWarn('Failed to follow note reminders', error));
 }
 
 export interface ReminderPlan {
@@ -143,8 +145,12 @@ async function reconcile(notice: ReminderWatch['notice']): Promise<void> {
   for (const note of plan.schedule) {
     if (scopeGeneration() !== generation) return;
     const { title, body } = notice(note);
-    await scheduleReminder({ noteId: note.id, title, body, date: new Date(note.reminderDate ?? 0) })
-      .catch((error: unknown) => logWarn('Failed to schedule a reminder', error));
+    await scheduleReminder({
+      noteId: note.id,
+      title,
+      body,
+      date: new Date(note.reminderDate ?? 0),
+    }).catch((error: unknown) => logWarn('Failed to schedule a reminder', error));
   }
 }
 
