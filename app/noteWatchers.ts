@@ -1,4 +1,4 @@
-import { noteReminderNotice } from '@/screens/notes/editor/reminder';
+import { noteReminderNotice } from '@/screens/notes/reminderNotice';
 import { watchNoteFiles } from '@/stores/noteFiles';
 import { keepRemindersWithAccount, watchNoteReminders } from '@/stores/noteReminders';
 import { whenNotesLoaded } from '@/stores/useNoteStore';

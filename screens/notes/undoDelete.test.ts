@@ -5,7 +5,7 @@ import { useNoteStore, whenNotesLoaded } from '@/stores/useNoteStore';
 import { makeNote } from '@/test/makeNote';
 import { memoryStorage } from '@/test/memoryStorage';
 
-import { noteReminderNotice } from './editor/reminder';
+import { noteReminderNotice } from './reminderNotice';
 import { deleteWithUndo, restoreFromTrash, undoDelete, useUndoOffer } from './undoDelete';
 
 jest.mock('@/platform/notifications');

@@ -7,7 +7,7 @@ import { logWarn } from '@/platform/logger';
 import { scheduleReminder } from '@/platform/notifications';
 import { useNoteStore } from '@/stores/useNoteStore';
 
-import { isFutureReminder, reminderNotice } from './editor/reminder';
+import { isFutureReminder, reminderNotice } from './reminderNotice';
 
 /** How long the undo bar stays. */
 export const UNDO_MS = 5_000;

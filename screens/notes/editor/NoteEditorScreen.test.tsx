@@ -27,7 +27,7 @@ import { setSecretsUnlocked } from '../pinLock';
 import { draftName, draftRecord } from './editorDraft';
 import { buildNoteFields, newEditorState } from './editorState';
 import { NoteEditorScreen } from './NoteEditorScreen';
-import { noteReminderNotice } from './reminder';
+import { noteReminderNotice } from '../reminderNotice';
 
 jest.mock('@/services/cloud/SyncService', () => ({
   SyncService: { syncNotes: jest.fn(async () => {}) },

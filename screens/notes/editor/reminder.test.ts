@@ -1,4 +1,6 @@
-import { pickerChange, type PickerState, reminderNotice } from './reminder';
+import { reminderNotice } from '../reminderNotice';
+
+import { pickerChange, type PickerState } from './reminder';
 
 // Local times, so the checks hold in any time zone.
 const NOW = new Date(2026, 2, 10, 9, 41, 27, 350);

@@ -1,5 +1,4 @@
-import { t } from '@/i18n';
-import type { Note } from '@/stores/useNoteStore';
+import { isFutureReminder } from '../reminderNotice';
 
 export type PickerStep = 'date' | 'time';
 
@@ -70,31 +69,4 @@ export function pickerChange(
   const reminder = withPickedTime(base, picked);
   if (!isFutureReminder(reminder, now)) return refuse;
   return { state: { ...closed, reminder }, openTimeStep: false, refused: false };
-}
-
-export function isFutureReminder(reminder: Date, now: Date): boolean {
-  return reminder.getTime() > now.getTime();
-}
-
-/**
- * Title and text of a reminder's notification. A secret note's words stay off the lock screen,
- * where anyone holding the phone would read them.
- */
-export function reminderNotice(
-  title: string,
-  content: string,
-  isSecret: boolean,
-): { title: string; body: string } {
-  const fallbackTitle = t('texts:reminder.title');
-  const fallbackBody = t('texts:reminder.body');
-  if (isSecret) return { title: fallbackTitle, body: fallbackBody };
-  return { title: title || fallbackTitle, body: content || fallbackBody };
-}
-
-/** The notification words of a stored note's reminder, as the editor words them. */
-export function noteReminderNotice(note: Pick<Note, 'title' | 'content' | 'isSecret'>): {
-  title: string;
-  body: string;
-} {
-  return reminderNotice(note.title ?? '', note.content ?? '', note.isSecret === true);
 }

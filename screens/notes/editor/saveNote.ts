@@ -8,7 +8,7 @@ import {
   keepsOnLeave,
   sameNoteFields,
 } from './editorState';
-import { isFutureReminder, reminderNotice } from './reminder';
+import { isFutureReminder, reminderNotice } from '../reminderNotice';
 
 /** The note's one scheduled reminder, by the note's id. */
 export interface ReminderDeps {
