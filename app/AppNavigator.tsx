@@ -44,8 +44,8 @@ function deferred<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   return DeferredScreen;
 }
 
-const loadEditor = async () =>
-  (await import('@/screens/notes/editor/NoteEditorScreen')).NoteEditorScreen;
+const editorChunk = () => import('@/screens/notes/editor/chunk');
+const loadEditor = async () => (await editorChunk()).NoteEditorScreen;
 const NoteEditorScreen = deferred(loadEditor);
 const TrashScreen = deferred(async () => (await import('@/screens/trash/TrashScreen')).TrashScreen);
 const ChatScreen = deferred(async () => (await import('@/screens/chat/ChatScreen')).ChatScreen);
@@ -175,11 +175,12 @@ function SignedIn() {
   // The app's one container: a tapped reminder also navigates through it.
   const navigation = appNavigation;
   const restore = useCallback(() => {
-    const state = navigation.getRootState();
-    // The editor's draft rules come in its own chunk, off the start path.
-    void import('@/screens/notes/editor/restoreDrafts').then((drafts) =>
-      drafts.restoreLeftDrafts(drafts.editorDraftNames(state)),
-    );
+    // The draft rules come with the editor's chunk, once the first cards are drawn.
+    whenIdle(() => {
+      void editorChunk().then((drafts) =>
+        drafts.restoreLeftDrafts(drafts.editorDraftNames(navigation.getRootState())),
+      );
+    });
   }, [navigation]);
   const handleReady = useCallback(() => {
     restore();
