@@ -7,16 +7,19 @@ import { SectionCard, SettingsButton } from '@/ui/controls';
 import { brandColors, colors, fontSizes, spacing } from '@/ui/theme';
 
 import type { CloudSectionProps } from '../cloudSection';
+import { AutoSyncSwitch } from './AutoSyncSwitch';
 import { handleBackupGoogle, handleRestoreGoogle } from './driveActions';
 import { useGoogleSignIn } from './useCloudSignIn';
 
 /**
  * Google Drive: the sign-in button where this build can sign in to Google at all, or the
- * connected form with backup and restore.
+ * connected form with backup, restore and, when Yandex Disk is not connected, automatic sync.
  */
 export function GoogleSection({ cloudBusy, setCloudBusy }: CloudSectionProps) {
   const { t } = useTranslation();
   const googleToken = useSettingsStore((s) => s.googleToken);
+  // The sync switch sits with Yandex Disk when both drives are connected.
+  const syncSwitchHere = useSettingsStore((s) => !s.yandexToken);
   const relogin = useGoogleSignIn();
   const { handleLoginGoogle, handleLogoutGoogle } = relogin;
 
@@ -53,6 +56,7 @@ export function GoogleSection({ cloudBusy, setCloudBusy }: CloudSectionProps) {
             disabled={cloudBusy}
             onPress={() => void handleRestoreGoogle(setCloudBusy, relogin)}
           />
+          {syncSwitchHere ? <AutoSyncSwitch /> : null}
           <SettingsButton
             kind="text"
             color={colors.danger}

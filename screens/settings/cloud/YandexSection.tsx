@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '@/i18n';
 import { yandexSignInOffered } from '@/services/cloud/cloudAuth';
 import { useSettingsStore } from '@/stores/useSettingsStore';
-import { SectionCard, SettingsButton, settingsStyles } from '@/ui/controls';
+import { SectionCard, SettingsButton } from '@/ui/controls';
 import { borderRadius, brandColors, colors, fontSizes, spacing } from '@/ui/theme';
 
 import type { CloudSectionProps } from '../cloudSection';
+import { AutoSyncSwitch } from './AutoSyncSwitch';
 import { handleBackup, handleRestore } from './driveActions';
 import { handleLogoutYandex } from './signIn';
 import { useYandexSignIn } from './useCloudSignIn';
@@ -16,7 +17,6 @@ import { useYandexSignIn } from './useCloudSignIn';
 export function YandexSection({ cloudBusy, setCloudBusy }: CloudSectionProps) {
   const { t } = useTranslation();
   const yandexToken = useSettingsStore((s) => s.yandexToken);
-  const isAutoSyncEnabled = useSettingsStore((s) => s.isAutoSyncEnabled);
   const { handleLoginYandex } = useYandexSignIn();
 
   return (
@@ -57,15 +57,7 @@ export function YandexSection({ cloudBusy, setCloudBusy }: CloudSectionProps) {
             disabled={cloudBusy}
             onPress={() => void handleBackup(setCloudBusy)}
           />
-          <View style={settingsStyles.switchRow}>
-            <Text style={settingsStyles.switchLabel}>{t('settings.auto_sync_on_change')}</Text>
-            <Switch
-              accessibilityLabel={t('settings.auto_sync_on_change')}
-              value={isAutoSyncEnabled}
-              onValueChange={(value) => useSettingsStore.getState().setAutoSyncEnabled(value)}
-              trackColor={{ true: colors.primary, false: colors.border }}
-            />
-          </View>
+          <AutoSyncSwitch />
           <SettingsButton
             kind="text"
             color={colors.danger}

@@ -1,7 +1,7 @@
 /* The two drive sections side by side, sharing one busy flag as the settings screen gives it,
  * against fake drives; the browser authorization answers as each test tells it. */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { initI18n } from '@/i18n';
@@ -205,6 +205,22 @@ describe('Yandex Disk section', () => {
 });
 
 describe('Google Drive section', () => {
+  it.each([
+    ['Google Drive alone', { googleToken: 'tok-g' }, 'settings-section-google'],
+    ['both drives', { googleToken: 'tok-g', yandexToken: 'tok-y' }, 'settings-section-yandex'],
+  ])('with %s shows the one sync switch, and it sets the flag', (_n, tokens, section) => {
+    useSettingsStore.setState(tokens);
+    render(<Sections />);
+
+    const switches = screen.getAllByLabelText(s.auto_sync_on_change);
+    expect(switches).toHaveLength(1);
+    expect(within(screen.getByTestId(section)).getByLabelText(s.auto_sync_on_change)).toBe(
+      switches[0],
+    );
+    fireEvent(switches[0], 'valueChange', true);
+    expect(settings().isAutoSyncEnabled).toBe(true);
+  });
+
   it('signs in through the browser where the device has no Google sign-in', async () => {
     mockBrowser.answer = (config) => ({
       type: 'success',
