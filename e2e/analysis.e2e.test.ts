@@ -1,10 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import { sendJson } from '@/test/httpPeer';
 
-import { sendJson, type HttpPeer } from '@/test/httpPeer';
-
-import { startAiHarness, type AiHarness } from './support/ai';
-import { openApp } from './support/harness';
-import { answerAlert, importReplacing, signIn } from './support/page';
+import { startAiHarness } from './support/ai';
+import { appPerTest } from './support/appPerTest';
+import { answerAlert, importReplacing } from './support/page';
 
 /* AI analysis of a note in the browser build, through the real backend's built-in proxies, whose
  * Gemini and OpenRouter upstreams are a loopback peer playing both providers. */
@@ -14,28 +12,19 @@ const SUMMARY_HEADING = '\n\n--- AI Саммари ---\n';
 const TIMEZONE = 'Europe/Moscow';
 const AUDIO = Buffer.from('fake m4a bytes \u0000\u00ff').toString('base64');
 
-let upstream: HttpPeer;
-let harness: AiHarness;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  harness = await startAiHarness();
-  upstream = harness.upstream;
-});
-afterAll(() => harness?.close());
-
-beforeEach(async () => {
-  upstream.requests.length = 0;
-  ({ context, page } = await openApp(harness, {
+const app = appPerTest({
+  start: () => startAiHarness(),
+  beforeOpen: (harness) => {
+    harness.upstream.requests.length = 0;
+  },
+  open: {
     timezoneId: TIMEZONE,
     // A reminder in the future is scheduled on save, which the browser allows only with this.
     permissions: ['notifications'],
     timeout: 30_000,
-  }));
-  await signIn(page, harness.smtp, 'analysis', page.getByTestId('add-note'));
+  },
+  signIn: { prefix: 'analysis', shown: (page) => page.getByTestId('add-note') },
 });
-afterEach(() => context?.close());
 
 /** The model's answer is given only on `release`, so the page can be looked at meanwhile. */
 function holdAnswer(body: unknown): { arrived: Promise<void>; release(): void } {
@@ -43,7 +32,7 @@ function holdAnswer(body: unknown): { arrived: Promise<void>; release(): void } 
   const released = new Promise<void>((resolve) => (release = resolve));
   let arrive!: () => void;
   const arrived = new Promise<void>((resolve) => (arrive = resolve));
-  upstream.setHandler(async (_req, res) => {
+  app.harness.upstream.setHandler(async (_req, res) => {
     arrive();
     await released;
     sendJson(res, 200, body);
@@ -58,12 +47,12 @@ const geminiAnswer = (text: string) => ({ candidates: [{ content: { parts: [{ te
 
 /** The tag chips of the editor, read from their remove buttons. */
 async function editorTags(): Promise<string[]> {
-  const buttons = page.locator('[aria-label^="Убрать тег #"]');
+  const buttons = app.page.locator('[aria-label^="Убрать тег #"]');
   const labels = await buttons.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
   return labels.map((label) => label!.slice('Убрать тег #'.length));
 }
 
-const isDisabled = (testId: string) => page.getByTestId(testId).getAttribute('aria-disabled');
+const isDisabled = (testId: string) => app.page.getByTestId(testId).getAttribute('aria-disabled');
 
 it('merges an OpenRouter analysis into a new note, keeps the buttons off meanwhile, and saves it', async () => {
   const content = 'Записаться к терапевту на 4 июля в 9 утра';
@@ -75,31 +64,31 @@ it('merges an OpenRouter analysis into a new note, keeps the buttons off meanwhi
       tags: ['Здоровье', 'врач'],
     }),
   );
-  await page.getByTestId('add-note').click();
-  await page.getByTestId('note-title').fill('Врач');
-  await page.getByTestId('note-content').fill(content);
-  await page.getByTestId('pending-tag').fill('врач');
-  await page.getByTestId('pending-tag').press('Enter');
-  await page.getByTestId('ai-button').click();
+  await app.page.getByTestId('add-note').click();
+  await app.page.getByTestId('note-title').fill('Врач');
+  await app.page.getByTestId('note-content').fill(content);
+  await app.page.getByTestId('pending-tag').fill('врач');
+  await app.page.getByTestId('pending-tag').press('Enter');
+  await app.page.getByTestId('ai-button').click();
 
   try {
     await held.arrived;
     expect(await isDisabled('ai-button')).toBe('true');
     expect(await isDisabled('save-button')).toBe('true');
     // Neither starts anything while the answer is awaited.
-    await page.getByTestId('ai-button').click({ force: true });
-    await page.getByTestId('save-button').click({ force: true });
+    await app.page.getByTestId('ai-button').click({ force: true });
+    await app.page.getByTestId('save-button').click({ force: true });
   } finally {
     held.release();
   }
-  expect(await answerAlert(page, 'OK')).toMatch(
+  expect(await answerAlert(app.page, 'OK')).toMatch(
     /AI нашел дату!\s+Установлено напоминание на 04\.07\.2031, 09:00:00/,
   );
-  expect(await page.getByTestId('alert').count()).toBe(0);
-  expect(upstream.requests).toHaveLength(1);
+  expect(await app.page.getByTestId('alert').count()).toBe(0);
+  expect(app.harness.upstream.requests).toHaveLength(1);
   expect(await isDisabled('ai-button')).not.toBe('true');
 
-  const seen = upstream.requests[0];
+  const seen = app.harness.upstream.requests[0];
   expect(seen.url).toBe('/chat/completions');
   expect(seen.headers.authorization).toBe('Bearer server-openrouter-key');
   const body = JSON.parse(seen.body);
@@ -116,31 +105,31 @@ it('merges an OpenRouter analysis into a new note, keeps the buttons off meanwhi
   expect(prompt.endsWith(`\n\nТекст заметки:\nВрач\n${content}`)).toBe(true);
 
   const merged = content + SUMMARY_HEADING + summary;
-  expect(await page.getByTestId('note-content').inputValue()).toBe(merged);
+  expect(await app.page.getByTestId('note-content').inputValue()).toBe(merged);
   expect(await editorTags()).toEqual(['врач', 'Здоровье']);
-  await page.getByText('Напоминание: 04.07.2031, 09:00:00', { exact: true }).waitFor();
+  await app.page.getByText('Напоминание: 04.07.2031, 09:00:00', { exact: true }).waitFor();
 
-  await page.getByTestId('save-button').click();
-  expect(await answerAlert(page, 'ОК')).toContain('Заметка сохранена!');
-  const card = page.locator('[data-testid^="note-card-"]');
+  await app.page.getByTestId('save-button').click();
+  expect(await answerAlert(app.page, 'ОК')).toContain('Заметка сохранена!');
+  const card = app.page.locator('[data-testid^="note-card-"]');
   await card.first().waitFor();
   expect(await card.allInnerTexts()).toEqual([
     expect.stringMatching(/Врач[\s\S]*#врач[\s\S]*#Здоровье/),
   ]);
 
   // What the analysis merged was stored with the note.
-  await page.reload();
-  await page.getByText('Врач', { exact: true }).click();
-  expect(await page.getByTestId('note-content').inputValue()).toBe(merged);
-  await page.getByText('Напоминание: 04.07.2031, 09:00:00', { exact: true }).waitFor();
+  await app.page.reload();
+  await app.page.getByText('Врач', { exact: true }).click();
+  expect(await app.page.getByTestId('note-content').inputValue()).toBe(merged);
+  await app.page.getByText('Напоминание: 04.07.2031, 09:00:00', { exact: true }).waitFor();
 });
 
 it('sends a voice note to Gemini through the built-in proxy and shows the transcription, then the date', async () => {
-  await page.getByRole('tab', { name: 'Настройки' }).click();
-  await page.getByText('Google Gemini', { exact: true }).click();
-  await page.getByText('Встроенный', { exact: true }).click();
-  await page.getByText('Сохранить настройки ИИ', { exact: true }).click();
-  expect(await answerAlert(page, 'OK')).toContain('Настройки ИИ сохранены!');
+  await app.page.getByRole('tab', { name: 'Настройки' }).click();
+  await app.page.getByText('Google Gemini', { exact: true }).click();
+  await app.page.getByText('Встроенный', { exact: true }).click();
+  await app.page.getByText('Сохранить настройки ИИ', { exact: true }).click();
+  expect(await answerAlert(app.page, 'OK')).toContain('Настройки ИИ сохранены!');
 
   const backup = [
     {
@@ -155,30 +144,32 @@ it('sends a voice note to Gemini through the built-in proxy and shows the transc
       hasAudio: true,
     },
   ];
-  expect(await importReplacing(page, JSON.stringify(backup))).toContain('Восстановлено заметок: 1');
+  expect(await importReplacing(app.page, JSON.stringify(backup))).toContain(
+    'Восстановлено заметок: 1',
+  );
 
   const transcription = 'Купить молоко и позвонить маме в субботу в десять.';
   const summary = 'Покупки и звонок маме в субботу.';
   const answer = { summary, reminderDate: '2031-07-05T10:00:00+03:00', tags: ['идея', 'Семья'] };
   // Models fence their JSON now and then despite being told not to.
-  upstream.setHandler((_req, res) =>
+  app.harness.upstream.setHandler((_req, res) =>
     sendJson(
       res,
       200,
       geminiAnswer('```json\n' + JSON.stringify({ ...answer, transcription }) + '\n```'),
     ),
   );
-  await page.getByRole('tab', { name: 'Заметки' }).click();
-  await page.getByText('Голосовая', { exact: true }).click();
-  await page.getByTestId('ai-button').click();
+  await app.page.getByRole('tab', { name: 'Заметки' }).click();
+  await app.page.getByText('Голосовая', { exact: true }).click();
+  await app.page.getByTestId('ai-button').click();
 
-  expect(await answerAlert(page, 'OK')).toMatch(/Готово\s+Голос успешно расшифрован в текст!/);
-  expect(await answerAlert(page, 'OK')).toMatch(
+  expect(await answerAlert(app.page, 'OK')).toMatch(/Готово\s+Голос успешно расшифрован в текст!/);
+  expect(await answerAlert(app.page, 'OK')).toMatch(
     /AI нашел дату!\s+Установлено напоминание на 05\.07\.2031, 10:00:00/,
   );
 
-  expect(upstream.requests).toHaveLength(1);
-  const seen = upstream.requests[0];
+  expect(app.harness.upstream.requests).toHaveLength(1);
+  const seen = app.harness.upstream.requests[0];
   expect(seen.url).toBe('/v1beta/models/gemini-3.7-flash:generateContent?key=server-gemini-key');
   const { contents } = JSON.parse(seen.body);
   expect(contents).toEqual([
@@ -192,9 +183,9 @@ it('sends a voice note to Gemini through the built-in proxy and shows the transc
   expect(prompt.endsWith('\nТекст заметки: Голосовая')).toBe(true);
 
   // An empty note takes the transcription as it is, with no blank lines before it.
-  expect(await page.getByTestId('note-content').inputValue()).toBe(
+  expect(await app.page.getByTestId('note-content').inputValue()).toBe(
     transcription + SUMMARY_HEADING + summary,
   );
   expect(await editorTags()).toEqual(['идея', 'Семья']);
-  await page.getByText('Напоминание: 05.07.2031, 10:00:00', { exact: true }).waitFor();
+  await app.page.getByText('Напоминание: 05.07.2031, 10:00:00', { exact: true }).waitFor();
 });

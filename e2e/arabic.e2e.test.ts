@@ -2,11 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
-
 import { ar } from '@/i18n/locales/ar';
 
-import { openApp, startHarness, type Harness } from './support/harness';
+import { appPerTest } from './support/appPerTest';
 import { answerAlert, signIn } from './support/page';
 
 /* The interface in Arabic at a phone's size, mirrored throughout: every switch's knob inside its
@@ -15,16 +13,11 @@ import { answerAlert, signIn } from './support/page';
 
 const SHOTS = path.join(tmpdir(), 'pellumo-e2e-arabic');
 
-let harness: Harness;
-let context: BrowserContext;
-let page: Page;
+const app = appPerTest({ open: false });
 
-beforeAll(async () => {
-  harness = await startHarness();
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
 });
-afterAll(() => harness?.close());
-afterEach(() => context?.close());
 
 interface Layout {
   /** Per switch: whether it is on, and its track's and knob's left and right edges. */
@@ -60,9 +53,9 @@ const LAYOUT = `(() => {
 })()`;
 
 async function checkScreen(name: string): Promise<Layout> {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-  const layout = (await page.evaluate(LAYOUT)) as Layout;
+  await app.page.waitForTimeout(300);
+  await app.page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  const layout = (await app.page.evaluate(LAYOUT)) as Layout;
   for (const { track, knob } of layout.switches) {
     expect(knob[0]).toBeGreaterThanOrEqual(track[0] - 0.5);
     expect(knob[1]).toBeLessThanOrEqual(track[1] + 0.5);
@@ -73,39 +66,46 @@ async function checkScreen(name: string): Promise<Layout> {
 }
 
 it('mirrors the list, the editor, the chat and the settings in Arabic', async () => {
-  ({ context, page } = await openApp(harness, { viewport: { width: 390, height: 844 } }));
-  await context.grantPermissions(['notifications'], { origin: harness.url });
-  await signIn(page, harness.smtp, 'arabic', page.getByText('Pellumo', { exact: true }));
+  await app.open({ viewport: { width: 390, height: 844 } });
+  await app.context.grantPermissions(['notifications'], { origin: app.harness.url });
+  await signIn(
+    app.page,
+    app.harness.smtp,
+    'arabic',
+    app.page.getByText('Pellumo', { exact: true }),
+  );
   // A card with its reminder icon beside a title long enough to reach it.
-  await page.getByTestId('add-note').click();
-  await page.getByTestId('note-title').fill('Заголовок заметки, который тянется до самых значков');
-  await page.getByTestId('reminder-button').click();
-  await page.getByTestId('picker-confirm').click();
-  await page.locator('input[type="time"]').fill('23:59');
-  await page.getByTestId('picker-confirm').click();
-  await page.getByTestId('save-button').click();
-  await answerAlert(page, 'ОК');
+  await app.page.getByTestId('add-note').click();
+  await app.page
+    .getByTestId('note-title')
+    .fill('Заголовок заметки, который тянется до самых значков');
+  await app.page.getByTestId('reminder-button').click();
+  await app.page.getByTestId('picker-confirm').click();
+  await app.page.locator('input[type="time"]').fill('23:59');
+  await app.page.getByTestId('picker-confirm').click();
+  await app.page.getByTestId('save-button').click();
+  await answerAlert(app.page, 'ОК');
 
-  await page.getByText('Настройки', { exact: true }).first().click();
-  await page.getByText('العربية', { exact: true }).click();
-  await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+  await app.page.getByText('Настройки', { exact: true }).first().click();
+  await app.page.getByText('العربية', { exact: true }).click();
+  await app.page.waitForFunction(() => document.documentElement.dir === 'rtl');
   const settings = await checkScreen('settings');
   expect(settings.switches.length).toBeGreaterThan(0);
 
-  await page.getByText(ar.tabs.notes, { exact: true }).first().click();
+  await app.page.getByText(ar.tabs.notes, { exact: true }).first().click();
   const list = await checkScreen('list');
   expect(list.cardGaps).toHaveLength(1);
   expect(list.emptyFields.map((f) => f.placeholder)).toContain(ar.notes.search);
 
-  await page.getByText(ar.tabs.ai_chat, { exact: true }).first().click();
+  await app.page.getByText(ar.tabs.ai_chat, { exact: true }).first().click();
   const chat = await checkScreen('chat');
   expect(chat.emptyFields.length).toBeGreaterThan(0);
 
-  await page.getByText(ar.tabs.notes, { exact: true }).first().click();
-  await page.getByTestId('add-note').click();
+  await app.page.getByText(ar.tabs.notes, { exact: true }).first().click();
+  await app.page.getByTestId('add-note').click();
   const editorOff = await checkScreen('editor');
   expect(editorOff.switches.map((s) => s.on)).toEqual([false]);
-  await page.getByRole('switch').click();
+  await app.page.getByRole('switch').click();
   const editorOn = await checkScreen('editor-secret');
   expect(editorOn.switches.map((s) => s.on)).toEqual([true]);
   // Mirrored: on and off put the knob at opposite ends, off on the start (right) side.

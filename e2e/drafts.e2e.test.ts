@@ -1,6 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
-
-import { openApp, startHarness, type Harness } from './support/harness';
+import { appPerTest } from './support/appPerTest';
 import { answerAlert, signIn } from './support/page';
 
 /* A note being typed survives whatever ends the editor in the browser: a reload, a closed tab,
@@ -10,63 +8,52 @@ import { answerAlert, signIn } from './support/page';
 // The first run builds the web app, which takes a while.
 jest.setTimeout(300_000);
 
-let harness: Harness;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  harness = await startHarness();
+const app = appPerTest({
+  signIn: { prefix: 'drafts', shown: (page) => page.getByText('Pellumo', { exact: true }) },
 });
-afterAll(() => harness?.close());
 
-beforeEach(async () => {
-  ({ context, page } = await openApp(harness));
-  await signIn(page, harness.smtp, 'drafts', page.getByText('Pellumo', { exact: true }));
-});
-afterEach(() => context?.close());
-
-const cards = () => page.locator('[data-testid^="note-card-"]');
+const cards = () => app.page.locator('[data-testid^="note-card-"]');
 const RESTORED = 'Несохранённая заметка восстановлена';
 
 /** Opens the editor with the text typed in, on a new note or on a note saved first. */
 type Write = (text: string) => Promise<void>;
 
 const newNote: Write = async (text) => {
-  await page.getByTestId('add-note').click();
-  await page.getByTestId('note-content').fill(text);
+  await app.page.getByTestId('add-note').click();
+  await app.page.getByTestId('note-content').fill(text);
 };
 
 const storedNote: Write = async (text) => {
-  await page.getByTestId('add-note').click();
-  await page.getByTestId('note-title').fill('Сохранённая');
-  await page.getByTestId('note-content').fill('было');
-  await page.getByTestId('save-button').click();
-  await answerAlert(page, 'ОК');
-  await page.getByText('Сохранённая', { exact: true }).click();
-  await page.getByTestId('note-content').fill(text);
+  await app.page.getByTestId('add-note').click();
+  await app.page.getByTestId('note-title').fill('Сохранённая');
+  await app.page.getByTestId('note-content').fill('было');
+  await app.page.getByTestId('save-button').click();
+  await answerAlert(app.page, 'ОК');
+  await app.page.getByText('Сохранённая', { exact: true }).click();
+  await app.page.getByTestId('note-content').fill(text);
 };
 
 /** Ends the editor; `page` is the app's page afterwards. */
 type End = () => Promise<void>;
 
 const reload: End = async () => {
-  await page.reload();
+  await app.page.reload();
 };
 
 const closeTab: End = async () => {
-  await page.close({ runBeforeUnload: true });
-  await page.waitForEvent('close');
-  page = await context.newPage();
-  await page.goto(harness.url);
+  await app.page.close({ runBeforeUnload: true });
+  await app.page.waitForEvent('close');
+  app.page = await app.context.newPage();
+  await app.page.goto(app.harness.url);
 };
 
 const goBack: End = async () => {
-  await page.goBack();
+  await app.page.goBack();
 };
 
 /** The text, in a card of the list or in the editor's text field; waits for the app to settle. */
 async function textShown(text: string): Promise<'list' | 'editor'> {
-  const where = await page.waitForFunction((wanted) => {
+  const where = await app.page.waitForFunction((wanted) => {
     const field = document.querySelector<HTMLTextAreaElement>('[data-testid="note-content"]');
     if (field?.value === wanted) return 'editor';
     const cardTexts = [...document.querySelectorAll<HTMLElement>('[data-testid^="note-card-"]')];
@@ -88,45 +75,50 @@ it.each<[string, string, Write, End, 'list' | 'editor', boolean]>([
   await write(text);
   await end();
   expect(await textShown(text)).toBe(where);
-  const notice = page.getByText(RESTORED, { exact: true });
+  const notice = app.page.getByText(RESTORED, { exact: true });
   if (announced) await notice.waitFor();
   else expect(await notice.count()).toBe(0);
 
   if (where === 'editor') {
     // The reloaded editor is left as any other: the note is then in the list.
-    await page.goBack();
+    await app.page.goBack();
     await cards().filter({ hasText: text }).waitFor();
   }
   // One note with the text, in its place, and no draft left behind to restore a second time.
   expect(await cards().filter({ hasText: text }).count()).toBe(1);
   expect(await cards().count()).toBe(1);
-  await page.reload();
+  await app.page.reload();
   await cards().filter({ hasText: text }).waitFor();
   expect(await cards().count()).toBe(1);
 });
 
 it('gives each screen its address, and a reload opens the screen of its address', async () => {
-  await page.getByText('Настройки', { exact: true }).first().click();
-  await page.waitForURL(`${harness.url}/settings`);
-  await page.reload();
-  await page.getByText('Экспорт в файл', { exact: true }).waitFor();
-  await page.goBack();
-  await page.waitForURL(`${harness.url}/`);
-  await page.getByTestId('add-note').waitFor();
+  await app.page.getByText('Настройки', { exact: true }).first().click();
+  await app.page.waitForURL(`${app.harness.url}/settings`);
+  await app.page.reload();
+  await app.page.getByText('Экспорт в файл', { exact: true }).waitFor();
+  await app.page.goBack();
+  await app.page.waitForURL(`${app.harness.url}/`);
+  await app.page.getByTestId('add-note').waitFor();
 });
 
 it('shows sign-in at the address of a screen behind it, and the app after signing in', async () => {
-  const other = await harness.browser.newContext({ locale: 'ru-RU' });
+  const other = await app.harness.browser.newContext({ locale: 'ru-RU' });
   try {
-    page = await other.newPage();
-    await page.goto(`${harness.url}/note/1700000000000abc`);
-    await page.getByPlaceholder('Ваш Email').waitFor();
-    await signIn(page, harness.smtp, 'drafts-gate', page.getByText('Pellumo', { exact: true }));
-    await page.getByTestId('add-note').click();
-    await page.getByTestId('note-title').fill('После входа');
-    await page.getByTestId('save-button').click();
-    await answerAlert(page, 'ОК');
-    await page.getByText('После входа', { exact: true }).waitFor();
+    app.page = await other.newPage();
+    await app.page.goto(`${app.harness.url}/note/1700000000000abc`);
+    await app.page.getByPlaceholder('Ваш Email').waitFor();
+    await signIn(
+      app.page,
+      app.harness.smtp,
+      'drafts-gate',
+      app.page.getByText('Pellumo', { exact: true }),
+    );
+    await app.page.getByTestId('add-note').click();
+    await app.page.getByTestId('note-title').fill('После входа');
+    await app.page.getByTestId('save-button').click();
+    await answerAlert(app.page, 'ОК');
+    await app.page.getByText('После входа', { exact: true }).waitFor();
   } finally {
     await other.close();
   }

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { ar } from '@/i18n/locales/ar';
 import { de } from '@/i18n/locales/de';
@@ -13,7 +13,8 @@ import { esTexts } from '@/i18n/texts/es';
 import { frTexts } from '@/i18n/texts/fr';
 import type { TextsTable } from '@/i18n/texts/ru';
 
-import { openApp, startHarness, type Harness } from './support/harness';
+import { appPerTest } from './support/appPerTest';
+import { startHarness } from './support/harness';
 import { answerAlert, importFile, mailedCode } from './support/page';
 
 /* A new user with an English, then an Arabic browser: the sign-in, a note's save and the
@@ -37,16 +38,11 @@ async function cyrillicOnScreen(page: Page): Promise<string[]> {
   return shown.map((s) => s.trim()).filter((s) => CYRILLIC.test(s));
 }
 
-let harness: Harness;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
+const app = appPerTest({
   // The PIN reset mails a second code to the address that has just signed in.
-  harness = await startHarness({ serverEnv: { SEND_CODE_PER_ADDRESS_PER_MINUTE: '3' } });
+  start: () => startHarness({ serverEnv: { SEND_CODE_PER_ADDRESS_PER_MINUTE: '3' } }),
+  open: false,
 });
-afterAll(() => harness?.close());
-afterEach(() => context?.close());
 
 interface Language {
   locale: string;
@@ -117,70 +113,72 @@ const LANGUAGES: [string, Language][] = [
 
 describe.each(LANGUAGES)('a browser in %s', (_name, lang) => {
   it('signs in, saves a note, meets a backup refusal and a PIN error, all without a Russian word', async () => {
-    ({ context, page } = await openApp(harness, { locale: lang.locale }));
+    await app.open({ locale: lang.locale });
     const { auth } = lang.texts;
 
-    await page.getByPlaceholder(auth.email_placeholder).waitFor();
-    expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe(lang.dir);
-    expect(await cyrillicOnScreen(page)).toEqual([]);
+    await app.page.getByPlaceholder(auth.email_placeholder).waitFor();
+    expect(await app.page.evaluate(() => document.documentElement.dir || 'ltr')).toBe(lang.dir);
+    expect(await cyrillicOnScreen(app.page)).toEqual([]);
 
     const email = `language.${lang.locale.toLowerCase()}@example.com`;
-    await page.getByPlaceholder(auth.email_placeholder).fill(email);
-    await page.getByText(auth.get_code, { exact: true }).click();
-    await page.getByText(auth.code_sent.replace('{{email}}', email), { exact: true }).waitFor();
-    expect(await cyrillicOnScreen(page)).toEqual([]);
+    await app.page.getByPlaceholder(auth.email_placeholder).fill(email);
+    await app.page.getByText(auth.get_code, { exact: true }).click();
+    await app.page.getByText(auth.code_sent.replace('{{email}}', email), { exact: true }).waitFor();
+    expect(await cyrillicOnScreen(app.page)).toEqual([]);
 
-    await page.getByPlaceholder(auth.code_placeholder).fill(await mailedCode(harness.smtp, email));
-    await page.getByText(auth.sign_in, { exact: true }).click();
-    await page.getByTestId('add-note').waitFor();
-    expect(await cyrillicOnScreen(page)).toEqual([]);
+    await app.page
+      .getByPlaceholder(auth.code_placeholder)
+      .fill(await mailedCode(app.harness.smtp, email));
+    await app.page.getByText(auth.sign_in, { exact: true }).click();
+    await app.page.getByTestId('add-note').waitFor();
+    expect(await cyrillicOnScreen(app.page)).toEqual([]);
 
-    await page.getByTestId('add-note').click();
-    await page.getByTestId('note-title').fill(lang.title);
-    await page.getByTestId('note-content').fill(lang.content);
-    expect(await cyrillicOnScreen(page)).toEqual([]);
-    await page.getByTestId('save-button').click();
-    const saved = await answerAlert(page, lang.table.common.ok);
+    await app.page.getByTestId('add-note').click();
+    await app.page.getByTestId('note-title').fill(lang.title);
+    await app.page.getByTestId('note-content').fill(lang.content);
+    expect(await cyrillicOnScreen(app.page)).toEqual([]);
+    await app.page.getByTestId('save-button').click();
+    const saved = await answerAlert(app.page, lang.table.common.ok);
     expect(saved).toContain(lang.texts.editor.saved_title);
     expect(saved).toContain(lang.texts.editor.saved);
     expect(saved).not.toMatch(CYRILLIC);
-    await page.getByText(lang.title, { exact: true }).waitFor();
-    expect(await cyrillicOnScreen(page)).toEqual([]);
+    await app.page.getByText(lang.title, { exact: true }).waitFor();
+    expect(await cyrillicOnScreen(app.page)).toEqual([]);
 
-    await page.getByRole('tab', { name: lang.table.tabs.settings }).click();
-    await page.getByText(lang.table.settings.logout, { exact: true }).waitFor();
+    await app.page.getByRole('tab', { name: lang.table.tabs.settings }).click();
+    await app.page.getByText(lang.table.settings.logout, { exact: true }).waitFor();
     // The language list names each language in its own tongue.
-    const stray = (await cyrillicOnScreen(page)).filter((text) => text !== 'Русский');
+    const stray = (await cyrillicOnScreen(app.page)).filter((text) => text !== 'Русский');
     expect(stray).toEqual([]);
-    expect(await page.evaluate(() => document.documentElement.dir || 'ltr')).toBe(lang.dir);
+    expect(await app.page.evaluate(() => document.documentElement.dir || 'ltr')).toBe(lang.dir);
 
     // Alerts without buttons of their own, and the PIN dialog, answer with a plain "OK".
     // A backup refusal: a file without notes.
-    await importFile(page, 'empty.json', '[]', lang.texts.backup.import_button);
-    const refused = await answerAlert(page, 'OK');
+    await importFile(app.page, 'empty.json', '[]', lang.texts.backup.import_button);
+    const refused = await answerAlert(app.page, 'OK');
     expect(refused).toContain(lang.texts.backup.no_notes);
     expect(refused).not.toMatch(CYRILLIC);
 
     // A PIN error: the backend refuses a wrong reset code by its code, and the app words it.
-    await page.getByRole('tab', { name: lang.table.tabs.notes }).click();
-    await page.getByTestId('lock-button').click();
-    await page.getByTestId('pin-input').fill('2468');
-    await page.getByText('OK', { exact: true }).click();
-    await page.getByText(lang.texts.pin.repeat_title, { exact: true }).waitFor();
-    await page.getByTestId('pin-input').fill('2468');
-    await page.getByText('OK', { exact: true }).click();
-    expect(await answerAlert(page, 'OK')).toContain(lang.table.notes.pin_created);
-    await page.getByRole('tab', { name: lang.table.tabs.settings }).click();
-    await page.getByText(lang.table.settings.reset_pin, { exact: true }).click();
-    expect(await answerAlert(page, 'OK')).not.toMatch(CYRILLIC);
-    await mailedCode(harness.smtp, email);
-    await page.getByPlaceholder(lang.table.settings.code_placeholder).fill('ZZZZZZ');
-    await page.getByText(lang.table.settings.confirm, { exact: true }).click();
-    const wrong = await answerAlert(page, 'OK');
+    await app.page.getByRole('tab', { name: lang.table.tabs.notes }).click();
+    await app.page.getByTestId('lock-button').click();
+    await app.page.getByTestId('pin-input').fill('2468');
+    await app.page.getByText('OK', { exact: true }).click();
+    await app.page.getByText(lang.texts.pin.repeat_title, { exact: true }).waitFor();
+    await app.page.getByTestId('pin-input').fill('2468');
+    await app.page.getByText('OK', { exact: true }).click();
+    expect(await answerAlert(app.page, 'OK')).toContain(lang.table.notes.pin_created);
+    await app.page.getByRole('tab', { name: lang.table.tabs.settings }).click();
+    await app.page.getByText(lang.table.settings.reset_pin, { exact: true }).click();
+    expect(await answerAlert(app.page, 'OK')).not.toMatch(CYRILLIC);
+    await mailedCode(app.harness.smtp, email);
+    await app.page.getByPlaceholder(lang.table.settings.code_placeholder).fill('ZZZZZZ');
+    await app.page.getByText(lang.table.settings.confirm, { exact: true }).click();
+    const wrong = await answerAlert(app.page, 'OK');
     const [before] = lang.texts.server.code_invalid.split('{{attempts_left}}');
     expect(wrong).toContain(before);
     expect(wrong).toMatch(/\d/);
     expect(wrong).not.toMatch(CYRILLIC);
-    expect((await cyrillicOnScreen(page)).filter((text) => text !== 'Русский')).toEqual([]);
+    expect((await cyrillicOnScreen(app.page)).filter((text) => text !== 'Русский')).toEqual([]);
   });
 });

@@ -1,46 +1,33 @@
-import type { BrowserContext, Page } from 'playwright-core';
-
-import { openApp, startHarness, type Harness } from './support/harness';
-import { answerAlert, signIn } from './support/page';
+import { appPerTest } from './support/appPerTest';
+import { answerAlert } from './support/page';
 
 /* The notes list telling what it shows (a search with no match, the marks of a match, where a
  * saved note went) and the keyboard in the browser: Escape, Ctrl+S, Enter. */
 
-let harness: Harness;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  harness = await startHarness();
+const app = appPerTest({
+  signIn: { prefix: 'keys', shown: (page) => page.getByText('Pellumo', { exact: true }) },
 });
-afterAll(() => harness?.close());
 
-beforeEach(async () => {
-  ({ context, page } = await openApp(harness));
-  await signIn(page, harness.smtp, 'keys', page.getByText('Pellumo', { exact: true }));
-});
-afterEach(() => context?.close());
-
-const cards = () => page.locator('[data-testid^="note-card-"]');
-const search = () => page.getByPlaceholder('Поиск...');
+const cards = () => app.page.locator('[data-testid^="note-card-"]');
+const search = () => app.page.getByPlaceholder('Поиск...');
 
 async function writeNote(title: string, content: string, category?: string) {
-  await page.getByTestId('add-note').click();
-  await page.getByTestId('note-title').fill(title);
-  await page.getByTestId('note-content').fill(content);
-  if (category) await page.getByRole('button', { name: category, exact: true }).click();
-  await page.getByTestId('save-button').click();
-  await answerAlert(page, 'ОК');
-  await page.getByTestId('add-note').waitFor();
+  await app.page.getByTestId('add-note').click();
+  await app.page.getByTestId('note-title').fill(title);
+  await app.page.getByTestId('note-content').fill(content);
+  if (category) await app.page.getByRole('button', { name: category, exact: true }).click();
+  await app.page.getByTestId('save-button').click();
+  await answerAlert(app.page, 'ОК');
+  await app.page.getByTestId('add-note').waitFor();
 }
 
 it('says a search found nothing, and marks what a search found', async () => {
-  await page.getByText('Нет заметок. Нажмите + чтобы создать.').waitFor();
+  await app.page.getByText('Нет заметок. Нажмите + чтобы создать.').waitFor();
   await writeNote('Купить молоко', 'Хлеб, МОЛОКО и сыр');
 
   await search().fill('кефир');
-  await page.getByText('Ничего не найдено', { exact: true }).waitFor();
-  expect(await page.getByText('Нет заметок. Нажмите + чтобы создать.').count()).toBe(0);
+  await app.page.getByText('Ничего не найдено', { exact: true }).waitFor();
+  expect(await app.page.getByText('Нет заметок. Нажмите + чтобы создать.').count()).toBe(0);
 
   await search().fill('молоко');
   await cards().first().waitFor();
@@ -57,7 +44,7 @@ it('says a search found nothing, and marks what a search found', async () => {
 
 it('points to a saved note the list does not show, and shows it', async () => {
   await writeNote('Подарок маме', 'Цветы', 'День рождения');
-  const notice = page.getByTestId('saved-notice');
+  const notice = app.page.getByTestId('saved-notice');
   expect(await notice.innerText()).toContain('Заметка сохранена в категории «День рождения»');
   expect(await cards().count()).toBe(0);
 
@@ -66,51 +53,51 @@ it('points to a saved note the list does not show, and shows it', async () => {
   expect(await notice.count()).toBe(0);
 
   // Back in all notes, the next save that stays in view says nothing.
-  await page.getByRole('button', { name: 'Все заметки', exact: true }).click();
+  await app.page.getByRole('button', { name: 'Все заметки', exact: true }).click();
   await writeNote('Купить хлеб', 'Белый');
   expect(await notice.count()).toBe(0);
 });
 
 it('closes the PIN dialog and an alert with Escape, and submits a field with Enter', async () => {
-  await page.getByTestId('lock-button').click();
-  const pin = page.getByTestId('pin-input');
+  await app.page.getByTestId('lock-button').click();
+  const pin = app.page.getByTestId('pin-input');
   await pin.fill('12');
   await pin.press('Enter');
   // Enter submits as OK does: too short, said in an alert over the dialog.
   // Escape is for the dialog on top once it is the one for screen readers.
-  const alert = page.getByRole('dialog', { name: 'Ошибка' });
+  const alert = app.page.getByRole('dialog', { name: 'Ошибка' });
   await alert.getByText('ПИН-код должен содержать минимум 4 символа').waitFor();
-  await page.keyboard.press('Escape');
+  await app.page.keyboard.press('Escape');
   await alert.waitFor({ state: 'detached' });
-  await page.getByRole('dialog', { name: 'Создайте ПИН-код' }).waitFor();
+  await app.page.getByRole('dialog', { name: 'Создайте ПИН-код' }).waitFor();
   expect(await pin.inputValue()).toBe('12');
-  await page.keyboard.press('Escape');
+  await app.page.keyboard.press('Escape');
   await pin.waitFor({ state: 'detached' });
   // Cancelled, not unlocked.
-  expect(await page.getByTestId('secrets-chip').count()).toBe(0);
+  expect(await app.page.getByTestId('secrets-chip').count()).toBe(0);
 
-  await page.getByText('+ Категория', { exact: true }).click();
-  const field = page.getByPlaceholder('Название новой категории');
+  await app.page.getByText('+ Категория', { exact: true }).click();
+  const field = app.page.getByPlaceholder('Название новой категории');
   await field.fill('Поездки');
   await field.press('Enter');
-  await page.getByLabel('Удалить Поездки').waitFor();
-  await page.getByRole('dialog', { name: 'Категории' }).waitFor();
-  await page.keyboard.press('Escape');
+  await app.page.getByLabel('Удалить Поездки').waitFor();
+  await app.page.getByRole('dialog', { name: 'Категории' }).waitFor();
+  await app.page.keyboard.press('Escape');
   await field.waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'Поездки', exact: true }).waitFor();
+  await app.page.getByRole('button', { name: 'Поездки', exact: true }).waitFor();
 });
 
 it('saves the note in the editor with Ctrl+S, and once only', async () => {
-  await page.getByTestId('add-note').click();
-  await page.getByTestId('note-title').fill('Сохранить с клавиатуры');
+  await app.page.getByTestId('add-note').click();
+  await app.page.getByTestId('note-title').fill('Сохранить с клавиатуры');
   // From inside the text field, which keeps its key events to itself.
-  await page.getByTestId('note-content').press('Control+s');
-  const alert = page.getByRole('dialog', { name: 'Успех' });
+  await app.page.getByTestId('note-content').press('Control+s');
+  const alert = app.page.getByRole('dialog', { name: 'Успех' });
   expect(await alert.innerText()).toContain('Заметка сохранена!');
   // Pressed again over the alert, it saves nothing more.
-  await page.keyboard.press('Control+s');
+  await app.page.keyboard.press('Control+s');
   // Escape answers the lone OK, which goes back to the list.
-  await page.keyboard.press('Escape');
+  await app.page.keyboard.press('Escape');
   await cards().filter({ hasText: 'Сохранить с клавиатуры' }).waitFor();
   expect(await cards().count()).toBe(1);
 });

@@ -2,47 +2,39 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
-
 import { colors } from '@/ui/theme';
 
-import { openApp, startHarness, type Harness } from './support/harness';
-import { answerAlert, signIn } from './support/page';
+import { appPerTest } from './support/appPerTest';
+import { startHarness } from './support/harness';
+import { answerAlert } from './support/page';
 
 /* The browser build as an installed app: after the first visit it opens and keeps notes with
  * the network gone, Chromium finds it installable, its API calls are never answered from a
  * cache, and a new build served later is taken at the next visit and announced once. */
 
-let harness: Harness;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  harness = await startHarness({ ownBuildCopy: true });
+const app = appPerTest({
+  start: () => startHarness({ ownBuildCopy: true }),
+  signIn: { prefix: 'offline', shown: (page) => page.getByText('Pellumo', { exact: true }) },
 });
-afterAll(() => harness?.close());
 
 beforeEach(async () => {
-  ({ context, page } = await openApp(harness));
-  await signIn(page, harness.smtp, 'offline', page.getByText('Pellumo', { exact: true }));
   // The first visit's worker has precached the build and taken the page over.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await app.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 });
-afterEach(() => context?.close());
 
-const cards = () => page.locator('[data-testid^="note-card-"]');
+const cards = () => app.page.locator('[data-testid^="note-card-"]');
 
 async function writeNote(title: string, content: string) {
-  await page.getByTestId('add-note').click();
-  await page.getByTestId('note-title').fill(title);
-  await page.getByTestId('note-content').fill(content);
-  await page.getByTestId('save-button').click();
-  expect(await answerAlert(page, 'ОК')).toContain('Заметка сохранена!');
-  await page.getByTestId('add-note').waitFor();
+  await app.page.getByTestId('add-note').click();
+  await app.page.getByTestId('note-title').fill(title);
+  await app.page.getByTestId('note-content').fill(content);
+  await app.page.getByTestId('save-button').click();
+  expect(await answerAlert(app.page, 'ОК')).toContain('Заметка сохранена!');
+  await app.page.getByTestId('add-note').waitFor();
 }
 
 const healthCheck = () =>
-  page.evaluate(() =>
+  app.page.evaluate(() =>
     fetch('/health').then(
       (res) => `answered ${res.status}`,
       () => 'failed',
@@ -53,31 +45,31 @@ it('opens, searches, edits and keeps notes with the network gone', async () => {
   await writeNote('До поездки', 'Паспорт и билеты');
   expect(await healthCheck()).toBe('answered 200');
 
-  await context.setOffline(true);
-  await page.reload();
-  await page.getByText('До поездки', { exact: true }).waitFor();
+  await app.context.setOffline(true);
+  await app.page.reload();
+  await app.page.getByText('До поездки', { exact: true }).waitFor();
   // Never from a cache: with the network gone the backend is out of reach.
   expect(await healthCheck()).toBe('failed');
 
   await writeNote('Без сети', 'Записано офлайн');
-  await page.getByPlaceholder('Поиск...').fill('офлайн');
-  await page.waitForFunction(
+  await app.page.getByPlaceholder('Поиск...').fill('офлайн');
+  await app.page.waitForFunction(
     () => document.querySelectorAll('[data-testid^="note-card-"]').length === 1,
   );
-  await page.getByPlaceholder('Поиск...').fill('');
+  await app.page.getByPlaceholder('Поиск...').fill('');
 
-  await page.reload();
-  await page.getByText('Без сети', { exact: true }).waitFor();
+  await app.page.reload();
+  await app.page.getByText('Без сети', { exact: true }).waitFor();
   expect(await cards().count()).toBe(2);
-  await page.getByLabel('Секреты').click();
-  await page.getByText('Создайте ПИН-код', { exact: true }).waitFor();
-  await page.getByText('Отмена', { exact: true }).click();
-  await page.getByText('Настройки', { exact: true }).first().click();
-  await page.getByText('Язык', { exact: false }).first().waitFor();
+  await app.page.getByLabel('Секреты').click();
+  await app.page.getByText('Создайте ПИН-код', { exact: true }).waitFor();
+  await app.page.getByText('Отмена', { exact: true }).click();
+  await app.page.getByText('Настройки', { exact: true }).first().click();
+  await app.page.getByText('Язык', { exact: false }).first().waitFor();
 });
 
 it('is installable, with the name, icon and colours of the app', async () => {
-  const manifest = await page.evaluate(() =>
+  const manifest = await app.page.evaluate(() =>
     fetch('/manifest.webmanifest').then((res) => res.json()),
   );
   expect(manifest).toMatchObject({
@@ -86,14 +78,14 @@ it('is installable, with the name, icon and colours of the app', async () => {
     background_color: colors.background,
     theme_color: colors.background,
   });
-  const cdp = await context.newCDPSession(page);
+  const cdp = await app.context.newCDPSession(app.page);
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
   // A test browser's context is a private window, where nothing installs; that aside, none.
   expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
 });
 
 it('takes a new build at the next visit and says so once', async () => {
-  const dir = harness.webDir!;
+  const dir = app.harness.webDir!;
   const index = path.join(dir, 'index.html');
   writeFileSync(
     index,
@@ -108,13 +100,13 @@ it('takes a new build at the next visit and says so once', async () => {
   );
   expect(rebuilt.status).toBe(0);
 
-  await page.reload();
-  expect(await answerAlert(page, 'ОК')).toContain('Доступна новая версия');
-  expect(await page.locator('meta[name="build"]').count()).toBe(1);
+  await app.page.reload();
+  expect(await answerAlert(app.page, 'ОК')).toContain('Доступна новая версия');
+  expect(await app.page.locator('meta[name="build"]').count()).toBe(1);
 
-  await page.reload();
-  await page.getByTestId('add-note').waitFor();
-  await page.waitForTimeout(1_000);
-  expect(await page.getByTestId('alert').count()).toBe(0);
-  expect(await page.locator('meta[name="build"]').count()).toBe(1);
+  await app.page.reload();
+  await app.page.getByTestId('add-note').waitFor();
+  await app.page.waitForTimeout(1_000);
+  expect(await app.page.getByTestId('alert').count()).toBe(0);
+  expect(await app.page.locator('meta[name="build"]').count()).toBe(1);
 });

@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
 
-import type { BrowserContext, Page } from 'playwright-core';
-
 import { ar } from '@/i18n/locales/ar';
 import { en } from '@/i18n/locales/en';
 
-import { openApp, startHarness, type Harness } from './support/harness';
+import { appPerTest } from './support/appPerTest';
+import { startHarness } from './support/harness';
 import {
   answerAlert,
   importFile,
@@ -14,20 +13,11 @@ import {
   signIn as signInAs,
 } from './support/page';
 
-let harness: Harness;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
+const app = appPerTest({
   // The PIN reset mails a second code to the address that just signed in.
-  harness = await startHarness({ serverEnv: { SEND_CODE_PER_ADDRESS_PER_MINUTE: '5' } });
+  start: () => startHarness({ serverEnv: { SEND_CODE_PER_ADDRESS_PER_MINUTE: '5' } }),
+  open: { acceptDownloads: true },
 });
-afterAll(() => harness?.close());
-
-beforeEach(async () => {
-  ({ context, page } = await openApp(harness, { acceptDownloads: true }));
-});
-afterEach(() => context?.close());
 
 const backup = [
   {
@@ -59,16 +49,16 @@ const backup = [
 ];
 
 /** Signs in with a fresh address and the mailed code; returns it when the tabs are shown. */
-const signIn = () => signInAs(page, harness.smtp, 'settings');
+const signIn = () => signInAs(app.page, app.harness.smtp, 'settings');
 
 async function openSettings() {
-  await page.getByRole('tab', { name: 'Настройки' }).click();
-  await page.getByText('Резервная копия на устройство', { exact: true }).waitFor();
+  await app.page.getByRole('tab', { name: 'Настройки' }).click();
+  await app.page.getByText('Резервная копия на устройство', { exact: true }).waitFor();
 }
 
 async function exportFile(): Promise<{ name: string; text: string }> {
-  const download = page.waitForEvent('download');
-  await page.getByText('Экспорт в файл', { exact: true }).click();
+  const download = app.page.waitForEvent('download');
+  await app.page.getByText('Экспорт в файл', { exact: true }).click();
   const file = await download;
   return { name: file.suggestedFilename(), text: readFileSync((await file.path())!, 'utf8') };
 }
@@ -77,7 +67,7 @@ describe('backup to a file in the browser', () => {
   it('gives back the same list in the same order after an export and a full replace', async () => {
     await signIn();
     await openSettings();
-    expect(await importReplacing(page, JSON.stringify(backup))).toContain(
+    expect(await importReplacing(app.page, JSON.stringify(backup))).toContain(
       'Восстановлено заметок: 3',
     );
 
@@ -86,23 +76,25 @@ describe('backup to a file in the browser', () => {
     expect(JSON.parse(first.text)).toEqual(backup);
     expect(first.text).toContain('\n  {\n    "id": "1754380800000abcdefghi",');
 
-    await importReplacing(page, JSON.stringify([{ id: 'other', title: 'Другая' }]));
-    expect(await importReplacing(page, first.text)).toContain('Восстановлено заметок: 3');
+    await importReplacing(app.page, JSON.stringify([{ id: 'other', title: 'Другая' }]));
+    expect(await importReplacing(app.page, first.text)).toContain('Восстановлено заметок: 3');
     expect((await exportFile()).text).toBe(first.text);
   });
 
   it('refuses "[]" and a file that is not JSON, and keeps the notes', async () => {
     await signIn();
     await openSettings();
-    await importReplacing(page, JSON.stringify(backup));
+    await importReplacing(app.page, JSON.stringify(backup));
     const before = (await exportFile()).text;
 
-    await importFile(page, 'empty.json', '[]');
-    expect(await answerAlert(page, 'OK')).toContain(
+    await importFile(app.page, 'empty.json', '[]');
+    expect(await answerAlert(app.page, 'OK')).toContain(
       'В выбранном файле не найдено сохраненных заметок.',
     );
-    await importFile(page, 'shopping.txt', 'Хлеб, молоко, яйца');
-    expect(await answerAlert(page, 'OK')).toContain('Выбранный файл не является корректным JSON.');
+    await importFile(app.page, 'shopping.txt', 'Хлеб, молоко, яйца');
+    expect(await answerAlert(app.page, 'OK')).toContain(
+      'Выбранный файл не является корректным JSON.',
+    );
 
     expect((await exportFile()).text).toBe(before);
   });
@@ -113,20 +105,20 @@ describe('language', () => {
     await signIn();
     await openSettings();
 
-    await page.getByText('English', { exact: true }).click();
+    await app.page.getByText('English', { exact: true }).click();
     for (const tab of [en.tabs.notes, en.tabs.ai_chat, en.tabs.settings]) {
-      await page.getByText(tab, { exact: true }).first().waitFor();
+      await app.page.getByText(tab, { exact: true }).first().waitFor();
     }
-    expect(await page.getByText('Настройки', { exact: true }).count()).toBe(0);
+    expect(await app.page.getByText('Настройки', { exact: true }).count()).toBe(0);
 
-    await page.getByText('العربية', { exact: true }).click();
-    await page.getByText(ar.tabs.settings, { exact: true }).first().waitFor();
-    await page.reload();
-    await page.getByText(ar.tabs.settings, { exact: true }).first().waitFor();
-    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await app.page.getByText('العربية', { exact: true }).click();
+    await app.page.getByText(ar.tabs.settings, { exact: true }).first().waitFor();
+    await app.page.reload();
+    await app.page.getByText(ar.tabs.settings, { exact: true }).first().waitFor();
+    expect(await app.page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     // Mirrored: the first tab, the notes, is now at the right end of the tab bar.
-    const notes = await page.getByRole('tab', { name: ar.tabs.notes }).boundingBox();
-    const settings = await page.getByRole('tab', { name: ar.tabs.settings }).boundingBox();
+    const notes = await app.page.getByRole('tab', { name: ar.tabs.notes }).boundingBox();
+    const settings = await app.page.getByRole('tab', { name: ar.tabs.settings }).boundingBox();
     expect(notes!.x).toBeGreaterThan(settings!.x);
   });
 });
@@ -135,36 +127,38 @@ describe('PIN reset', () => {
   it('clears the PIN with the mailed code and keeps every note, the secret ones too', async () => {
     const email = await signIn();
     await openSettings();
-    await importReplacing(page, JSON.stringify(backup));
+    await importReplacing(app.page, JSON.stringify(backup));
 
     // The PIN is made on the notes list.
-    await page.getByRole('tab', { name: 'Заметки' }).click();
-    await page.getByTestId('lock-button').click();
+    await app.page.getByRole('tab', { name: 'Заметки' }).click();
+    await app.page.getByTestId('lock-button').click();
     for (const entry of ['2468', '2468']) {
-      await page.getByTestId('pin-input').fill(entry);
-      await page.getByText('OK', { exact: true }).click();
+      await app.page.getByTestId('pin-input').fill(entry);
+      await app.page.getByText('OK', { exact: true }).click();
     }
-    expect(await answerAlert(page, 'OK')).toContain('ПИН-код создан!');
+    expect(await answerAlert(app.page, 'OK')).toContain('ПИН-код создан!');
 
     await openSettings();
-    await page.getByText('ПИН-код для секретных заметок установлен.', { exact: true }).waitFor();
-    await page.getByText('Сбросить ПИН-код', { exact: true }).click();
-    expect(await answerAlert(page, 'OK')).toContain(
+    await app.page
+      .getByText('ПИН-код для секретных заметок установлен.', { exact: true })
+      .waitFor();
+    await app.page.getByText('Сбросить ПИН-код', { exact: true }).click();
+    expect(await answerAlert(app.page, 'OK')).toContain(
       `Код для сброса ПИН-кода отправлен на ${email}`,
     );
-    const code = await mailedCode(harness.smtp, email);
+    const code = await mailedCode(app.harness.smtp, email);
 
-    await page.getByPlaceholder('Код подтверждения').fill(code);
-    await page.getByText('Подтвердить', { exact: true }).click();
-    expect(await answerAlert(page, 'OK')).toContain(
+    await app.page.getByPlaceholder('Код подтверждения').fill(code);
+    await app.page.getByText('Подтвердить', { exact: true }).click();
+    expect(await answerAlert(app.page, 'OK')).toContain(
       'ПИН-код успешно сброшен! Ваши заметки в безопасности.',
     );
-    await page
+    await app.page
       .getByText('ПИН-код для защиты заметок не установлен. Его можно задать на главном экране.', {
         exact: true,
       })
       .waitFor();
-    expect(await page.getByText('Сбросить ПИН-код', { exact: true }).count()).toBe(0);
+    expect(await app.page.getByText('Сбросить ПИН-код', { exact: true }).count()).toBe(0);
     expect(JSON.parse((await exportFile()).text)).toEqual(backup);
   });
 });

@@ -1,6 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
-
-import { openApp, startHarness, type Harness } from './support/harness';
+import { appPerTest } from './support/appPerTest';
 import { answerAlert, signIn } from './support/page';
 
 /* Sharing where the Web Share API is missing or refuses the text, as in desktop Chromium: the
@@ -16,31 +14,25 @@ const REFUSING_SHARE = `
   });
 `;
 
-let harness: Harness;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
+const app = appPerTest({ open: false });
 
 async function open(initScript: string) {
-  ({ context, page } = await openApp(harness, { acceptDownloads: true }));
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.url });
-  await context.addInitScript(initScript);
-  await page.reload();
-  await signIn(page, harness.smtp, 'share', page.getByText('Pellumo', { exact: true }));
-  await page.getByTestId('add-note').click();
-  await page.getByTestId('note-title').fill('Список');
-  await page.getByTestId('note-content').fill('Хлеб\nМолоко');
+  await app.open({ acceptDownloads: true });
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: app.harness.url,
+  });
+  await app.context.addInitScript(initScript);
+  await app.page.reload();
+  await signIn(app.page, app.harness.smtp, 'share', app.page.getByText('Pellumo', { exact: true }));
+  await app.page.getByTestId('add-note').click();
+  await app.page.getByTestId('note-title').fill('Список');
+  await app.page.getByTestId('note-content').fill('Хлеб\nМолоко');
 }
-afterEach(() => context?.close());
 
 // The header's share button; the photo has one of its own, later on the page.
-const shareButton = () => page.getByLabel('Поделиться', { exact: true }).first();
+const shareButton = () => app.page.getByLabel('Поделиться', { exact: true }).first();
 
-const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+const clipboard = () => app.page.evaluate(() => navigator.clipboard.readText());
 
 it.each([
   ['missing', NO_SHARE],
@@ -48,13 +40,13 @@ it.each([
 ])('copies the text of a note without a photo when the Web Share API is %s', async (_, script) => {
   await open(script);
   await shareButton().click();
-  expect(await answerAlert(page)).toMatch(/^Текст заметки скопирован\s+OK$/);
+  expect(await answerAlert(app.page)).toMatch(/^Текст заметки скопирован\s+OK$/);
   expect(await clipboard()).toBe('Список\n\nХлеб\nМолоко');
 });
 
 it('downloads the photo and the PDF from the menu of a note with a photo', async () => {
   await open(NO_SHARE);
-  const jpeg = await page.evaluate(() => {
+  const jpeg = await app.page.evaluate(() => {
     const canvas = document.createElement('canvas');
     canvas.width = 40;
     canvas.height = 30;
@@ -63,26 +55,26 @@ it('downloads the photo and the PDF from the menu of a note with a photo', async
     g.fillRect(0, 0, 40, 30);
     return canvas.toDataURL('image/jpeg').split(',')[1];
   });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByLabel('Сделать фото', { exact: true }).click();
+  const chooser = app.page.waitForEvent('filechooser');
+  await app.page.getByLabel('Сделать фото', { exact: true }).click();
   await (
     await chooser
   ).setFiles({ name: 'снимок.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
 
   const choose = async (button: string) => {
     await shareButton().click();
-    await answerAlert(page, button);
+    await answerAlert(app.page, button);
   };
   for (const [button, name] of [
     ['🖼️ Отправить фото', 'photo.jpg'],
     ['📑 Экспорт в PDF с фото', 'Список.pdf'],
   ]) {
-    const download = page.waitForEvent('download');
+    const download = app.page.waitForEvent('download');
     await choose(button);
     expect((await download).suggestedFilename()).toBe(name);
   }
   await choose('📄 Текст заметки');
-  expect(await answerAlert(page)).toMatch(/^Текст заметки скопирован\s+OK$/);
+  expect(await answerAlert(app.page)).toMatch(/^Текст заметки скопирован\s+OK$/);
   expect(await clipboard()).toBe('Список\n\nХлеб\nМолоко');
-  expect(await page.getByText('Ошибка', { exact: true }).count()).toBe(0);
+  expect(await app.page.getByText('Ошибка', { exact: true }).count()).toBe(0);
 });

@@ -1,34 +1,23 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { openApp, startHarness, type Harness } from './support/harness';
-import { answerAlert, signIn, storedValue } from './support/page';
+import { appPerTest } from './support/appPerTest';
+import { answerAlert, storedValue } from './support/page';
 
 /* Undo and the trash, pinned notes and the chosen order in the browser build: each survives a
  * reload. */
 
 jest.setTimeout(300_000);
 
-let harness: Harness;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  harness = await startHarness();
+const app = appPerTest({
+  signIn: { prefix: 'trash', shown: (page) => page.getByText('Pellumo', { exact: true }) },
 });
-afterAll(() => harness?.close());
 
-beforeEach(async () => {
-  ({ context, page } = await openApp(harness));
-  await signIn(page, harness.smtp, 'trash', page.getByText('Pellumo', { exact: true }));
-});
-afterEach(() => context?.close());
-
-const cards = () => page.locator('[data-testid^="note-card-"]');
+const cards = () => app.page.locator('[data-testid^="note-card-"]');
 const card = (title: string) => cards().filter({ hasText: title });
 
 /** The titles of the cards, in the list's order, once they are these. */
 async function expectTitles(titles: string[]) {
-  await page.waitForFunction(
+  await app.page.waitForFunction(
     (expected) =>
       Array.from(document.querySelectorAll('[data-testid^="note-card-"]'), (c) =>
         (c as HTMLElement).innerText.split('\n')[0].trim(),
@@ -39,30 +28,30 @@ async function expectTitles(titles: string[]) {
 
 /** Waits until the store's state in IndexedDB fits `holds`: a reload then finds it. */
 async function storedSoon(key: string, holds: (state: Record<string, unknown>) => boolean) {
-  const read = () => storedValue(page, key);
+  const read = () => storedValue(app.page, key);
   for (let i = 0; i < 50; i++) {
     const text = await read();
     if (typeof text === 'string' && holds(JSON.parse(text).state)) return;
-    await page.waitForTimeout(100);
+    await app.page.waitForTimeout(100);
   }
   throw new Error(`${key} did not reach IndexedDB`);
 }
 
 async function writeNote(title: string) {
-  await page.getByTestId('add-note').click();
-  await page.getByTestId('note-title').fill(title);
-  await page.getByTestId('note-content').fill(`Текст: ${title}`);
-  await page.getByTestId('save-button').click();
-  await answerAlert(page, 'ОК');
-  await page.getByTestId('add-note').waitFor();
+  await app.page.getByTestId('add-note').click();
+  await app.page.getByTestId('note-title').fill(title);
+  await app.page.getByTestId('note-content').fill(`Текст: ${title}`);
+  await app.page.getByTestId('save-button').click();
+  await answerAlert(app.page, 'ОК');
+  await app.page.getByTestId('add-note').waitFor();
 }
 
 async function deleteNote(title: string) {
   await card(title).getByLabel('Удалить', { exact: true }).click();
-  expect(await answerAlert(page, 'Удалить')).toContain(
+  expect(await answerAlert(app.page, 'Удалить')).toContain(
     'Вы уверены, что хотите удалить эту заметку?',
   );
-  await page.getByTestId('undo-bar').waitFor();
+  await app.page.getByTestId('undo-bar').waitFor();
 }
 
 it('undoes a deletion, restores from the trash, pins, orders, and keeps it all over a reload', async () => {
@@ -72,30 +61,30 @@ it('undoes a deletion, restores from the trash, pins, orders, and keeps it all o
   // Undo by the keyboard, while the bar shows.
   await deleteNote('Бюджет');
   await expectTitles(['Виза', 'Яблоки']);
-  expect(await page.getByTestId('undo-bar').innerText()).toContain('Заметка удалена');
-  await page.keyboard.press('Control+z');
+  expect(await app.page.getByTestId('undo-bar').innerText()).toContain('Заметка удалена');
+  await app.page.keyboard.press('Control+z');
   await expectTitles(['Виза', 'Бюджет', 'Яблоки']);
-  expect(await page.getByTestId('undo-bar').count()).toBe(0);
+  expect(await app.page.getByTestId('undo-bar').count()).toBe(0);
 
   // Deleted again, and put back from the trash.
   await deleteNote('Бюджет');
-  await page.getByLabel('Недавно удалённые').click();
-  await page.waitForURL(/\/trash$/);
+  await app.page.getByLabel('Недавно удалённые').click();
+  await app.page.waitForURL(/\/trash$/);
   const today = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long' }).format(
     new Date(),
   );
-  const row = page.locator('[data-testid^="trashed-"]');
+  const row = app.page.locator('[data-testid^="trashed-"]');
   await row.first().waitFor();
   expect(await row.allInnerTexts()).toEqual([expect.stringContaining(`Удалена ${today}`)]);
-  await page.getByLabel('Восстановить «Бюджет»').click();
-  await page.getByText('Корзина пуста').waitFor();
-  await page.goBack();
+  await app.page.getByLabel('Восстановить «Бюджет»').click();
+  await app.page.getByText('Корзина пуста').waitFor();
+  await app.page.goBack();
   await expectTitles(['Виза', 'Бюджет', 'Яблоки']);
 
   await card('Яблоки').getByLabel('Закрепить').click();
   await expectTitles(['Яблоки', 'Виза', 'Бюджет']);
-  await page.getByTestId('order-button').click();
-  await page.getByText('По названию (А–Я)').click();
+  await app.page.getByTestId('order-button').click();
+  await app.page.getByText('По названию (А–Я)').click();
   await expectTitles(['Яблоки', 'Бюджет', 'Виза']);
 
   // Left in the trash for the reload.
@@ -104,34 +93,34 @@ it('undoes a deletion, restores from the trash, pins, orders, and keeps it all o
 
   await storedSoon('pellumo-settings', (state) => state.noteOrder === 'title');
   await storedSoon('pellumo-storage', (state) => (state.trash as unknown[]).length === 1);
-  await page.reload();
+  await app.page.reload();
   await expectTitles(['Яблоки', 'Бюджет']);
   await card('Яблоки').getByLabel('Открепить').waitFor();
-  await page.getByLabel('Порядок заметок: По названию (А–Я)').waitFor();
-  expect(await page.getByTestId('undo-bar').count()).toBe(0);
-  await page.getByLabel('Недавно удалённые').click();
+  await app.page.getByLabel('Порядок заметок: По названию (А–Я)').waitFor();
+  expect(await app.page.getByTestId('undo-bar').count()).toBe(0);
+  await app.page.getByLabel('Недавно удалённые').click();
   await row.first().waitFor();
   expect(await row.allInnerTexts()).toEqual([expect.stringContaining('Виза')]);
 
   // "Очистить корзину" asks first, then empties it for good.
-  await page.getByText('Очистить корзину', { exact: true }).click();
-  expect(await answerAlert(page, 'Отмена')).toContain('Очистить корзину?');
+  await app.page.getByText('Очистить корзину', { exact: true }).click();
+  expect(await answerAlert(app.page, 'Отмена')).toContain('Очистить корзину?');
   expect(await row.count()).toBe(1);
-  await page.getByText('Очистить корзину', { exact: true }).click();
-  await answerAlert(page, 'Очистить корзину');
-  await page.getByText('Корзина пуста').waitFor();
+  await app.page.getByText('Очистить корзину', { exact: true }).click();
+  await answerAlert(app.page, 'Очистить корзину');
+  await app.page.getByText('Корзина пуста').waitFor();
   await storedSoon('pellumo-storage', (state) => (state.trash as unknown[]).length === 0);
-  await page.reload();
-  await page.getByText('Корзина пуста').waitFor();
+  await app.page.reload();
+  await app.page.getByText('Корзина пуста').waitFor();
 });
 
 it('mirrors the pin mark, the undo bar and the trash list in Arabic', async () => {
-  await page.setViewportSize({ width: 390, height: 844 });
+  await app.page.setViewportSize({ width: 390, height: 844 });
   for (const title of ['Яблоки', 'Бюджет']) await writeNote(title);
-  await page.getByText('Настройки', { exact: true }).first().click();
-  await page.getByText('العربية', { exact: true }).click();
-  await page.waitForFunction(() => document.documentElement.dir === 'rtl');
-  await page.getByText('الملاحظات', { exact: true }).first().click();
+  await app.page.getByText('Настройки', { exact: true }).first().click();
+  await app.page.getByText('العربية', { exact: true }).click();
+  await app.page.waitForFunction(() => document.documentElement.dir === 'rtl');
+  await app.page.getByText('الملاحظات', { exact: true }).first().click();
 
   const box = async (locator: ReturnType<Page['locator']>) => (await locator.boundingBox())!;
   const pinned = card('Яблоки');
@@ -142,15 +131,15 @@ it('mirrors the pin mark, the undo bar and the trash list in Arabic', async () =
   expect(pin.x + pin.width).toBeLessThanOrEqual(title.x + 1);
 
   await card('Бюджет').getByLabel('حذف', { exact: true }).click();
-  await answerAlert(page, 'حذف');
-  const bar = page.getByTestId('undo-bar');
+  await answerAlert(app.page, 'حذف');
+  const bar = app.page.getByTestId('undo-bar');
   await bar.waitFor();
   const undo = await box(bar.getByText('تراجع', { exact: true }));
   const said = await box(bar.getByText('حُذفت الملاحظة', { exact: true }));
   expect(undo.x + undo.width).toBeLessThan(said.x);
 
-  await page.getByTestId('trash-button').click();
-  const row = page.locator('[data-testid^="trashed-"]').first();
+  await app.page.getByTestId('trash-button').click();
+  const row = app.page.locator('[data-testid^="trashed-"]').first();
   await row.waitFor();
   const restore = await box(row.getByText('استعادة', { exact: true }));
   const deletedOn = await box(row.getByText(/^حُذفت في /));

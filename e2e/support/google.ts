@@ -50,11 +50,9 @@ export const BINARY_DOCUMENT = Buffer.from([
   0x25, 0x50, 0x44, 0x46, 0x00, 0x0d, 0x0a, 0xff, 0xfe, 0x80, 0x41,
 ]);
 
-export interface GoogleSite {
+export interface GoogleSite extends Harness {
   drive: FakeGoogleDrive;
   oauth: HttpPeer;
-  harness: Harness;
-  close(): Promise<void>;
 }
 
 /** The app on a site of its own, built against a fake Drive and a fake Google authorization
@@ -64,9 +62,9 @@ export async function startGoogleSite(token: string): Promise<GoogleSite> {
   const oauth = await startHttpPeer((req, res) => redirectWithGoogleToken(req, res, token));
   const harness = await startSiteHarness(googleBuildEnv(oauth.url, drive.url));
   return {
+    ...harness,
     drive,
     oauth,
-    harness,
     close: async () => {
       await harness.close();
       await Promise.all([drive.close(), oauth.close()]);
