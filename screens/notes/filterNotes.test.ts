@@ -1,4 +1,5 @@
 import type { Note } from '@/stores/useNoteStore';
+import { listedNote as note, notesView as view } from '@/test/listedNotes';
 
 import {
   createNotesFilter,
@@ -11,8 +12,6 @@ import {
   SECRETS_CATEGORY,
 } from './filterNotes';
 
-const note = (id: string, fields: Partial<Note> = {}): Note => ({ id, ...fields }) as Note;
-
 const notes: Note[] = [
   note('plain', { title: 'Купить молоко', content: 'и хлеб', category: 'Дом', tags: ['shop'] }),
   note('bday', { title: 'Анна', content: 'подарок', category: 'День рождения', tags: ['gift'] }),
@@ -23,14 +22,6 @@ const notes: Note[] = [
   note('user-secrets', { title: 'Мой раздел', category: 'Секреты', tags: ['shop'] }),
   note('work', { title: 'Отчёт', content: 'квартал', category: 'Работа', tags: ['shop', 'q3'] }),
 ];
-
-const view = (f: Partial<NotesFilter>): NotesFilter => ({
-  category: null,
-  search: '',
-  tag: null,
-  unlocked: false,
-  ...f,
-});
 
 const ids = (f: Partial<NotesFilter>) => filterNotes(notes, view(f)).map((n) => n.id);
 

@@ -1,10 +1,9 @@
 import type { Note } from '@/stores/useNoteStore';
 import type { NoteOrder } from '@/stores/useSettingsStore';
+import { listedNote as note, notesView as view } from '@/test/listedNotes';
 
 import { filterNotes, type NotesFilter, SECRETS_CATEGORY } from './filterNotes';
 import { createNotesOrder, orderNotes } from './orderNotes';
-
-const note = (id: string, fields: Partial<Note> = {}): Note => ({ id, ...fields }) as Note;
 
 // The store's order: the newest added first.
 const notes: Note[] = [
@@ -52,13 +51,6 @@ describe('pinned notes under filters and search', () => {
     note('bday-pin', { title: 'Анна', category: 'День рождения', isPinned: true }),
     note('misc', { title: 'молоко и хлеб', updatedAt: 9 }),
   ];
-  const view = (f: Partial<NotesFilter>): NotesFilter => ({
-    category: null,
-    search: '',
-    tag: null,
-    unlocked: false,
-    ...f,
-  });
 
   it.each<[string, NoteOrder, Partial<NotesFilter>, string[]]>([
     ['all notes', 'added', {}, ['work-pin', 'home-pin', 'home', 'misc']],
