@@ -55,6 +55,16 @@ export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32, xxl: 48 } as cons
 
 export const borderRadius = { sm: 8, md: 12, lg: 16, xl: 24, full: 9999 } as const;
 
+/** A note drawn as a card in a list: the notes list's cards and the trash's rows alike. */
+export const noteCardSurface = {
+  backgroundColor: colors.surface,
+  borderRadius: borderRadius.md,
+  padding: spacing.md,
+  marginBottom: spacing.sm,
+  borderWidth: 1,
+  borderColor: colors.border,
+} as const;
+
 /** The type scale, smallest first; a style takes its size from here by role. */
 export const fontSizes = {
   /** Hints, dates and counts under a card. */

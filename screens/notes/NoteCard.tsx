@@ -6,7 +6,7 @@ import { formatCategory, type Note } from '@/stores/useNoteStore';
 
 import { cardDateText } from './cardDate';
 import { MarkedText } from './MarkedText';
-import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
+import { borderRadius, colors, fontSizes, noteCardSurface, spacing } from '@/ui/theme';
 
 /** What every card shows in the interface language; made once per language by the list. */
 export interface CardTexts {
@@ -117,14 +117,7 @@ export const NoteCard = memo(function NoteCard({
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: borderRadius.md,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  card: noteCardSurface,
   firstRow: { flexDirection: 'row', alignItems: 'center' },
   titleButton: { flex: 1 },
   title: { color: colors.text, fontSize: fontSizes.headline, fontWeight: '600' },

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatDay } from '@/i18n/dates';
 import type { TrashedNote } from '@/stores/useNoteStore';
 import { IconButton } from '@/ui/IconButton';
-import { borderRadius, colors, fontSizes, spacing } from '@/ui/theme';
+import { colors, fontSizes, noteCardSurface, spacing } from '@/ui/theme';
 
 export interface TrashRowTexts {
   language: string;
@@ -81,17 +81,7 @@ export const TrashRow = memo(function TrashRow({
 });
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.surface,
-    borderRadius: borderRadius.md,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  row: { ...noteCardSurface, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   texts: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   title: { flex: 1, color: colors.text, fontSize: fontSizes.headline, fontWeight: '600' },
