@@ -1,16 +1,8 @@
-import { startHttpPeer, sendJson, type HttpPeer } from '@/test/httpPeer';
+import { peerForFile, sendJson, startHttpPeer } from '@/test/httpPeer';
 
 import { HttpError, isJsonObject, request } from './http';
 
-let peer: HttpPeer;
-
-beforeAll(async () => {
-  peer = await startHttpPeer();
-});
-afterAll(() => peer.close());
-beforeEach(() => {
-  peer.requests.length = 0;
-});
+const peer = peerForFile();
 
 describe('request', () => {
   it('sends an object body as JSON and reads status, headers and JSON back', async () => {

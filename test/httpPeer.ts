@@ -59,3 +59,32 @@ export async function startHttpPeer(handler?: PeerHandler): Promise<HttpPeer> {
       }),
   };
 }
+
+/**
+ * One peer for the test file: started before its first test, closed after its last, its record
+ * of requests emptied before each test. The fields are the running peer's.
+ */
+export function peerForFile(): HttpPeer {
+  let started: HttpPeer | undefined;
+  const running = () => {
+    if (!started) throw new Error('the peer is not started yet');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startHttpPeer();
+  });
+  afterAll(() => started?.close());
+  beforeEach(() => {
+    running().requests.length = 0;
+  });
+  return {
+    get url() {
+      return running().url;
+    },
+    get requests() {
+      return running().requests;
+    },
+    setHandler: (handler) => running().setHandler(handler),
+    close: () => running().close(),
+  };
+}

@@ -1,15 +1,12 @@
-import { sendJson, startHttpPeer, type HttpPeer } from '@/test/httpPeer';
+import { peerForFile, sendJson, startHttpPeer } from '@/test/httpPeer';
 import { pointClientsAt } from '@/test/loopback';
 
 import { logout, sendCode, verifyCode } from './index';
 
-let peer: HttpPeer;
-beforeAll(async () => {
-  peer = await startHttpPeer();
+const peer = peerForFile();
+beforeAll(() => {
   pointClientsAt({ apiUrl: peer.url });
 });
-afterAll(() => peer.close());
-beforeEach(() => peer.requests.splice(0));
 
 describe('backend auth calls', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { sendJson, startHttpPeer, type HttpPeer } from '@/test/httpPeer';
+import { peerForFile, sendJson } from '@/test/httpPeer';
 import { pointClientsAt } from '@/test/loopback';
 import { memorySecureStore } from '@/test/memoryStorage';
 
@@ -9,13 +9,8 @@ import {
   retryPendingLogouts,
 } from './sessionEnd';
 
-let peer: HttpPeer;
-beforeAll(async () => {
-  peer = await startHttpPeer();
-});
-afterAll(() => peer.close());
+const peer = peerForFile();
 beforeEach(() => {
-  peer.requests.length = 0;
   pointClientsAt({ apiUrl: peer.url });
 });
 
