@@ -5,7 +5,7 @@ import path from 'node:path';
 import { ar } from '@/i18n/locales/ar';
 
 import { appPerTest } from './support/appPerTest';
-import { answerAlert, signIn } from './support/page';
+import { answerAlert } from './support/page';
 
 /* The interface in Arabic at a phone's size, mirrored throughout: every switch's knob inside its
  * track, on and off; empty fields with their placeholders on the start side; titles apart from
@@ -68,12 +68,7 @@ async function checkScreen(name: string): Promise<Layout> {
 it('mirrors the list, the editor, the chat and the settings in Arabic', async () => {
   await app.open({ viewport: { width: 390, height: 844 } });
   await app.context.grantPermissions(['notifications'], { origin: app.harness.url });
-  await signIn(
-    app.page,
-    app.harness.smtp,
-    'arabic',
-    app.page.getByText('Pellumo', { exact: true }),
-  );
+  await app.signIn('arabic', app.page.getByText('Pellumo', { exact: true }));
   // A card with its reminder icon beside a title long enough to reach it.
   await app.page.getByTestId('add-note').click();
   await app.page

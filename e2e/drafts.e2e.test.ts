@@ -1,5 +1,5 @@
 import { appPerTest } from './support/appPerTest';
-import { answerAlert, signIn } from './support/page';
+import { answerAlert } from './support/page';
 
 /* A note being typed survives whatever ends the editor in the browser: a reload, a closed tab,
  * the browser's back button. Each case ends the editor right after the typing, before the draft's
@@ -108,12 +108,7 @@ it('shows sign-in at the address of a screen behind it, and the app after signin
     app.page = await other.newPage();
     await app.page.goto(`${app.harness.url}/note/1700000000000abc`);
     await app.page.getByPlaceholder('Ваш Email').waitFor();
-    await signIn(
-      app.page,
-      app.harness.smtp,
-      'drafts-gate',
-      app.page.getByText('Pellumo', { exact: true }),
-    );
+    await app.signIn('drafts-gate', app.page.getByText('Pellumo', { exact: true }));
     await app.page.getByTestId('add-note').click();
     await app.page.getByTestId('note-title').fill('После входа');
     await app.page.getByTestId('save-button').click();

@@ -1,5 +1,5 @@
 import { appPerTest } from './support/appPerTest';
-import { answerAlert, signIn } from './support/page';
+import { answerAlert } from './support/page';
 
 /* Sharing where the Web Share API is missing or refuses the text, as in desktop Chromium: the
  * text is copied and the user told so; a photo or the PDF is downloaded under its name. The share
@@ -23,7 +23,7 @@ async function open(initScript: string) {
   });
   await app.context.addInitScript(initScript);
   await app.page.reload();
-  await signIn(app.page, app.harness.smtp, 'share', app.page.getByText('Pellumo', { exact: true }));
+  await app.signIn('share', app.page.getByText('Pellumo', { exact: true }));
   await app.page.getByTestId('add-note').click();
   await app.page.getByTestId('note-title').fill('Список');
   await app.page.getByTestId('note-content').fill('Хлеб\nМолоко');

@@ -14,6 +14,8 @@ export interface AppPerTest<H extends Harness> {
    * page with one it opens itself in that context. */
   readonly context: BrowserContext;
   page: Page;
+  /** Signs the current page in with a fresh address starting with `prefix`, as `signIn` does. */
+  signIn(prefix: string, shown?: Locator): Promise<string>;
   /** Opens the app as `openApp` does; the new context and page become the current ones. */
   open(options?: OpenOptions): Promise<{ context: BrowserContext; page: Page }>;
 }
@@ -53,6 +55,7 @@ export function appPerTest<H extends Harness = Harness>(
     set page(page) {
       current = { context: app.context, page };
     },
+    signIn: (prefix, shown) => signIn(app.page, app.harness.smtp, prefix, shown),
     async open(openOptions) {
       const made = await openApp(app.harness, openOptions);
       opened.push(made.context);
@@ -72,7 +75,7 @@ export function appPerTest<H extends Harness = Harness>(
       await options.beforeOpen?.(app.harness);
       await app.open(typeof open === 'function' ? open(app.harness) : open);
       if (account) {
-        await signIn(app.page, app.harness.smtp, account.prefix, account.shown?.(app.page));
+        await app.signIn(account.prefix, account.shown?.(app.page));
       }
     });
   }
