@@ -5,12 +5,13 @@ import { readFileSync } from 'node:fs';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { startFakeGoogleDrive, type FakeGoogleDrive } from '@/test/fakeGoogleDrive';
-import { startFakeYandexDisk, type FakeYandexDisk } from '@/test/fakeYandexDisk';
-import { startHttpPeer, type HttpPeer } from '@/test/httpPeer';
+import type { FakeGoogleDrive } from '@/test/fakeGoogleDrive';
+import type { FakeYandexDisk } from '@/test/fakeYandexDisk';
+import type { HttpPeer } from '@/test/httpPeer';
 
-import { connectGoogle, googleBuildEnv, redirectWithGoogleToken } from './support/google';
-import { openApp, startSiteHarness, type Harness } from './support/harness';
+import { startDrives, stopDrives } from './support/drives';
+import { connectGoogle } from './support/google';
+import { openApp, type Harness } from './support/harness';
 import { answerAlert, importReplacing as replaceNotes, signIn as signInAs } from './support/page';
 
 const BACKUP_FILE = 'pellumo_backup.json';
@@ -25,31 +26,13 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  [disk, drive] = await Promise.all([
-    startFakeYandexDisk(YANDEX_TOKEN),
-    startFakeGoogleDrive(GOOGLE_TOKEN),
-  ]);
-  // Yandex's page stays open for the test to read; Google's answers at once with a token.
-  oauth = await startHttpPeer((req, res) => {
-    if (new URL(req.url, 'http://x').pathname === '/o/oauth2/v2/auth') {
-      redirectWithGoogleToken(req, res, GOOGLE_TOKEN);
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end('<!doctype html><title>Яндекс ID</title><p>Разрешить доступ?</p>');
-  });
-  harness = await startSiteHarness({
-    EXPO_PUBLIC_YANDEX_CLIENT_ID: '0123456789abcdef0123456789abcdef',
-    EXPO_PUBLIC_YANDEX_OAUTH_URL: oauth.url,
-    EXPO_PUBLIC_YANDEX_API_URL: disk.url,
-    ...googleBuildEnv(oauth.url, drive.url),
-  });
+  ({ disk, drive, oauth, harness } = await startDrives({
+    yandex: YANDEX_TOKEN,
+    google: GOOGLE_TOKEN,
+  }));
 });
 
-afterAll(async () => {
-  await harness?.close();
-  await Promise.all([disk?.close(), drive?.close(), oauth?.close()]);
-});
+afterAll(() => stopDrives({ disk, drive, oauth, harness }));
 
 beforeEach(async () => {
   disk.reset();

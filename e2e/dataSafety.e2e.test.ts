@@ -3,14 +3,15 @@
  * of an older copy and a repeated id, and Google Drive emptied by deleting every note. */
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { startFakeGoogleDrive, type FakeGoogleDrive } from '@/test/fakeGoogleDrive';
-import { startFakeYandexDisk, type FakeYandexDisk } from '@/test/fakeYandexDisk';
-import { startHttpPeer, type HttpPeer } from '@/test/httpPeer';
+import type { FakeGoogleDrive } from '@/test/fakeGoogleDrive';
+import type { FakeYandexDisk } from '@/test/fakeYandexDisk';
+import type { HttpPeer } from '@/test/httpPeer';
 import { makeNote } from '@/test/makeNote';
 
-import { connectGoogle, googleBuildEnv, redirectWithGoogleToken } from './support/google';
-import { openApp, startSiteHarness, type Harness, type OpenOptions } from './support/harness';
-import { answerAlert, importFile, signIn as signInAs, storedValue } from './support/page';
+import { startDrives, stopDrives } from './support/drives';
+import { connectGoogle } from './support/google';
+import { openApp, type Harness, type OpenOptions } from './support/harness';
+import { answerAlert, importFile, saveNote, signIn as signInAs, storedValue } from './support/page';
 import { connectYandex } from './support/yandex';
 
 const BACKUP_FILE = 'pellumo_backup.json';
@@ -33,31 +34,13 @@ let page: Page;
 const extra: Device[] = [];
 
 beforeAll(async () => {
-  [disk, drive] = await Promise.all([
-    startFakeYandexDisk(YANDEX_TOKEN),
-    startFakeGoogleDrive(GOOGLE_TOKEN),
-  ]);
-  // Yandex's page stays open for the test to read; Google's answers at once with a token.
-  oauth = await startHttpPeer((req, res) => {
-    if (new URL(req.url, 'http://x').pathname === '/o/oauth2/v2/auth') {
-      redirectWithGoogleToken(req, res, GOOGLE_TOKEN);
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end('<!doctype html><title>Яндекс ID</title><p>Разрешить доступ?</p>');
-  });
-  harness = await startSiteHarness({
-    EXPO_PUBLIC_YANDEX_CLIENT_ID: '0123456789abcdef0123456789abcdef',
-    EXPO_PUBLIC_YANDEX_OAUTH_URL: oauth.url,
-    EXPO_PUBLIC_YANDEX_API_URL: disk.url,
-    ...googleBuildEnv(oauth.url, drive.url),
-  });
+  ({ disk, drive, oauth, harness } = await startDrives({
+    yandex: YANDEX_TOKEN,
+    google: GOOGLE_TOKEN,
+  }));
 });
 
-afterAll(async () => {
-  await harness?.close();
-  await Promise.all([disk?.close(), drive?.close(), oauth?.close()]);
-});
+afterAll(() => stopDrives({ disk, drive, oauth, harness }));
 
 beforeEach(async () => {
   disk.reset();
@@ -149,16 +132,6 @@ async function connect(drives: 'yandex' | 'both', device: Device) {
   await openNotes();
 }
 
-/** Writes a new note, or changes the note titled `from`, in the editor and saves it. */
-async function saveNote(title: string, from?: string): Promise<void> {
-  if (from) await page.getByText(from, { exact: true }).click();
-  else await page.getByTestId('add-note').click();
-  await page.getByTestId('note-title').fill(title);
-  await page.getByTestId('save-button').click();
-  expect(await answerAlert(page, 'ОК')).toContain('Заметка сохранена!');
-  await page.getByTestId('add-note').waitFor();
-}
-
 /** Moves every `Date` of the pages of a context `ms` away from the real time. Given as text:
  * the test's own compiled code would bring helpers the page does not have. */
 const clockShiftedBy = (ms: number): OpenOptions => ({
@@ -187,7 +160,7 @@ describe('a device whose clock runs 10 minutes behind', () => {
     const a = first;
     const b = await secondBrowser(clockShiftedBy(-10 * 60_000));
     await connect('yandex', a);
-    await saveNote('S');
+    await saveNote(page, 'S');
     await until(() => titles(onDisk()).includes('S'), 'the note on the disk');
 
     await connect('yandex', b);
@@ -197,7 +170,7 @@ describe('a device whose clock runs 10 minutes behind', () => {
     expect(aClock - bClock).toBeGreaterThan(9 * 60_000);
 
     switchTo(a);
-    await saveNote('S от A', 'S');
+    await saveNote(page, 'S от A', 'S');
     await until(() => titles(onDisk()).includes('S от A'), "A's edit on the disk");
     const aVersion = onDisk()[0];
 
@@ -206,7 +179,7 @@ describe('a device whose clock runs 10 minutes behind', () => {
       await reload();
       await card('S от A').waitFor();
     }
-    await saveNote('S от B', bSeesA ? 'S от A' : 'S');
+    await saveNote(page, 'S от B', bSeesA ? 'S от A' : 'S');
     await until(() => titles(onDisk()).includes('S от B'), "B's edit on the disk");
     await until(() => onDisk().length === expected.length, 'the merged list on the disk');
     expect(titles(onDisk()).sort()).toEqual([...expected].sort());
@@ -275,7 +248,7 @@ describe('a merge import', () => {
   it('keeps the newer note of the device and lists each id of the file once', async () => {
     await signInAs(page, harness.smtp, 'safety');
     await openNotes();
-    await saveNote('N, новый текст');
+    await saveNote(page, 'N, новый текст');
     const [saved] = await storedNotes();
     const twice = '1754380700000bbbbbbbbb';
     const file = [
@@ -313,8 +286,8 @@ describe('deleting every note with Google Drive connected', () => {
     const a = first;
     const b = await secondBrowser();
     await connect('both', a);
-    await saveNote('Первая');
-    await saveNote('Вторая');
+    await saveNote(page, 'Первая');
+    await saveNote(page, 'Вторая');
     await until(() => onDrive().length === 2, 'both notes on the drive');
     const ids = onDrive().map((n) => n.id);
 

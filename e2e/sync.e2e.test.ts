@@ -9,7 +9,7 @@ import { startHttpPeer, type HttpPeer } from '@/test/httpPeer';
 import { makeNote } from '@/test/makeNote';
 
 import { openApp, startSiteHarness, type Harness } from './support/harness';
-import { answerAlert, importReplacing, signIn as signInAs } from './support/page';
+import { answerAlert, importReplacing, saveNote, signIn as signInAs } from './support/page';
 import { connectYandex } from './support/yandex';
 
 const BACKUP_FILE = 'pellumo_backup.json';
@@ -122,16 +122,6 @@ async function connectWithAutoSync(): Promise<void> {
   await openNotes();
 }
 
-/** Writes a new note, or changes the note titled `from`, in the editor and saves it. */
-async function saveNote(title: string, from?: string): Promise<void> {
-  if (from) await page.getByText(from, { exact: true }).click();
-  else await page.getByTestId('add-note').click();
-  await page.getByTestId('note-title').fill(title);
-  await page.getByTestId('save-button').click();
-  expect(await answerAlert(page, 'ОК')).toContain('Заметка сохранена!');
-  await page.getByTestId('add-note').waitFor();
-}
-
 const cardTitles = () =>
   page
     .locator('[data-testid^="note-card-"]')
@@ -168,12 +158,12 @@ describe('automatic sync across reloads', () => {
 
   it('an edit made while the drive is unreachable stays and reaches it after a reload', async () => {
     await connectWithAutoSync();
-    await saveNote('Первый текст');
+    await saveNote(page, 'Первый текст');
     await until(() => onDisk().includes('Первый текст'), 'the note on the disk');
 
     disk.intercept = (_req, res) => (res.writeHead(503).end(), true);
     const seen = disk.requests.length;
-    await saveNote('Правка без сети', 'Первый текст');
+    await saveNote(page, 'Правка без сети', 'Первый текст');
     await until(() => disk.requests.length > seen, 'the refused upload');
     await pause(500);
     disk.intercept = undefined;
@@ -187,7 +177,7 @@ describe('automatic sync across reloads', () => {
 
   it('of two saves 1.5 s apart with the first upload slow, the second stays on both', async () => {
     await connectWithAutoSync();
-    await saveNote('Версия 0');
+    await saveNote(page, 'Версия 0');
     await until(() => onDisk().includes('Версия 0'), 'the note on the disk');
 
     // The next upload's bytes reach the disk only 4 s after they were sent.
@@ -198,9 +188,9 @@ describe('automatic sync across reloads', () => {
       slowSeen = true;
       return pause(4000).then(() => (slowDone = true));
     };
-    await saveNote('Версия 1', 'Версия 0');
+    await saveNote(page, 'Версия 1', 'Версия 0');
     await pause(1500);
-    await saveNote('Версия 2', 'Версия 1');
+    await saveNote(page, 'Версия 2', 'Версия 1');
 
     await until(() => slowDone, 'the slow upload');
     await until(() => onDisk().includes('Версия 2'), 'the second version on the disk');
@@ -225,8 +215,8 @@ describe('two browsers on one drive', () => {
       ({ context, page } = device);
     try {
       await connectWithAutoSync();
-      await saveNote('Оставить');
-      await saveNote('Удалить везде');
+      await saveNote(page, 'Оставить');
+      await saveNote(page, 'Удалить везде');
       await until(() => onDisk().length === 2, 'both notes on the disk');
 
       switchTo(second);
@@ -247,7 +237,7 @@ describe('two browsers on one drive', () => {
         async () => !(await cardTitles()).some((t) => t.includes('Удалить везде')),
         'the deleted note gone from the second browser',
       );
-      await saveNote('Оставить, поправлено', 'Оставить');
+      await saveNote(page, 'Оставить, поправлено', 'Оставить');
       await until(() => onDisk().includes('Оставить, поправлено'), 'the change on the disk');
       expect(onDisk()).toEqual(['Оставить, поправлено']);
 

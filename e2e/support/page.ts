@@ -104,3 +104,13 @@ export function storedValue(page: Page, key: string): Promise<unknown> {
     key,
   );
 }
+
+/** Writes a new note, or changes the note titled `from`, in the editor and saves it. */
+export async function saveNote(page: Page, title: string, from?: string): Promise<void> {
+  if (from) await page.getByText(from, { exact: true }).click();
+  else await page.getByTestId('add-note').click();
+  await page.getByTestId('note-title').fill(title);
+  await page.getByTestId('save-button').click();
+  expect(await answerAlert(page, 'ОК')).toContain('Заметка сохранена!');
+  await page.getByTestId('add-note').waitFor();
+}
