@@ -11,7 +11,15 @@ import { makeNote } from '@/test/makeNote';
 import { startDrives, stopDrives } from './support/drives';
 import { connectGoogle } from './support/google';
 import { openApp, type Harness, type OpenOptions } from './support/harness';
-import { answerAlert, importFile, saveNote, signIn as signInAs, storedValue } from './support/page';
+import {
+  answerAlert,
+  importFile,
+  openNotes,
+  openSettings,
+  saveNote,
+  signIn as signInAs,
+  storedValue,
+} from './support/page';
 import { connectYandex } from './support/yandex';
 
 const BACKUP_FILE = 'pellumo_backup.json';
@@ -93,19 +101,9 @@ const cards = () => page.locator('[data-testid^="note-card-"]');
 const cardTexts = () => cards().evaluateAll((all) => all.map((card) => card.textContent ?? ''));
 const card = (title: string) => cards().filter({ hasText: title });
 
-async function openSettings(): Promise<void> {
-  await page.getByText('Настройки', { exact: true }).first().click();
-  await page.getByText('Резервная копия на устройство', { exact: true }).waitFor();
-}
-
-async function openNotes(): Promise<void> {
-  await page.getByText('Заметки', { exact: true }).first().click();
-  await page.getByTestId('add-note').waitFor();
-}
-
 async function reload(): Promise<void> {
   await page.reload();
-  await openNotes();
+  await openNotes(page);
 }
 
 /** Turns automatic sync on and waits until the setting is stored, so a reload keeps it. */
@@ -125,11 +123,11 @@ async function turnAutoSyncOn(): Promise<void> {
 async function connect(drives: 'yandex' | 'both', device: Device) {
   switchTo(device);
   await signInAs(page, harness.smtp, 'safety');
-  await openSettings();
+  await openSettings(page);
   await connectYandex(page, device.context, harness.url, YANDEX_TOKEN);
   if (drives === 'both') await connectGoogle(page);
   await turnAutoSyncOn();
-  await openNotes();
+  await openNotes(page);
 }
 
 /** Moves every `Date` of the pages of a context `ms` away from the real time. Given as text:
@@ -247,7 +245,7 @@ describe('opening a note and leaving it untouched', () => {
 describe('a merge import', () => {
   it('keeps the newer note of the device and lists each id of the file once', async () => {
     await signInAs(page, harness.smtp, 'safety');
-    await openNotes();
+    await openNotes(page);
     await saveNote(page, 'N, новый текст');
     const [saved] = await storedNotes();
     const twice = '1754380700000bbbbbbbbb';
@@ -257,11 +255,11 @@ describe('a merge import', () => {
       makeNote({ id: twice, title: 'Повтор, новейшая запись', updatedAt: 1754380760000 }),
     ];
 
-    await openSettings();
+    await openSettings(page);
     await importFile(page, 'merge.json', JSON.stringify(file));
     await answerAlert(page, 'Объединить с текущими');
     await answerAlert(page);
-    await openNotes();
+    await openNotes(page);
 
     for (const step of ['after the import', 'after a reload']) {
       const notes = await storedNotes();

@@ -9,7 +9,14 @@ import { startHttpPeer, type HttpPeer } from '@/test/httpPeer';
 import { makeNote } from '@/test/makeNote';
 
 import { openApp, startSiteHarness, type Harness } from './support/harness';
-import { answerAlert, importReplacing, saveNote, signIn as signInAs } from './support/page';
+import {
+  answerAlert,
+  importReplacing,
+  openNotes,
+  openSettings,
+  saveNote,
+  signIn as signInAs,
+} from './support/page';
 import { connectYandex } from './support/yandex';
 
 const BACKUP_FILE = 'pellumo_backup.json';
@@ -95,16 +102,6 @@ const stored = (key: string) => kv({ op: 'get', key });
 const storedKeys = async () => ((await kv({ op: 'keys' })) as IDBValidKey[]).map(String);
 const store = (key: string, value: unknown) => kv({ op: 'put', key, value });
 
-async function openSettings(): Promise<void> {
-  await page.getByText('Настройки', { exact: true }).first().click();
-  await page.getByText('Резервная копия на устройство', { exact: true }).waitFor();
-}
-
-async function openNotes(): Promise<void> {
-  await page.getByText('Заметки', { exact: true }).first().click();
-  await page.getByTestId('add-note').waitFor();
-}
-
 /** Turns automatic sync on and waits until the setting is stored, so a reload keeps it. */
 async function turnAutoSyncOn(): Promise<void> {
   await page.getByLabel('Автосинхронизация при изменениях').click();
@@ -116,10 +113,10 @@ async function turnAutoSyncOn(): Promise<void> {
 
 async function connectWithAutoSync(): Promise<void> {
   await signIn();
-  await openSettings();
+  await openSettings(page);
   await connectYandex(page, context, harness.url, YANDEX_TOKEN);
   await turnAutoSyncOn();
-  await openNotes();
+  await openNotes(page);
 }
 
 const cardTitles = () =>
@@ -130,13 +127,13 @@ const cardTitles = () =>
 async function reload(): Promise<void> {
   await page.reload();
   // The reload opens the screen of the address, the settings too: the list is opened from there.
-  await openNotes();
+  await openNotes(page);
 }
 
 describe('automatic sync across reloads', () => {
   it('turning sync on keeps the notes of both the device and the drive', async () => {
     await signIn();
-    await openSettings();
+    await openSettings(page);
     await importReplacing(
       page,
       JSON.stringify([note('1754380800000aaaaaaaaa', 'L1'), note('1754380700000bbbbbbbbb', 'L2')]),
@@ -269,7 +266,7 @@ describe('stored notes the app cannot read in full', () => {
     '%s: starts to the list with the good notes and keeps the original',
     async (_n, value, shown) => {
       await signIn();
-      await openNotes();
+      await openNotes(page);
       await store(NOTES_KEY, value);
       await page.reload();
 

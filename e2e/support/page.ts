@@ -114,3 +114,15 @@ export async function saveNote(page: Page, title: string, from?: string): Promis
   expect(await answerAlert(page, 'ОК')).toContain('Заметка сохранена!');
   await page.getByTestId('add-note').waitFor();
 }
+
+/** Opens the settings tab, once its first section is drawn. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByText('Настройки', { exact: true }).first().click();
+  await page.getByText('Резервная копия на устройство', { exact: true }).waitFor();
+}
+
+/** Opens the notes tab, once its list is drawn. */
+export async function openNotes(page: Page): Promise<void> {
+  await page.getByText('Заметки', { exact: true }).first().click();
+  await page.getByTestId('add-note').waitFor();
+}
