@@ -13,6 +13,7 @@ import { startDrives, stopDrives } from './support/drives';
 import { connectGoogle } from './support/google';
 import { openApp, type Harness } from './support/harness';
 import { answerAlert, importReplacing as replaceNotes, signIn as signInAs } from './support/page';
+import { until } from './support/wait';
 
 const BACKUP_FILE = 'pellumo_backup.json';
 const YANDEX_TOKEN = 'e2e-yandex-token';
@@ -109,14 +110,6 @@ async function connectYandex(): Promise<void> {
   await openSettings();
   expect(await answerAlert(page)).toContain('Яндекс Диск успешно подключен!');
   await page.getByText('Яндекс Диск подключен', { exact: true }).waitFor();
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 describe('Yandex Disk in the browser', () => {

@@ -21,6 +21,7 @@ import {
   storedValue,
 } from './support/page';
 import { connectYandex } from './support/yandex';
+import { pause, until } from './support/wait';
 
 const BACKUP_FILE = 'pellumo_backup.json';
 const DELETIONS_FILE = 'pellumo_deleted.json';
@@ -68,16 +69,6 @@ async function secondBrowser(options: OpenOptions = {}): Promise<Device> {
 }
 
 const switchTo = (device: Device) => (page = device.page);
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await pause(100);
-  }
-}
-
 interface StoredNote {
   id: string;
   title?: string;

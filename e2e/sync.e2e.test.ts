@@ -18,6 +18,7 @@ import {
   signIn as signInAs,
 } from './support/page';
 import { connectYandex } from './support/yandex';
+import { pause, until } from './support/wait';
 
 const BACKUP_FILE = 'pellumo_backup.json';
 const DELETIONS_FILE = 'pellumo_deleted.json';
@@ -59,16 +60,6 @@ const note = (id: string, title: string) => makeNote({ id, title, content: `Те
 const signIn = () => signInAs(page, harness.smtp, 'sync');
 const onDisk = () =>
   (JSON.parse(disk.files.get(BACKUP_FILE) ?? '[]') as { title?: string }[]).map((n) => n.title);
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await pause(100);
-  }
-}
-
 type KvRequest =
   { op: 'get'; key: string } | { op: 'keys' } | { op: 'put'; key: string; value: unknown };
 
