@@ -124,7 +124,7 @@ it('hides a secret note until the PIN is created and entered', async () => {
   await writeNote('Пароль от сейфа', '4242', { secret: true });
   expect(await cards().allInnerTexts()).toEqual([expect.stringContaining('Обычная')]);
 
-  await app.page.getByLabel('Секреты').click();
+  await app.page.getByLabel('Показать секретные заметки').click();
   await app.page.getByText('Создайте ПИН-код', { exact: true }).waitFor();
   await app.page.getByTestId('pin-input').fill('1357');
   await app.page.getByText('OK', { exact: true }).click();
@@ -136,11 +136,11 @@ it('hides a secret note until the PIN is created and entered', async () => {
   await app.page.getByText('Пароль от сейфа', { exact: true }).waitFor();
   expect(await cards().count()).toBe(1);
 
-  await app.page.getByLabel('Секреты').click();
+  await app.page.getByLabel('Скрыть секретные заметки').click();
   await app.page.getByText('Обычная', { exact: true }).waitFor();
   expect(await cards().count()).toBe(1);
 
-  await app.page.getByLabel('Секреты').click();
+  await app.page.getByLabel('Показать секретные заметки').click();
   await app.page.getByText('Введите ПИН-код', { exact: true }).waitFor();
   await app.page.getByTestId('pin-input').fill('1111');
   await app.page.getByTestId('pin-input').press('Enter');
@@ -181,7 +181,7 @@ it('refuses a reminder the browser will not show when it is set, and keeps the e
 // Each dialog is a modal dialog named by its title; Escape closes the alert on top, as its
 // cancel button would, and leaves the dialog under it open.
 it('names the PIN dialog and the alert over it, and Escape closes only the alert', async () => {
-  await app.page.getByLabel('Секреты').click();
+  await app.page.getByLabel('Показать секретные заметки').click();
   const pin = app.page.getByRole('dialog', { name: 'Создайте ПИН-код' });
   await pin.waitFor();
   expect(await pin.getAttribute('aria-modal')).toBe('true');

@@ -61,7 +61,7 @@ it('opens, searches, edits and keeps notes with the network gone', async () => {
   await app.page.reload();
   await app.page.getByText('Без сети', { exact: true }).waitFor();
   expect(await cards().count()).toBe(2);
-  await app.page.getByLabel('Секреты').click();
+  await app.page.getByLabel('Показать секретные заметки').click();
   await app.page.getByText('Создайте ПИН-код', { exact: true }).waitFor();
   await app.page.getByText('Отмена', { exact: true }).click();
   await app.page.getByText('Настройки', { exact: true }).first().click();

@@ -57,6 +57,8 @@ export const arTexts: TextsTable = {
     saved_in_category: 'حُفظت الملاحظة في فئة «{{category}}»',
     saved_in_secrets: 'حُفظت الملاحظة ضمن الملاحظات السرية',
     show_saved: 'عرض',
+    show_secrets: 'إظهار الملاحظات السرية',
+    hide_secrets: 'إخفاء الملاحظات السرية',
   },
   editor: {
     saved_title: 'تم بنجاح',

@@ -59,6 +59,8 @@ export const deTexts: TextsTable = {
     saved_in_category: 'Die Notiz wurde in der Kategorie „{{category}}“ gespeichert',
     saved_in_secrets: 'Die Notiz wurde bei den geheimen Notizen gespeichert',
     show_saved: 'Anzeigen',
+    show_secrets: 'Geheime Notizen anzeigen',
+    hide_secrets: 'Geheime Notizen ausblenden',
   },
   editor: {
     saved_title: 'Erfolg',

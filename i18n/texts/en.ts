@@ -57,6 +57,8 @@ export const enTexts: TextsTable = {
     saved_in_category: 'The note was saved in the category “{{category}}”',
     saved_in_secrets: 'The note was saved among the secret notes',
     show_saved: 'Show',
+    show_secrets: 'Show the secret notes',
+    hide_secrets: 'Hide the secret notes',
   },
   editor: {
     saved_title: 'Success',

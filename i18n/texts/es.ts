@@ -58,6 +58,8 @@ export const esTexts: TextsTable = {
     saved_in_category: 'La nota se guardó en la categoría «{{category}}»',
     saved_in_secrets: 'La nota se guardó entre las notas secretas',
     show_saved: 'Mostrar',
+    show_secrets: 'Mostrar las notas secretas',
+    hide_secrets: 'Ocultar las notas secretas',
   },
   editor: {
     saved_title: 'Éxito',

@@ -59,6 +59,8 @@ export const frTexts: TextsTable = {
     saved_in_category: 'La note a été enregistrée dans la catégorie « {{category}} »',
     saved_in_secrets: 'La note a été enregistrée parmi les notes secrètes',
     show_saved: 'Afficher',
+    show_secrets: 'Afficher les notes secrètes',
+    hide_secrets: 'Masquer les notes secrètes',
   },
   editor: {
     saved_title: 'Succès',

@@ -58,6 +58,8 @@ export const ruTexts = {
     saved_in_category: 'Заметка сохранена в категории «{{category}}»',
     saved_in_secrets: 'Заметка сохранена в секретных заметках',
     show_saved: 'Показать',
+    show_secrets: 'Показать секретные заметки',
+    hide_secrets: 'Скрыть секретные заметки',
   },
   editor: {
     saved_title: 'Успех',

@@ -47,7 +47,7 @@ export function HomeHeaderButtons({
         size={22}
         color={unlocked ? colors.accent : colors.text}
         onPress={onLock}
-        label={t('notes.secrets')}
+        label={t(unlocked ? 'texts:notes.hide_secrets' : 'texts:notes.show_secrets')}
         testID="lock-button"
         hitSlop={6}
       />

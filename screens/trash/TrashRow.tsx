@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isRightToLeft } from '@/i18n';
 import { formatDay } from '@/i18n/dates';
 import type { TrashedNote } from '@/stores/useNoteStore';
 import { IconButton } from '@/ui/IconButton';
@@ -65,7 +66,13 @@ export const TrashRow = memo(function TrashRow({
         hitSlop={6}
         style={styles.restore}
       >
-        <Ionicons name="arrow-undo-outline" size={18} color={colors.accent} />
+        <Ionicons
+          name="arrow-undo-outline"
+          size={18}
+          color={colors.accent}
+          // The arrow turns back against the reading direction.
+          style={isRightToLeft(texts.language) ? styles.mirrored : undefined}
+        />
         <Text style={styles.restoreText}>{texts.restore}</Text>
       </Pressable>
       <IconButton
@@ -81,6 +88,7 @@ export const TrashRow = memo(function TrashRow({
 });
 
 const styles = StyleSheet.create({
+  mirrored: { transform: [{ scaleX: -1 }] },
   row: { ...noteCardSurface, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   texts: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
