@@ -2,6 +2,7 @@ import { sendJson, type PeerHandler } from '@/test/httpPeer';
 
 import { startAiHarness } from './support/ai';
 import { appPerTest } from './support/appPerTest';
+import { storedSoon } from './support/page';
 
 /* The chat in the browser build against the real backend, whose Gemini and OpenRouter upstreams
  * are a loopback peer playing both providers. */
@@ -49,6 +50,9 @@ it('answers a question through the built-in OpenRouter proxy, and keeps the chat
     { role: 'user', content: [{ type: 'text', text: 'Сколько будет 2+2?' }] },
   ]);
 
+  await storedSoon(app.page, 'pellumo-chat-storage', (state) =>
+    JSON.stringify(state).includes('Ответ модели'),
+  );
   await app.page.reload();
   await openTab('ИИ Чат');
   await app.page.getByText('Ответ модели', { exact: true }).waitFor();

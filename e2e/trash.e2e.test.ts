@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { appPerTest } from './support/appPerTest';
-import { answerAlert, storedValue } from './support/page';
+import { answerAlert, storedSoon } from './support/page';
 
 /* Undo and the trash, pinned notes and the chosen order in the browser build: each survives a
  * reload. */
@@ -24,17 +24,6 @@ async function expectTitles(titles: string[]) {
       ).join('|') === expected.join('|'),
     titles,
   );
-}
-
-/** Waits until the store's state in IndexedDB fits `holds`: a reload then finds it. */
-async function storedSoon(key: string, holds: (state: Record<string, unknown>) => boolean) {
-  const read = () => storedValue(app.page, key);
-  for (let i = 0; i < 50; i++) {
-    const text = await read();
-    if (typeof text === 'string' && holds(JSON.parse(text).state)) return;
-    await app.page.waitForTimeout(100);
-  }
-  throw new Error(`${key} did not reach IndexedDB`);
 }
 
 async function writeNote(title: string) {
@@ -91,8 +80,8 @@ it('undoes a deletion, restores from the trash, pins, orders, and keeps it all o
   await deleteNote('Виза');
   await expectTitles(['Яблоки', 'Бюджет']);
 
-  await storedSoon('pellumo-settings', (state) => state.noteOrder === 'title');
-  await storedSoon('pellumo-storage', (state) => (state.trash as unknown[]).length === 1);
+  await storedSoon(app.page, 'pellumo-settings', (state) => state.noteOrder === 'title');
+  await storedSoon(app.page, 'pellumo-storage', (state) => (state.trash as unknown[]).length === 1);
   await app.page.reload();
   await expectTitles(['Яблоки', 'Бюджет']);
   await card('Яблоки').getByLabel('Открепить').waitFor();
@@ -109,7 +98,7 @@ it('undoes a deletion, restores from the trash, pins, orders, and keeps it all o
   await app.page.getByText('Очистить корзину', { exact: true }).click();
   await answerAlert(app.page, 'Очистить корзину');
   await app.page.getByText('Корзина пуста').waitFor();
-  await storedSoon('pellumo-storage', (state) => (state.trash as unknown[]).length === 0);
+  await storedSoon(app.page, 'pellumo-storage', (state) => (state.trash as unknown[]).length === 0);
   await app.page.reload();
   await app.page.getByText('Корзина пуста').waitFor();
 });

@@ -126,3 +126,20 @@ export async function openNotes(page: Page): Promise<void> {
   await page.getByText('Заметки', { exact: true }).first().click();
   await page.getByTestId('add-note').waitFor();
 }
+
+/**
+ * Waits until the state stored under `key` in IndexedDB fits `holds`. A store's write reaches
+ * IndexedDB a moment after the change, so a test reloads only once it is there.
+ */
+export async function storedSoon(
+  page: Page,
+  key: string,
+  holds: (state: Record<string, unknown>) => boolean,
+): Promise<void> {
+  for (let i = 0; i < 50; i++) {
+    const text = await storedValue(page, key);
+    if (typeof text === 'string' && holds(JSON.parse(text).state)) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${key} did not reach IndexedDB`);
+}
