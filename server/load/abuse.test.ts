@@ -107,16 +107,18 @@ describe('an instance under hostile clients', () => {
     const depth = 9 * 1024 * 1024;
     const body = Buffer.from(`{"contents":[${'['.repeat(depth)}${']'.repeat(depth)}]}`);
     // Six senders at once, each sending 18 MB bodies one after another while /health is timed.
+    // They go to the instance with the default request timeout: under a loaded machine an 18 MB
+    // upload can outlast the other instance's 2 s, which its slow-client test needs.
     let sending = true;
     const answers: { status: number; body: any }[] = [];
     const senders = Promise.all(
       Array.from({ length: 6 }, async () => {
         for (let i = 0; i < 20 && sending; i++) {
-          answers.push(await postRaw(`${direct.url}${GEMINI}?key=k`, body));
+          answers.push(await postRaw(`${proxied.url}${GEMINI}?key=k`, body));
         }
       }),
     );
-    const health = await healthDuring(direct.url, new Promise((r) => setTimeout(r, 2_000)));
+    const health = await healthDuring(proxied.url, new Promise((r) => setTimeout(r, 2_000)));
     sending = false;
     await within(60_000, 'the deep bodies', senders);
     console.log(
